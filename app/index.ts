@@ -1,0 +1,5 @@
+import './src/core/rtl';
+import { registerRootComponent } from 'expo';
+import { start } from './src/App';
+
+start(registerRootComponent);

@@ -1,0 +1,26 @@
+// Three projects: plain logic under node, screen views under the iOS preset, right-to-left and
+// web-only behaviour under the web preset (react-native-web's real DOM output).
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+function project(preset, displayName, testMatch, extra = {}) {
+  // watchPlugins is a top-level option only; projects must not carry it.
+  const { watchPlugins: _watch, ...base } = require(`jest-expo/${preset}/jest-preset`);
+  return {
+    ...base,
+    displayName,
+    rootDir: __dirname,
+    testMatch,
+    moduleNameMapper: { ...alias, ...(base.moduleNameMapper || {}) },
+    ...extra,
+  };
+}
+
+module.exports = {
+  projects: [
+    project('node', 'node', ['<rootDir>/src/**/*.test.ts']),
+    project('ios', 'ios', ['<rootDir>/src/**/*.test.tsx'], {
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
+    }),
+    project('web', 'web', ['<rootDir>/src/**/*.web.test.tsx']),
+  ],
+};
