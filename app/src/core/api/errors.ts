@@ -1,0 +1,38 @@
+// The two failure kinds every screen shows as they are: their text form is the Arabic message.
+
+export const UNEXPECTED_ERROR_TEXT = 'حدث خطأ غير متوقع';
+
+/** A failure reply of the server, or a reply the client could not use. */
+export class ApiException extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = code;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** No connection, protocol failure or time-out. */
+export class NetworkException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a screen shows for any caught failure. */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiException || e instanceof NetworkException) return e.message;
+  return UNEXPECTED_ERROR_TEXT;
+}

@@ -1,0 +1,83 @@
+// Builds the Fastify instance: plugins, then shared services, then one route file per resource.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import type { Db } from './db/schema.js';
+import { errorBody, installErrorHandler } from './errors.js';
+import { installAuth } from './plugins/auth.js';
+import { registerRoutes } from './routes/index.js';
+import { createMediaSigner, type MediaSigner } from './services/media.js';
+import type { OtpSender } from './services/sender.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    sender: OtpSender;
+    media: MediaSigner;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  sender: OtpSender;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Log settings: no header, token, code or signed-path query ever reaches a log line. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: ['req.headers.authorization', '*.accessToken', '*.refreshToken', '*.code', '*.token'],
+      censor: '[hidden]',
+    },
+    serializers: {
+      req(req: { method: string; url: string }) {
+        return { method: req.method, url: req.url.split('?')[0] };
+      },
+    },
+  };
+}
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  app.decorate('db', options.db);
+  app.decorate('config', config);
+  app.decorate('sender', options.sender);
+  app.decorate('media', createMediaSigner(config));
+  installErrorHandler(app);
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 10, fields: 10, parts: 20 },
+  });
+  await installAuth(app);
+  await registerRoutes(app);
+  await serveWebApp(app, config.webDir);
+  return app;
+}
+
+/** The exported web build at "/", with every other non-API page answered by its index.html. */
+async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const index = path.join(webDir, 'index.html');
+  const hasWeb = fs.existsSync(index);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/media/');
+    if (hasWeb && isPage) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send(errorBody('NOT_FOUND', 'المسار المطلوب غير موجود'));
+  });
+}

@@ -1,0 +1,108 @@
+// Every setting of the backend, read from the environment once at start, with its default.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(serverRoot, '..');
+
+export interface Config {
+  nodeEnv: string;
+  host: string;
+  port: number;
+  /** Folder of the database file, uploads, outbox.log and the generated media key. */
+  dataDir: string;
+  /** Address the server is reached at; product images are absolute under it. */
+  publicBaseUrl: string;
+  accessTokenTtlSec: number;
+  refreshTokenTtlSec: number;
+  /** Lifetime of a signed media path (thumbnails, receipts, avatars). */
+  mediaUrlTtlSec: number;
+  /** Key for signing media paths; generated into the data folder when unset. */
+  mediaSigningKey: string | undefined;
+  deliveryFee: number;
+  bankInfo: string;
+  ownerPhone: string;
+  shop: {
+    whatsapp: string;
+    phone: string;
+    facebook: string;
+    website: string;
+    workingHoursAr: string;
+  };
+  /** "dev" prints codes and appends them to outbox.log; refused in production. */
+  otpSender: string;
+  /** Folder with the exported web app, served at "/" when it exists. */
+  webDir: string;
+  /** Seed the demo shop into an empty database. */
+  seedDemo: boolean;
+  /** Largest accepted upload, in bytes (design files, receipts, avatars). */
+  maxUploadBytes: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function bool(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+}
+
+export const DEFAULT_BANK_INFO =
+  'مصرف الرافدين — فرع الكرادة\nاسم الحساب: مطبعة الميرقاني\nرقم الحساب: 0123 4567 8901\nIBAN: IQ12 RAFB 0000 0123 4567 8901';
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', '.data'));
+  const databaseUrl = env.DATABASE_URL;
+  if (databaseUrl !== undefined && databaseUrl.trim() !== '') {
+    // Only the embedded database is wired today; say so instead of silently ignoring it.
+    throw new ConfigError('DATABASE_URL is not supported by this build; the database lives in DATA_DIR');
+  }
+  const config: Config = {
+    nodeEnv: text(env, 'NODE_ENV', 'development'),
+    host: text(env, 'HOST', '127.0.0.1'),
+    port,
+    dataDir,
+    publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 10, 24 * 3600),
+    refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
+    mediaUrlTtlSec: int(env, 'MEDIA_URL_TTL_SEC', 3600, 10, 7 * 24 * 3600),
+    mediaSigningKey: env.MEDIA_SIGNING_KEY?.trim() || undefined,
+    deliveryFee: int(env, 'DELIVERY_FEE', 5000, 0, 10_000_000),
+    bankInfo: text(env, 'BANK_INFO', DEFAULT_BANK_INFO),
+    ownerPhone: text(env, 'OWNER_PHONE', '07700000001'),
+    shop: {
+      whatsapp: text(env, 'SHOP_WHATSAPP', '9647700000000'),
+      phone: text(env, 'SHOP_PHONE', '07700000000'),
+      facebook: text(env, 'SHOP_FACEBOOK', 'https://facebook.com/mirqani.print'),
+      website: text(env, 'SHOP_WEBSITE', 'https://mirqani.iq'),
+      workingHoursAr: text(env, 'SHOP_WORKING_HOURS_AR', 'السبت – الخميس، 9 صباحاً – 9 مساءً'),
+    },
+    otpSender: text(env, 'OTP_SENDER', 'dev'),
+    webDir: path.resolve(repoRoot, text(env, 'WEB_DIR', 'app/dist')),
+    seedDemo: bool(env, 'SEED_DEMO', true),
+    maxUploadBytes: int(env, 'MAX_UPLOAD_MB', 50, 1, 500) * 1024 * 1024,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+  return config;
+}

@@ -1,0 +1,23 @@
+// Numbered migrations, listed here rather than read from disk so bundling and tests see the same set.
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { Migrator } from 'kysely';
+import * as m001 from './001_auth.js';
+import * as m002 from './002_catalog.js';
+import * as m003 from './003_commerce.js';
+
+const migrations: Record<string, Migration> = {
+  '001_auth': m001,
+  '002_catalog': m002,
+  '003_commerce': m003,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

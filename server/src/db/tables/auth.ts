@@ -1,0 +1,2 @@
+// Tables of users, sign-in codes and tokens (owned by the auth/profile routes).
+export interface AuthTables {}

@@ -1,0 +1,34 @@
+// GET /media/<stored name>?exp=&sig= : uploaded files, only through a valid, unexpired signature.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { AppError, notFound } from '../errors.js';
+import { isStoredName, uploadsDir } from '../services/uploads.js';
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.pdf': 'application/pdf',
+  '.tif': 'image/tiff',
+  '.tiff': 'image/tiff',
+};
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>('/media/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!isStoredName(name)) throw notFound('الملف غير موجود');
+    if (!app.media.verify(name, request.query.exp, request.query.sig)) {
+      throw new AppError(403, 'MEDIA_LINK_INVALID', 'رابط الملف غير صالح أو منتهي الصلاحية');
+    }
+    const file = path.join(uploadsDir(app.config.dataDir), name);
+    if (!fs.existsSync(file)) throw notFound('الملف غير موجود');
+    const type = TYPES[path.extname(name)] ?? 'application/octet-stream';
+    return reply
+      .header('Cache-Control', 'private, max-age=300')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type(type)
+      .send(fs.createReadStream(file));
+  });
+}
