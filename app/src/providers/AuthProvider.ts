@@ -1,0 +1,141 @@
+// Sign-in state: runs the one-time-code flow and reports who is signed in. It keeps no session of its
+// own; every getter reads the shared ApiClient, so a session cleared there shows up at the next read.
+import { ApiClient } from '@/core/api/ApiClient';
+import { ApiException, NetworkException, errorText } from '@/core/api/errors';
+import { devLog } from '@/core/log';
+
+import { Notifier } from './notifier';
+
+export type OtpPurpose = 'login' | 'register';
+
+/** The part of ApiClient this object uses; tests hand in a fake through `clientOf`. */
+export type AuthClient = Pick<ApiClient, 'post' | 'saveSession' | 'clearSession' | 'accessToken' | 'user'>;
+
+const ROLE_LABELS: Record<string, string> = {
+  owner: 'مالك',
+  manager: 'مدير',
+  staff: 'موظف',
+};
+const CUSTOMER_LABEL = 'عميل';
+const UNEXPECTED = 'حدث خطأ غير متوقع';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export class AuthProvider extends Notifier {
+  loading = false;
+  error: string | undefined = undefined;
+
+  constructor(private readonly clientOf: () => AuthClient = () => ApiClient.instance) {
+    super();
+  }
+
+  private get client(): AuthClient {
+    return this.clientOf();
+  }
+
+  get isLoggedIn(): boolean {
+    return this.client.accessToken != null;
+  }
+
+  get role(): string {
+    return textOf(this.client.user?.role);
+  }
+
+  get roleLabel(): string {
+    return ROLE_LABELS[this.role] ?? CUSTOMER_LABEL;
+  }
+
+  get userName(): string {
+    return textOf(this.client.user?.name);
+  }
+
+  get userPhone(): string {
+    return textOf(this.client.user?.phone);
+  }
+
+  /** "login" when a sign-in code went out, "register" when the number is new and a registration code went out. */
+  async checkPhone(phone: string): Promise<OtpPurpose | undefined> {
+    this._setLoading();
+    try {
+      await this.client.post('/api/auth/send-otp', { body: { phone, purpose: 'login' } });
+    } catch (e) {
+      if (e instanceof ApiException && e.code === 'PHONE_NOT_FOUND') {
+        return (await this.sendOtp(phone, 'register')) ? 'register' : undefined;
+      }
+      this._fail(e);
+      return undefined;
+    }
+    this._done();
+    return 'login';
+  }
+
+  async sendOtp(phone: string, purpose: OtpPurpose): Promise<boolean> {
+    this._setLoading();
+    try {
+      await this.client.post('/api/auth/send-otp', { body: { phone, purpose } });
+    } catch (e) {
+      return this._fail(e);
+    }
+    this._done();
+    return true;
+  }
+
+  login(phone: string, code: string): Promise<boolean> {
+    return this._signIn('/api/auth/login', { phone, code });
+  }
+
+  register({ code, name, phone }: { code: string; name: string; phone: string }): Promise<boolean> {
+    return this._signIn('/api/auth/register', { name, phone, code });
+  }
+
+  /** Signs out locally whatever the server says: a dead network must not trap the user signed in. */
+  async logout(): Promise<void> {
+    try {
+      await this.client.post('/api/auth/logout');
+    } catch (e) {
+      // The server's copy expires by itself; signing out here is what the user asked for.
+      devLog('تعذّر إبلاغ الخادم بتسجيل الخروج: ' + errorText(e));
+    }
+    await this.client.clearSession();
+    this.notify();
+  }
+
+  private async _signIn(path: string, body: Record<string, string>): Promise<boolean> {
+    this._setLoading();
+    try {
+      const reply = await this.client.post(path, { body });
+      const data = reply.data as Record<string, unknown> | undefined;
+      const access = data?.accessToken;
+      const refresh = data?.refreshToken;
+      const user = data?.user;
+      if (typeof access !== 'string' || typeof refresh !== 'string' || user == null || typeof user !== 'object' || Array.isArray(user)) {
+        throw new ApiException('BAD_RESPONSE', 'رد غير متوقّع من الخادم');
+      }
+      await this.client.saveSession(access, refresh, user as Record<string, unknown>);
+    } catch (e) {
+      return this._fail(e);
+    }
+    this._done();
+    return true;
+  }
+
+  private _setLoading(): void {
+    this.loading = true;
+    this.error = undefined;
+    this.notify();
+  }
+
+  private _done(): void {
+    this.loading = false;
+    this.notify();
+  }
+
+  private _fail(e: unknown): false {
+    this.error = e instanceof ApiException || e instanceof NetworkException ? e.message : UNEXPECTED;
+    this.loading = false;
+    this.notify();
+    return false;
+  }
+}
