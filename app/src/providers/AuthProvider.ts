@@ -2,6 +2,7 @@
 // own; every getter reads the shared ApiClient, so a session cleared there shows up at the next read.
 import { ApiClient } from '@/core/api/ApiClient';
 import { ApiException, NetworkException, errorText } from '@/core/api/errors';
+import { isJsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 
 import { Notifier } from './notifier';
@@ -106,14 +107,14 @@ export class AuthProvider extends Notifier {
     this._setLoading();
     try {
       const reply = await this.client.post(path, { body });
-      const data = reply.data as Record<string, unknown> | undefined;
+      const data = isJsonObject(reply.data) ? reply.data : undefined;
       const access = data?.accessToken;
       const refresh = data?.refreshToken;
       const user = data?.user;
-      if (typeof access !== 'string' || typeof refresh !== 'string' || user == null || typeof user !== 'object' || Array.isArray(user)) {
+      if (typeof access !== 'string' || typeof refresh !== 'string' || !isJsonObject(user)) {
         throw new ApiException('BAD_RESPONSE', 'رد غير متوقّع من الخادم');
       }
-      await this.client.saveSession(access, refresh, user as Record<string, unknown>);
+      await this.client.saveSession(access, refresh, user);
     } catch (e) {
       return this._fail(e);
     }

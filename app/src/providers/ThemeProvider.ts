@@ -1,6 +1,5 @@
 // The user's theme choice (system, light or dark), remembered across starts.
-import type { KeyValueStore } from '@/core/storage/KeyValueStore';
-import { keyValueStore } from '@/core/storage/keyValueStore';
+import { keyValueStore, type KeyValueStore } from '@/core/storage/keyValueStore';
 import { devLog } from '@/core/log';
 
 import { Notifier } from './notifier';

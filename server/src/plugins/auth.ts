@@ -2,6 +2,7 @@
 // requireStaff to insist on a signed-in user or a staff role.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../errors.js';
+import { createTokenService, type TokenService } from '../services/tokens.js';
 
 export type Role = 'customer' | 'staff' | 'manager' | 'owner';
 export const STAFF_ROLES: readonly Role[] = ['staff', 'manager', 'owner'];
@@ -16,6 +17,11 @@ export interface AuthUser {
 declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
+    /** The sign-in session the access token belongs to (for logout). */
+    authSessionId: string | null;
+  }
+  interface FastifyInstance {
+    tokens: TokenService;
   }
 }
 
@@ -30,7 +36,26 @@ export function requireStaff(request: FastifyRequest): AuthUser {
   return user;
 }
 
-/** Installs the hook that resolves the bearer token (implemented with the token service). */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+/**
+ * Resolves the bearer token of each request. An unknown, expired or revoked token leaves the
+ * request anonymous; routes that need a user then answer 401 and the client refreshes.
+ */
 export async function installAuth(app: FastifyInstance): Promise<void> {
+  app.decorate('tokens', createTokenService(app.db, app.config));
   app.decorateRequest('user', null);
+  app.decorateRequest('authSessionId', null);
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return;
+    const resolved = await app.tokens.resolveAccess(token);
+    if (!resolved) return;
+    request.user = resolved.user;
+    request.authSessionId = resolved.sessionId;
+  });
 }

@@ -1,5 +1,182 @@
-import type { FastifyInstance } from 'fastify';
+// The signed-in customer's cart: lines, clearing, and design files with their automatic check.
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AppError, badRequest, notFound } from '../errors.js';
+import { newId } from '../ids.js';
+import { requireUser } from '../plugins/auth.js';
+import {
+  addCartLine,
+  clearCart,
+  designFileJson,
+  loadCart,
+  ownCartLine,
+  removeCartFile,
+  removeCartLine,
+  removeStoredFiles,
+  type DesignFileRow,
+} from '../services/cart.js';
+import { loadProduct } from '../services/catalog.js';
+import { checkType, preflight, type DetectedType, type PreflightResult } from '../services/preflight.js';
+import { cleanFileName, storeFile, tooLarge } from '../services/uploads.js';
+import { OptionsList } from './catalog.js';
+
+/** Design files accepted in one upload request. */
+export const MAX_FILES_PER_UPLOAD = 5;
+const FILE_FIELD = 'files';
+const MIB = 1024 * 1024;
+
+const Id = Type.String({ minLength: 1, maxLength: 100 });
+const IdParams = Type.Object({ id: Id });
+const AddBody = Type.Object({
+  product_id: Id,
+  quantity: Type.Integer(),
+  options: Type.Optional(OptionsList),
+  notes: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+});
+
+interface ReceivedFile {
+  fileName: string;
+  data: Buffer;
+}
+
+/** Reads up to MAX_FILES_PER_UPLOAD file parts named "files", each within maxBytes. */
+async function readDesignFiles(request: FastifyRequest, maxBytes: number): Promise<ReceivedFile[]> {
+  if (!request.isMultipart()) throw badRequest('يجب إرسال الملف كنموذج متعدد الأجزاء');
+  const files: ReceivedFile[] = [];
+  let tooMany = false;
+  for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
+    if (part.type !== 'file') continue;
+    if (part.fieldname !== FILE_FIELD || files.length >= MAX_FILES_PER_UPLOAD) {
+      tooMany ||= part.fieldname === FILE_FIELD;
+      part.file.resume();
+      continue;
+    }
+    let data: Buffer;
+    try {
+      data = await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
+      throw err;
+    }
+    if (part.file.truncated) throw tooLarge(maxBytes);
+    files.push({ fileName: cleanFileName(part.filename), data });
+  }
+  if (tooMany) {
+    throw new AppError(413, 'TOO_MANY_FILES', `يمكن رفع ${MAX_FILES_PER_UPLOAD} ملفات على الأكثر في المرة الواحدة`);
+  }
+  if (files.length === 0) throw badRequest('لم يُرسل أي ملف');
+  return files;
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db, config, media } = app;
+
+  app.get('/api/cart', async (request) => {
+    const user = requireUser(request);
+    return { data: await loadCart(db, config, media, user.id) };
+  });
+
+  app.delete('/api/cart', async (request) => {
+    const user = requireUser(request);
+    const names = await db.transaction().execute((trx) => clearCart(trx, user.id));
+    await removeStoredFiles(config.dataDir, names, request.log);
+    return { data: { cleared: true } };
+  });
+
+  app.post<{ Body: Static<typeof AddBody> }>('/api/cart/add', { schema: { body: AddBody } }, async (request, reply) => {
+    const user = requireUser(request);
+    const { product_id, quantity, options, notes } = request.body;
+    const id = await db
+      .transaction()
+      .execute((trx) => addCartLine(trx, user.id, { productId: product_id, quantity, options: options ?? [], notes }));
+    return reply.status(201).send({ data: { id } });
+  });
+
+  app.delete<{ Params: Static<typeof IdParams> }>(
+    '/api/cart/remove/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const user = requireUser(request);
+      const names = await db.transaction().execute((trx) => removeCartLine(trx, user.id, request.params.id));
+      await removeStoredFiles(config.dataDir, names, request.log);
+      return { data: { id: request.params.id } };
+    },
+  );
+
+  app.delete<{ Params: Static<typeof IdParams> }>(
+    '/api/cart/files/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const user = requireUser(request);
+      const names = await db.transaction().execute((trx) => removeCartFile(trx, user.id, request.params.id));
+      await removeStoredFiles(config.dataDir, names, request.log);
+      return { data: { id: request.params.id } };
+    },
+  );
+
+  app.post<{ Params: Static<typeof IdParams> }>(
+    '/api/cart/:id/files',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const user = requireUser(request);
+      const line = await ownCartLine(db, user.id, request.params.id);
+      const product = await loadProduct(db, line.product_id);
+      if (!product) throw notFound('المنتج غير موجود');
+      const maxBytes = Math.min(product.maxFileSizeMb * MIB, config.maxUploadBytes);
+      const received = await readDesignFiles(request, maxBytes);
+
+      // Every file is checked before any is kept, so a refused file leaves nothing behind.
+      const checked: { file: ReceivedFile; type: DetectedType; result: PreflightResult }[] = [];
+      for (const file of received) {
+        const type = checkType(file.data, product.allowedFileTypes);
+        const result = await preflight(file.data, type, {
+          widthMm: product.designWidthMm,
+          heightMm: product.designHeightMm,
+          bleedMm: product.bleedMm,
+          maxPages: product.designPages,
+        });
+        checked.push({ file, type, result });
+      }
+
+      const stored: string[] = [];
+      try {
+        const rows: DesignFileRow[] = [];
+        // A millisecond apart, so the files of one request keep their order in the cart.
+        const base = Date.now();
+        for (const [index, { file, type, result }] of checked.entries()) {
+          const storedName = await storeFile(config.dataDir, file.data, type.ext);
+          stored.push(storedName);
+          const thumbnailName = result.thumbnail ? await storeFile(config.dataDir, result.thumbnail, 'jpg') : null;
+          if (thumbnailName) stored.push(thumbnailName);
+          rows.push({
+            id: newId(),
+            user_id: user.id,
+            cart_item_id: line.id,
+            order_item_id: null,
+            stored_name: storedName,
+            thumbnail_name: thumbnailName,
+            file_name: file.fileName,
+            file_size: file.data.length,
+            mime_type: type.mime,
+            status: 'pending',
+            rejection_reason: null,
+            dpi: result.dpi,
+            validation_warnings: JSON.stringify(result.findings),
+            created_at: new Date(base + index).toISOString(),
+            reviewed_at: null,
+            reviewed_by: null,
+          });
+        }
+        await db.transaction().execute(async (trx) => {
+          // The line may have been removed while the files were read.
+          await ownCartLine(trx, user.id, line.id);
+          await trx.insertInto('design_files').values(rows).execute();
+        });
+        return reply.status(201).send({ data: rows.map((row) => designFileJson(row, media)) });
+      } catch (err) {
+        await removeStoredFiles(config.dataDir, stored, request.log);
+        throw err;
+      }
+    },
+  );
 }

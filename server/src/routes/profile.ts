@@ -1,5 +1,119 @@
+// The signed-in user's own record: read, edit, picture, and a phone change confirmed by a code
+// sent to the new number.
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { badRequest, notFound } from '../errors.js';
+import { nowIso } from '../ids.js';
+import { requireUser } from '../plugins/auth.js';
+import { createOtpService } from '../services/otp.js';
+import { readUpload, removeStoredFile, storeFile } from '../services/uploads.js';
+import { findUserById, findUserByPhone, isUniqueViolation, userReply, type UserRow } from '../services/users.js';
+import { cleanName, parsePhone, phoneTaken } from './auth.js';
+
+const ProfileBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  email: Type.Optional(Type.Union([Type.String({ maxLength: 320 }), Type.Null()])),
+});
+const PhoneChangeRequestBody = Type.Object({ new_phone: Type.String({ maxLength: 40 }) });
+const PhoneChangeConfirmBody = Type.Object({ code: Type.String({ maxLength: 12 }) });
+
+/** Avatars are small: a phone picks them at most 1200 px wide. */
+const MAX_AVATAR_BYTES = 10 * 1024 * 1024;
+const AVATAR_SIDE = 512;
+const PHONE_IN_USE = 'هذا الرقم مستخدم في حساب آخر';
+
+/** Accepts a missing, null or empty e-mail as "no e-mail"; anything else must look like one. */
+export function cleanEmail(input: string | null | undefined): string | null {
+  const email = (input ?? '').trim();
+  if (email === '') return null;
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/.test(email)) {
+    throw badRequest('البريد الإلكتروني غير صحيح');
+  }
+  return email;
+}
+
+/** Image kind from the first bytes, never from the file name. */
+export function imageKind(data: Buffer): 'jpeg' | 'png' | 'webp' | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app;
+  const otp = createOtpService(app.db, app.sender);
+
+  const currentRow = async (userId: string): Promise<UserRow> => {
+    const row = await findUserById(app.db, userId);
+    if (!row) throw notFound('الحساب غير موجود');
+    return row;
+  };
+
+  app.get('/api/profile', async (request) => {
+    const user = requireUser(request);
+    return { data: userReply(await currentRow(user.id), app.media) };
+  });
+
+  app.put<{ Body: Static<typeof ProfileBody> }>('/api/profile', { schema: { body: ProfileBody } }, async (request) => {
+    const user = requireUser(request);
+    const name = cleanName(request.body.name, 'الاسم قصير جداً');
+    const email = cleanEmail(request.body.email);
+    await app.db.updateTable('users').set({ name, email, updated_at: nowIso() }).where('id', '=', user.id).execute();
+    return { data: userReply(await currentRow(user.id), app.media) };
+  });
+
+  app.post('/api/profile/avatar', async (request) => {
+    const user = requireUser(request);
+    const upload = await readUpload(request, 'avatar', Math.min(MAX_AVATAR_BYTES, app.config.maxUploadBytes));
+    if (!imageKind(upload.data)) throw badRequest('يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP');
+    let resized: Buffer;
+    try {
+      // Re-encoding also drops the photo's metadata (location, camera).
+      resized = await sharp(upload.data, { limitInputPixels: 50_000_000 })
+        .rotate()
+        .resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'cover', withoutEnlargement: true })
+        .jpeg({ quality: 85 })
+        .toBuffer();
+    } catch {
+      throw badRequest('تعذّرت قراءة الصورة، جرّب صورة أخرى');
+    }
+    const stored = await storeFile(app.config.dataDir, resized, 'jpg');
+    const before = await currentRow(user.id);
+    await app.db.updateTable('users').set({ avatar_file: stored, updated_at: nowIso() }).where('id', '=', user.id).execute();
+    if (before.avatar_file) await removeStoredFile(app.config.dataDir, before.avatar_file);
+    // The whole profile, so data.avatar_url is the new picture's signed path.
+    return { data: userReply(await currentRow(user.id), app.media) };
+  });
+
+  app.post<{ Body: Static<typeof PhoneChangeRequestBody> }>(
+    '/api/profile/phone-change/request',
+    { schema: { body: PhoneChangeRequestBody } },
+    async (request) => {
+      const user = requireUser(request);
+      const phone = parsePhone(request.body.new_phone);
+      if (phone === user.phone) throw badRequest('الرقم الجديد هو رقمك الحالي');
+      if (await findUserByPhone(app.db, phone)) throw phoneTaken(PHONE_IN_USE);
+      const { expiresInSec } = await otp.send({ phone, purpose: 'phone_change', clientIp: request.ip, userId: user.id });
+      return { data: { sent: true, new_phone: phone, expires_in: expiresInSec } };
+    },
+  );
+
+  app.post<{ Body: Static<typeof PhoneChangeConfirmBody> }>(
+    '/api/profile/phone-change/confirm',
+    { schema: { body: PhoneChangeConfirmBody } },
+    async (request) => {
+      const user = requireUser(request);
+      const phone = await otp.verify({ purpose: 'phone_change', userId: user.id }, request.body.code);
+      try {
+        await app.db.updateTable('users').set({ phone, updated_at: nowIso() }).where('id', '=', user.id).execute();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw phoneTaken(PHONE_IN_USE);
+        throw err;
+      }
+      // Other devices signed in with the old number are closed; this one stays valid until it signs out.
+      await app.tokens.revokeOtherSessions(user.id, request.authSessionId);
+      return { data: { user: userReply(await currentRow(user.id), app.media) } };
+    },
+  );
 }

@@ -1,5 +1,18 @@
+// The shop's contact details. Public: they are printed on every flyer, and the app may show them
+// before sign-in.
 import type { FastifyInstance } from 'fastify';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app;
+  app.get('/api/settings', async () => {
+    const { shop } = app.config;
+    return {
+      data: {
+        whatsapp: shop.whatsapp,
+        phone: shop.phone,
+        facebook: shop.facebook,
+        website: shop.website,
+        working_hours_ar: shop.workingHoursAr,
+      },
+    };
+  });
 }

@@ -1,7 +1,7 @@
 // Opaque bearer tokens kept only as SHA-256 hashes. A sign-in is a session: a family of refresh
 // tokens, each usable once; presenting a used one means it leaked, so the whole family is revoked.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Executor } from '../db/schema.js';
+import type { Db, Executor } from '../db/schema.js';
 import { newId } from '../ids.js';
 import type { AuthUser, Role } from '../plugins/auth.js';
 
@@ -28,6 +28,10 @@ export interface TokenService {
   rotate(refreshToken: string): Promise<RotateResult>;
   resolveAccess(accessToken: string): Promise<ResolvedAccess | null>;
   revokeSession(sessionId: string): Promise<void>;
+  /** Revokes every session of the user except the one given (after a phone change). */
+  revokeOtherSessions(userId: string, keepSessionId: string | null): Promise<void>;
+  /** The session of any token we issued, expired or not; null for an unknown token. */
+  sessionOf(token: string): Promise<string | null>;
 }
 
 export const newToken = (): string => randomBytes(32).toString('base64url');
@@ -36,7 +40,7 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 /** Only a token of the shape we issue is looked up; anything else is refused without a query. */
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-export function createTokenService(db: Executor, ttl: TokenLifetimes, now: () => number = Date.now): TokenService {
+export function createTokenService(db: Db, ttl: TokenLifetimes, now: () => number = Date.now): TokenService {
   const iso = (ms: number) => new Date(ms).toISOString();
 
   async function issuePair(trx: Executor, sessionId: string): Promise<TokenPair> {
@@ -143,6 +147,22 @@ export function createTokenService(db: Executor, ttl: TokenLifetimes, now: () =>
 
     async revokeSession(sessionId) {
       await revoke(db, sessionId);
+    },
+
+    async revokeOtherSessions(userId, keepSessionId) {
+      let query = db
+        .updateTable('auth_sessions')
+        .set({ revoked_at: iso(now()) })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null);
+      if (keepSessionId) query = query.where('id', '!=', keepSessionId);
+      await query.execute();
+    },
+
+    async sessionOf(token) {
+      if (!TOKEN_SHAPE.test(token)) return null;
+      const row = await db.selectFrom('auth_tokens').select('session_id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+      return row?.session_id ?? null;
     },
   };
 }

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore } from './KeyValueStore';
+import type { KeyValueStore } from './keyValueStore';
 
 /** Keychain / Keystore backed store for the access and refresh tokens. */
 export const secureStore: KeyValueStore = {

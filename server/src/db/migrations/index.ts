@@ -1,6 +1,7 @@
 // Numbered migrations, listed here rather than read from disk so bundling and tests see the same set.
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
 import { Migrator } from 'kysely';
+import type { Db } from '../schema.js';
 import * as m001 from './001_auth.js';
 import * as m002 from './002_catalog.js';
 import * as m003 from './003_commerce.js';
@@ -13,7 +14,7 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -1,0 +1,105 @@
+// Start-up and the application object: providers, theme, right-to-left root, navigation.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { loadAsync } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentType } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { devLog } from '@/core/log';
+import { AppTheme, cairoFonts } from '@/core/theme';
+import type { RootStackParamList } from '@/navigation';
+import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
+import type { AuthProvider } from '@/providers/AuthProvider';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { HomeShell } from '@/screens/HomeShell';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { RtlRoot } from '@/widgets/RtlRoot';
+import { SnackHost } from '@/widgets/snack';
+
+export const APP_TITLE = 'مطبعة الميرقاني';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Restores the session and the theme mode, and loads the fonts, before anything is shown. */
+export async function prepare(): Promise<ThemeProvider> {
+  // Fonts load alongside the ordered steps; a failure falls back to the system font rather than
+  // leaving the app blank.
+  const fonts = loadAsync(cairoFonts).catch((e: unknown) => devLog('تعذّر تحميل الخطوط: ' + String(e)));
+  // Dates are formatted with Intl, whose locale data is built in: nothing to initialise for them.
+  await ApiClient.instance.init();
+  const theme = new ThemeProvider();
+  await theme.load();
+  await fonts;
+  return theme;
+}
+
+/**
+ * Registers the root component at once (the platform asks for it as soon as the bundle runs) and
+ * shows the app when start-up has finished.
+ */
+export function start(register: (component: ComponentType) => void): void {
+  const ready = prepare();
+  register(function Boot() {
+    const [theme, setTheme] = useState<ThemeProvider | undefined>(undefined);
+    useEffect(() => {
+      let live = true;
+      void ready.then((t) => live && setTheme(t));
+      return () => {
+        live = false;
+      };
+    }, []);
+    return theme ? <MirqanApp theme={theme} /> : null;
+  });
+}
+
+type MirqanAppProps = {
+  theme: ThemeProvider;
+  /** Tests hand in their own; otherwise made on first use. */
+  auth?: AuthProvider;
+};
+
+export function MirqanApp({ theme, auth }: MirqanAppProps) {
+  return (
+    <SafeAreaProvider>
+      <AppProviders theme={theme} auth={auth}>
+        <ThemedApp />
+      </AppProviders>
+    </SafeAreaProvider>
+  );
+}
+
+// Themes switch at once; the animated cross-fade between them is left out on React Native.
+function ThemedApp() {
+  const { mode } = useThemeMode();
+  const device = useColorScheme();
+  const dark = mode === 'dark' || (mode === 'system' && device === 'dark');
+  const theme = dark ? AppTheme.dark : AppTheme.light;
+
+  return (
+    <PaperProvider theme={theme}>
+      <RtlRoot>
+        {/* Portals (dialogs, menus, sheets) render here, inside the right-to-left region. */}
+        <Portal.Host>
+          <NavigationContainer theme={theme} direction="rtl" documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="_Root" component={_Root} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Portal.Host>
+        <SnackHost />
+      </RtlRoot>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+    </PaperProvider>
+  );
+}
+
+/** Sign-in or the home shell, decided again whenever the sign-in state notifies. */
+export function _Root() {
+  const { isLoggedIn } = useAuth();
+  // Distinct keys: each flip gives a fresh screen with fresh state.
+  return isLoggedIn ? <HomeShell key="signed-in" /> : <LoginScreen key="signed-out" />;
+}

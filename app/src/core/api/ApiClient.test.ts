@@ -1,0 +1,371 @@
+import { ApiClient, ApiClientUrl, type ApiClientOptions } from './ApiClient';
+import { ApiException, NetworkException, errorText } from './errors';
+import { refusedBaseUrl, sendJson, startTestServer, type RecordedRequest, type TestServer } from './testing/httpTestServer';
+import { MemoryStore } from './testing/memoryStore';
+
+const SESSION_EXPIRED = 'انتهت الجلسة، يرجى تسجيل الدخول';
+
+let server: TestServer;
+let kv: MemoryStore;
+let secure: MemoryStore;
+let warn: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  kv = new MemoryStore();
+  secure = new MemoryStore();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  warn.mockRestore();
+  await server.close();
+});
+
+function makeClient(options: Partial<ApiClientOptions> = {}): ApiClient {
+  return new ApiClient({ baseUrl: server.baseUrl, keyValueStore: kv, secureStore: secure, ...options });
+}
+
+async function signedIn(access = 'old-access', refresh = 'r1'): Promise<ApiClient> {
+  const client = makeClient();
+  await client.saveSession(access, refresh, { id: 7, name: 'سارة' });
+  return client;
+}
+
+function bearer(req: RecordedRequest): string | undefined {
+  return req.headers.authorization;
+}
+
+function jsonBody(req: RecordedRequest): unknown {
+  return JSON.parse(req.body.toString('utf8'));
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+function loggedLines(): string[] {
+  return warn.mock.calls.map((call) => String(call[0]));
+}
+
+/** Answers the refresh call and treats only `Bearer new-access` as valid elsewhere. */
+function tokenServer(refreshReply: (res: import('node:http').ServerResponse) => void, delayMs = 0): void {
+  server.handler = (req, res) => {
+    if (req.url === '/api/auth/refresh') {
+      setTimeout(() => refreshReply(res), delayMs);
+      return;
+    }
+    if (bearer(req) === 'Bearer new-access') sendJson(res, 200, { data: { path: req.url } });
+    else sendJson(res, 401, { error: { code: 'TOKEN_EXPIRED', message: 'انتهت صلاحية الرمز' } });
+  };
+}
+
+const goodRefresh = (res: import('node:http').ServerResponse) =>
+  sendJson(res, 200, { data: { accessToken: 'new-access', refreshToken: 'r2' } });
+
+function refreshCalls(): RecordedRequest[] {
+  return server.requests.filter((r) => r.url === '/api/auth/refresh');
+}
+
+describe('request addresses and headers', () => {
+  it.each([
+    ['no query map keeps the path query', '/api/products?page=1', undefined, '/api/products?page=1'],
+    ['empty map gives no "?"', '/api/products', {}, '/api/products'],
+    ['all-empty values give no "?"', '/api/products', { q: '', category: '' }, '/api/products'],
+    ['numbers travel as decimal text', '/api/orders', { limit: 50, page: 2 }, '/api/orders?limit=50&page=2'],
+    ['empty values are dropped, order kept', '/api/products', { b: '1', a: '', c: 'x' }, '/api/products?b=1&c=x'],
+    ['absent values are dropped', '/api/products', { a: undefined, b: null, c: 0 }, '/api/products?c=0'],
+    ['values are percent-encoded', '/api/products', { q: 'بطاقة عمل&1' }, `/api/products?q=${encodeURIComponent('بطاقة عمل&1')}`],
+    ['a query map replaces the path query', '/api/products?page=1', { page: 3 }, '/api/products?page=3'],
+    ['an all-empty map drops the path query too', '/api/products?page=1', { q: '' }, '/api/products'],
+  ])('%s', (_name, path, query, expected) => {
+    expect(makeClient()._uri(path, query)).toBe(server.baseUrl + expected);
+  });
+
+  it('gives the JSON and bearer headers only as asked', async () => {
+    const client = makeClient();
+    expect(client._headers()).toEqual({ 'Content-Type': 'application/json' });
+    await client.saveSession('a1', 'r1', {});
+    expect(client._headers()).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer a1' });
+    expect(client._headers({ json: false })).toEqual({ Authorization: 'Bearer a1' });
+  });
+
+  it.each([
+    ['get', (c: ApiClient) => c.get('/api/orders', { page: 2 }), 'GET', '/api/orders?page=2', ''],
+    ['post without body', (c: ApiClient) => c.post('/api/cart/add'), 'POST', '/api/cart/add', '{}'],
+    ['post with body', (c: ApiClient) => c.post('/api/cart/add', { body: { qty: 2 } }), 'POST', '/api/cart/add', '{"qty":2}'],
+    ['put without body', (c: ApiClient) => c.put('/api/notifications/read-all'), 'PUT', '/api/notifications/read-all', '{}'],
+    ['put with body', (c: ApiClient) => c.put('/api/profile', { body: { name: 'علي' } }), 'PUT', '/api/profile', '{"name":"علي"}'],
+    ['delete', (c: ApiClient) => c.delete('/api/cart/remove/5'), 'DELETE', '/api/cart/remove/5', ''],
+  ])('%s reaches the server with the JSON and bearer headers', async (_name, call, method, url, body) => {
+    server.handler = (_req, res) => sendJson(res, 200, { data: { ok: true } });
+    const client = await signedIn('a1');
+    await expect(call(client)).resolves.toEqual({ data: { ok: true } });
+    const [req] = server.requests;
+    expect(req.method).toBe(method);
+    expect(req.url).toBe(url);
+    expect(req.body.toString('utf8')).toBe(body);
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(bearer(req)).toBe('Bearer a1');
+  });
+
+  it('lets extra headers replace a default of the same name and adds the others', async () => {
+    server.handler = (_req, res) => sendJson(res, 200, {});
+    await makeClient().post('/api/orders', {
+      body: { a: 1 },
+      extraHeaders: { 'content-type': 'text/plain', 'Idempotency-Key': 'k-123' },
+    });
+    const [req] = server.requests;
+    expect(req.headers['content-type']).toBe('text/plain');
+    expect(req.headers['idempotency-key']).toBe('k-123');
+    expect(bearer(req)).toBeUndefined();
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['a success object', 200, '{"data":{"id":1},"meta":{"unread_count":2}}', { data: { id: 1 }, meta: { unread_count: 2 } }],
+    ['204 with no body', 204, '', {}],
+    ['200 with an empty body', 200, '', {}],
+    ['a 3xx that reaches the client', 304, '', {}],
+  ])('%s is returned', async (_name, status, body, expected) => {
+    server.handler = (_req, res) => sendJson(res, status, body);
+    await expect(makeClient().get('/api/x')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['server code and message', 404, { error: { code: 'NOT_FOUND', message: 'غير موجود', details: {} } }, 'NOT_FOUND', 'غير موجود'],
+    ['empty failure body', 500, '', 'UNKNOWN', 'حدث خطأ غير متوقع'],
+    ['no error envelope', 400, { data: {} }, 'UNKNOWN', 'حدث خطأ غير متوقع'],
+    ['message without code', 422, { error: { message: 'الكمية غير صالحة' } }, 'UNKNOWN', 'الكمية غير صالحة'],
+    ['non-text code', 409, { error: { code: 12, message: 'تعارض' } }, 'UNKNOWN', 'تعارض'],
+  ])('failure status with %s becomes ApiException', async (_name, status, body, code, message) => {
+    server.handler = (_req, res) => sendJson(res, status, body);
+    const error = await failureOf(makeClient().get('/api/x'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ code, message });
+    expect(String(error)).toBe(message);
+  });
+
+  it.each([
+    ['not JSON', 'نص'],
+    ['JSON that is not an object', '[1,2]'],
+  ])('a body that is %s fails with the decoder failure, shown as the generic text', async (_name, body) => {
+    server.handler = (_req, res) => sendJson(res, 200, body);
+    const error = await failureOf(makeClient().get('/api/x'));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(errorText(error)).toBe('حدث خطأ غير متوقع');
+  });
+});
+
+describe('transport failures', () => {
+  it('gives the time-out text when no reply comes in time', async () => {
+    server.handler = () => undefined; // never answers
+    const error = await failureOf(makeClient({ timeoutMs: 100 }).get('/api/slow'));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(String(error)).toBe('انتهت مهلة الاتصال، تحقّق من الشبكة وحاول مجدداً');
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('gives the connection text when the connection is refused, and logs it', async () => {
+    const client = makeClient({ baseUrl: await refusedBaseUrl() });
+    const error = await failureOf(client.get('/api/x'));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(String(error)).toBe('تعذّر الاتصال بالإنترنت');
+    expect(loggedLines()).toEqual([expect.stringMatching(/^فشل الاتصال: /)]);
+  });
+
+  it('gives the connection text when the server drops the connection', async () => {
+    server.handler = (_req, res) => res.socket?.destroy();
+    await expect(makeClient().get('/api/x')).rejects.toThrow('تعذّر الاتصال بالإنترنت');
+  });
+
+  it.each([
+    ['a header value with a line break', {}, (c: ApiClient) => c.post('/api/x', { extraHeaders: { 'X-Note': 'a\r\nb' } })],
+    ['a malformed address', { baseUrl: 'http://exa mple' }, (c: ApiClient) => c.get('/api/x')],
+  ])('turns %s into BAD_RESPONSE without sending', async (_name, options, call) => {
+    const error = await failureOf(call(makeClient(options)));
+    expect(error).toMatchObject({ code: 'BAD_RESPONSE', message: 'رد غير متوقّع من الخادم' });
+    expect(server.requests).toEqual([]);
+    expect(loggedLines()).toEqual([expect.stringMatching(/^رد غير صالح من الخادم: /)]);
+  });
+
+  it('keeps the token out of the log line of a malformed bearer header', async () => {
+    const client = await signedIn('secret\ntoken');
+    await expect(client.get('/api/x')).rejects.toMatchObject({ code: 'BAD_RESPONSE' });
+    expect(loggedLines()).toHaveLength(1);
+    expect(loggedLines()[0]).not.toContain('secret');
+  });
+});
+
+describe('token refresh', () => {
+  it('shares one refresh between two requests that get 401 together and repeats both with the new token', async () => {
+    tokenServer(goodRefresh, 50);
+    const client = await signedIn();
+    const replies = await Promise.all([client.get('/api/cart'), client.get('/api/orders')]);
+    expect(replies).toEqual([{ data: { path: '/api/cart' } }, { data: { path: '/api/orders' } }]);
+
+    expect(refreshCalls()).toHaveLength(1);
+    const [refresh] = refreshCalls();
+    expect(jsonBody(refresh)).toEqual({ refreshToken: 'r1' });
+    expect(bearer(refresh)).toBeUndefined();
+    expect(refresh.headers['content-type']).toBe('application/json');
+
+    const repeats = server.requests.filter((r) => r.url !== '/api/auth/refresh' && bearer(r) === 'Bearer new-access');
+    expect(repeats.map((r) => r.url).sort()).toEqual(['/api/cart', '/api/orders']);
+    expect(client.accessToken).toBe('new-access');
+    expect(client.refreshToken).toBe('r2');
+    expect(client.user).toEqual({ id: 7, name: 'سارة' });
+    expect(secure.values.get('mq_access')).toBe('new-access');
+    expect(secure.values.get('mq_refresh')).toBe('r2');
+  });
+
+  it('repeats a post with its body and extra headers', async () => {
+    tokenServer(goodRefresh);
+    const client = await signedIn();
+    await client.post('/api/orders', { body: { addressId: 3 }, extraHeaders: { 'Idempotency-Key': 'k1' } });
+    const last = server.requests[server.requests.length - 1];
+    expect(bearer(last)).toBe('Bearer new-access');
+    expect(jsonBody(last)).toEqual({ addressId: 3 });
+    expect(last.headers['idempotency-key']).toBe('k1');
+  });
+
+  it('starts a new refresh for a 401 that comes after the previous refresh finished', async () => {
+    tokenServer(goodRefresh, 30);
+    const client = await signedIn();
+    const first = client.get('/api/a');
+    while (refreshCalls().length === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(client.pendingRefresh).toBeDefined();
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(client.pendingRefresh).toBeUndefined();
+
+    await client.saveSession('stale', 'r2', {});
+    await client.get('/api/b');
+    expect(refreshCalls()).toHaveLength(2);
+    expect(jsonBody(refreshCalls()[1])).toEqual({ refreshToken: 'r2' });
+  });
+
+  it.each([
+    ['status 201', (res: import('node:http').ServerResponse) => sendJson(res, 201, { data: { accessToken: 'new-access', refreshToken: 'r2' } })],
+    ['no data.accessToken', (res: import('node:http').ServerResponse) => sendJson(res, 200, { data: { refreshToken: 'r2' } })],
+    ['a non-text refresh token', (res: import('node:http').ServerResponse) => sendJson(res, 200, { data: { accessToken: 'new-access', refreshToken: 5 } })],
+    ['a body that is not JSON', (res: import('node:http').ServerResponse) => sendJson(res, 200, 'oops')],
+    ['a failure status', (res: import('node:http').ServerResponse) => sendJson(res, 401, { error: { code: 'INVALID_REFRESH' } })],
+    ['a dropped connection', (res: import('node:http').ServerResponse) => res.socket?.destroy()],
+  ])('a refresh answered with %s expires the session of every waiting request', async (_name, reply) => {
+    tokenServer(reply, 20);
+    const client = await signedIn();
+    const errors = await Promise.all([failureOf(client.get('/api/a')), failureOf(client.get('/api/b'))]);
+    for (const error of errors) {
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ code: 'SESSION_EXPIRED', message: SESSION_EXPIRED });
+    }
+    expect(refreshCalls()).toHaveLength(1);
+    expect([client.accessToken, client.refreshToken, client.user]).toEqual([undefined, undefined, undefined]);
+    expect([...secure.values.keys(), ...kv.values.keys()]).toEqual([]);
+  });
+
+  it('raises the server error for a 401 after refresh and repeat, without a second refresh', async () => {
+    server.handler = (req, res) => {
+      if (req.url === '/api/auth/refresh') goodRefresh(res);
+      else sendJson(res, 401, { error: { code: 'FORBIDDEN_ROLE', message: 'غير مسموح' } });
+    };
+    const client = await signedIn();
+    const error = await failureOf(client.get('/api/admin/orders'));
+    expect(error).toMatchObject({ code: 'FORBIDDEN_ROLE', message: 'غير مسموح' });
+    expect(refreshCalls()).toHaveLength(1);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/admin/orders', '/api/auth/refresh', '/api/admin/orders']);
+    expect(client.accessToken).toBe('new-access');
+  });
+
+  it('treats a 401 without a refresh token as an ordinary failure', async () => {
+    server.handler = (_req, res) => sendJson(res, 401, { error: { code: 'INVALID_OTP', message: 'الرمز غير صحيح' } });
+    kv.values.set('mq_theme_mode', 'dark');
+    const client = makeClient();
+    await expect(client.post('/api/auth/login', { body: { phone: '1', code: '2' } })).rejects.toMatchObject({
+      code: 'INVALID_OTP',
+      message: 'الرمز غير صحيح',
+    });
+    expect(refreshCalls()).toEqual([]);
+    expect(kv.values.get('mq_theme_mode')).toBe('dark');
+  });
+});
+
+describe('session storage', () => {
+  it('keeps tokens in the secure store and the user record in the key-value store', async () => {
+    const client = makeClient();
+    await client.saveSession('a1', 'r1', { id: 1, role: 'staff' });
+    expect(Object.fromEntries(secure.values)).toEqual({ mq_access: 'a1', mq_refresh: 'r1' });
+    expect(Object.fromEntries(kv.values)).toEqual({ mq_user: '{"id":1,"role":"staff"}' });
+
+    await client.clearSession();
+    expect([secure.values.size, kv.values.size]).toEqual([0, 0]);
+    expect(client.accessToken).toBeUndefined();
+  });
+
+  it('passes storage failures of saveSession to the caller', async () => {
+    secure.failing = true;
+    await expect(makeClient().saveSession('a', 'r', {})).rejects.toThrow('storage unavailable');
+  });
+
+  it.each([
+    ['a complete session', { mq_access: 'a1', mq_refresh: 'r1' }, { mq_user: '{"id":3}' }, ['a1', 'r1', { id: 3 }], true],
+    ['both tokens without a user', { mq_access: 'a1', mq_refresh: 'r1' }, {}, ['a1', 'r1', undefined], true],
+    ['an access token alone', { mq_access: 'a1' }, { mq_user: '{"id":3}' }, [undefined, undefined, undefined], false],
+    ['a refresh token alone', { mq_refresh: 'r1' }, {}, [undefined, undefined, undefined], false],
+    ['nothing stored', {}, {}, [undefined, undefined, undefined], false],
+  ])('init restores %s', async (_name, tokens, rest, expected, kept) => {
+    secure = new MemoryStore(tokens);
+    kv = new MemoryStore(rest);
+    const client = makeClient();
+    await client.init();
+    expect([client.accessToken, client.refreshToken, client.user]).toEqual(expected);
+    expect(secure.values.size + kv.values.size > 0).toBe(kept);
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{"name":"سارة"'],
+    ['JSON but not an object', '"سارة"'],
+  ])('init with a stored user record that is %s signs out, clears and logs without the record', async (_name, stored) => {
+    secure = new MemoryStore({ mq_access: 'a1', mq_refresh: 'r1' });
+    kv = new MemoryStore({ mq_user: stored });
+    const client = makeClient();
+    await client.init();
+    expect([client.accessToken, client.refreshToken, client.user]).toEqual([undefined, undefined, undefined]);
+    expect([secure.values.size, kv.values.size]).toEqual([0, 0]);
+    expect(loggedLines()).toEqual([expect.stringMatching(/^تعذّر تحميل الجلسة المحفوظة، سيُطلب تسجيل الدخول: /)]);
+    expect(loggedLines()[0]).not.toContain('سارة');
+  });
+
+  it('init never fails when the store itself fails', async () => {
+    secure = new MemoryStore({ mq_access: 'a1', mq_refresh: 'r1' });
+    secure.failing = true;
+    const client = makeClient();
+    await expect(client.init()).resolves.toBeUndefined();
+    expect(client.accessToken).toBeUndefined();
+    expect(loggedLines()).toHaveLength(1);
+  });
+});
+
+describe('ApiClientUrl.of', () => {
+  afterEach(() => ApiClient.setInstance(undefined));
+
+  it.each([
+    ['/media/p/1.png', 'https://api.mirqani.test/media/p/1.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['httpish', 'httpish'],
+    ['media/a.png', 'https://api.mirqani.test/media/a.png'],
+  ])('%s gives %s', (input, expected) => {
+    ApiClient.setInstance(new ApiClient({ baseUrl: 'https://api.mirqani.test', keyValueStore: kv, secureStore: secure }));
+    expect(ApiClientUrl.of(input)).toBe(expected);
+  });
+});

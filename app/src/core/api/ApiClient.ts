@@ -1,0 +1,420 @@
+// The one way the app talks to the backend, and where the signed-in session lives.
+import { apiBaseUrl } from '@/config';
+import { appendPickedFile, pickedFileSize, type PickedFile } from '@/core/files';
+import { devLog } from '@/core/log';
+import { keyValueStore as defaultKeyValueStore, type KeyValueStore } from '@/core/storage/keyValueStore';
+import { secureStore as defaultSecureStore } from '@/core/storage/secureStore';
+
+import { ApiException, NetworkException, UNEXPECTED_ERROR_TEXT } from './errors';
+import { isJsonObject, parseJsonObject, type JsonObject } from './json';
+
+export type { JsonObject, JsonValue } from './json';
+
+const ACCESS_KEY = 'mq_access';
+const REFRESH_KEY = 'mq_refresh';
+const USER_KEY = 'mq_user';
+
+const REFRESH_PATH = '/api/auth/refresh';
+
+const TEXT_NO_CONNECTION = 'تعذّر الاتصال بالإنترنت';
+const TEXT_TIMEOUT = 'انتهت مهلة الاتصال، تحقّق من الشبكة وحاول مجدداً';
+const TEXT_BAD_RESPONSE = 'رد غير متوقّع من الخادم';
+const TEXT_SESSION_EXPIRED = 'انتهت الجلسة، يرجى تسجيل الدخول';
+const TEXT_UPLOAD_SESSION_EXPIRED = 'انتهت الجلسة';
+const TEXT_UPLOAD_FAILED = 'فشل رفع الملف';
+const TEXT_UPLOAD_DROPPED = 'انقطع الاتصال أثناء الرفع';
+
+const LOG_SOCKET = 'فشل الاتصال: ';
+const LOG_FORMAT = 'رد غير صالح من الخادم: ';
+const LOG_INIT = 'تعذّر تحميل الجلسة المحفوظة، سيُطلب تسجيل الدخول: ';
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryMap = Record<string, QueryValue>;
+/** Builds the request afresh on every run, so a repeat carries the token current at that moment. */
+export type RequestAction = () => Request;
+export type ProgressListener = (sent: number, total: number) => void;
+
+export interface ApiClientOptions {
+  /** Backend address without a trailing slash. */
+  baseUrl: string;
+  keyValueStore: KeyValueStore;
+  /** Holds the two tokens. */
+  secureStore: KeyValueStore;
+  timeoutMs?: number;
+  /** Limit from sending an upload until its reply's headers arrive. */
+  uploadTimeoutMs?: number;
+  fetch?: typeof fetch;
+  createXhr?: () => XMLHttpRequest;
+}
+
+interface Reply {
+  status: number;
+  text: string;
+}
+
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  /** The single shared client, made with the app's settings on first use. */
+  static get instance(): ApiClient {
+    ApiClient._instance ??= new ApiClient({
+      baseUrl: apiBaseUrl(),
+      keyValueStore: defaultKeyValueStore,
+      secureStore: defaultSecureStore,
+    });
+    return ApiClient._instance;
+  }
+
+  /** Test-only: replaces (or, with undefined, forgets) the shared client. */
+  static setInstance(client: ApiClient | undefined): void {
+    ApiClient._instance = client;
+  }
+
+  readonly baseUrl: string;
+  private readonly _keyValueStore: KeyValueStore;
+  private readonly _secureStore: KeyValueStore;
+  private readonly _timeoutMs: number;
+  private readonly _uploadTimeoutMs: number;
+  private readonly _fetch: typeof fetch;
+  private readonly _createXhr: () => XMLHttpRequest;
+
+  private _accessToken: string | undefined;
+  private _refreshToken: string | undefined;
+  private _user: JsonObject | undefined;
+  private _pendingRefresh: Promise<boolean> | undefined;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this._keyValueStore = options.keyValueStore;
+    this._secureStore = options.secureStore;
+    this._timeoutMs = options.timeoutMs ?? 30_000;
+    this._uploadTimeoutMs = options.uploadTimeoutMs ?? 600_000;
+    // Late-bound so a fetch installed after start-up (polyfills, tests) is the one used.
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._createXhr = options.createXhr ?? (() => new XMLHttpRequest());
+  }
+
+  get accessToken(): string | undefined {
+    return this._accessToken;
+  }
+
+  get refreshToken(): string | undefined {
+    return this._refreshToken;
+  }
+
+  get user(): JsonObject | undefined {
+    return this._user;
+  }
+
+  /** The token refresh under way, shared by every request that got 401 meanwhile. */
+  get pendingRefresh(): Promise<boolean> | undefined {
+    return this._pendingRefresh;
+  }
+
+  // ---- session ----
+
+  /** Restores the stored session; never fails, a broken or half-stored one means signed out. */
+  async init(): Promise<void> {
+    try {
+      this._accessToken = (await this._secureStore.getItem(ACCESS_KEY)) || undefined;
+      this._refreshToken = (await this._secureStore.getItem(REFRESH_KEY)) || undefined;
+      const userText = await this._keyValueStore.getItem(USER_KEY);
+      if (userText !== null) this._user = parseStoredUser(userText);
+      if (this._accessToken === undefined || this._refreshToken === undefined) {
+        await this.clearSession();
+      }
+    } catch (e) {
+      devLog(LOG_INIT + this._safeText(e));
+      try {
+        await this.clearSession();
+      } catch {
+        this._forgetSession();
+      }
+    }
+  }
+
+  async saveSession(accessToken: string, refreshToken: string, user: JsonObject): Promise<void> {
+    // Memory first, so requests made from now on already carry the new token.
+    this._accessToken = accessToken;
+    this._refreshToken = refreshToken;
+    this._user = user;
+    await this._secureStore.setItem(ACCESS_KEY, accessToken);
+    await this._secureStore.setItem(REFRESH_KEY, refreshToken);
+    await this._keyValueStore.setItem(USER_KEY, JSON.stringify(user));
+  }
+
+  async clearSession(): Promise<void> {
+    this._forgetSession();
+    await this._secureStore.removeItem(ACCESS_KEY);
+    await this._secureStore.removeItem(REFRESH_KEY);
+    await this._keyValueStore.removeItem(USER_KEY);
+  }
+
+  private _forgetSession(): void {
+    this._accessToken = undefined;
+    this._refreshToken = undefined;
+    this._user = undefined;
+  }
+
+  // ---- JSON calls ----
+
+  get(path: string, query?: QueryMap): Promise<JsonObject> {
+    return this._send(() => new Request(this._uri(path, query), { method: 'GET', headers: this._headers() }));
+  }
+
+  post(
+    path: string,
+    { body, extraHeaders }: { body?: JsonObject; extraHeaders?: Record<string, string> } = {},
+  ): Promise<JsonObject> {
+    return this._send(() => {
+      const headers = this._headers();
+      if (extraHeaders) overrideHeaders(headers, extraHeaders);
+      return new Request(this._uri(path), { method: 'POST', headers, body: JSON.stringify(body ?? {}) });
+    });
+  }
+
+  put(path: string, { body }: { body?: JsonObject } = {}): Promise<JsonObject> {
+    return this._send(
+      () => new Request(this._uri(path), { method: 'PUT', headers: this._headers(), body: JSON.stringify(body ?? {}) }),
+    );
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this._send(() => new Request(this._uri(path), { method: 'DELETE', headers: this._headers() }));
+  }
+
+  /** Request address: base URL + path; a query map, once its empty values are dropped, replaces any query in the path. */
+  _uri(path: string, query?: QueryMap): string {
+    const address = this.baseUrl + path;
+    if (query === undefined) return address;
+    const pairs: string[] = [];
+    for (const [key, value] of Object.entries(query)) {
+      // An absent value would otherwise travel as the text "undefined"/"null".
+      const text = value === undefined || value === null ? '' : String(value);
+      if (text !== '') pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+    }
+    const cut = address.indexOf('?');
+    const bare = cut === -1 ? address : address.slice(0, cut);
+    return pairs.length === 0 ? bare : `${bare}?${pairs.join('&')}`;
+  }
+
+  _headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (json) headers['Content-Type'] = 'application/json';
+    if (this._accessToken !== undefined) headers.Authorization = `Bearer ${this._accessToken}`;
+    return headers;
+  }
+
+  async _send(action: RequestAction, { retried = false }: { retried?: boolean } = {}): Promise<JsonObject> {
+    const reply = await this._exchange(action);
+    if (reply.status === 401 && !retried && this._refreshToken !== undefined) {
+      if (!(await this._refreshAccessToken())) {
+        await this.clearSession();
+        throw new ApiException('SESSION_EXPIRED', TEXT_SESSION_EXPIRED);
+      }
+      return this._send(action, { retried: true });
+    }
+    const body = reply.text === '' ? {} : parseJsonObject(reply.text);
+    if (reply.status < 400) return body;
+    throw errorFromEnvelope(body, 'UNKNOWN', UNEXPECTED_ERROR_TEXT);
+  }
+
+  /** Sends and reads the whole reply within the time limit, converting transport failures. */
+  private async _exchange(action: RequestAction): Promise<Reply> {
+    let request: Request;
+    try {
+      request = action();
+    } catch (e) {
+      // A malformed address or header value: the Request could not even be built.
+      devLog(LOG_FORMAT + this._safeText(e));
+      throw new ApiException('BAD_RESPONSE', TEXT_BAD_RESPONSE);
+    }
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this._timeoutMs);
+    try {
+      const response = await this._fetch(request, { signal: controller.signal });
+      const text = await response.text();
+      return { status: response.status, text };
+    } catch (e) {
+      if (timedOut) throw new NetworkException(TEXT_TIMEOUT);
+      devLog(LOG_SOCKET + this._safeText(e));
+      throw new NetworkException(TEXT_NO_CONNECTION);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** True when a new token pair was obtained and stored; never fails. */
+  _refreshAccessToken(): Promise<boolean> {
+    const refreshToken = this._refreshToken;
+    if (refreshToken === undefined) return Promise.resolve(false);
+    if (this._pendingRefresh !== undefined) return this._pendingRefresh;
+    const pending = this._runRefresh(refreshToken);
+    this._pendingRefresh = pending;
+    // Cleared in a later task so callers already holding the outcome see the same one.
+    void pending.then(() => {
+      setTimeout(() => {
+        if (this._pendingRefresh === pending) this._pendingRefresh = undefined;
+      }, 0);
+    });
+    return pending;
+  }
+
+  private async _runRefresh(refreshToken: string): Promise<boolean> {
+    try {
+      const response = await this._fetch(
+        new Request(this._uri(REFRESH_PATH), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refreshToken }),
+        }),
+      );
+      const text = await response.text();
+      if (response.status !== 200) return false;
+      const data = parseJsonObject(text).data;
+      if (!isJsonObject(data)) return false;
+      const { accessToken, refreshToken: nextRefreshToken } = data;
+      if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string') return false;
+      await this.saveSession(accessToken, nextRefreshToken, this._user ?? {});
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- upload ----
+
+  uploadFile(
+    path: string,
+    file: PickedFile,
+    { fieldName = 'files', onProgress }: { fieldName?: string; onProgress?: ProgressListener } = {},
+  ): Promise<JsonObject> {
+    return this._upload(path, file, fieldName, onProgress, false);
+  }
+
+  private async _upload(
+    path: string,
+    file: PickedFile,
+    fieldName: string,
+    onProgress: ProgressListener | undefined,
+    retried: boolean,
+  ): Promise<JsonObject> {
+    const form = new FormData();
+    appendPickedFile(form, fieldName, file);
+    const total = pickedFileSize(file);
+    onProgress?.(0, total);
+    const reply = await this._xhrPost(this._uri(path), this._headers({ json: false }), form, total, onProgress);
+    onProgress?.(total, total);
+    const body = parseJsonObject(reply.text);
+    if (reply.status === 401 && !retried && this._refreshToken !== undefined) {
+      if (!(await this._refreshAccessToken())) {
+        await this.clearSession();
+        throw new ApiException('SESSION_EXPIRED', TEXT_UPLOAD_SESSION_EXPIRED);
+      }
+      return this._upload(path, file, fieldName, onProgress, true);
+    }
+    if (reply.status < 400) return body;
+    throw errorFromEnvelope(body, 'UPLOAD_FAILED', TEXT_UPLOAD_FAILED);
+  }
+
+  /** XMLHttpRequest rather than fetch: it reports upload progress. */
+  private _xhrPost(
+    url: string,
+    headers: Record<string, string>,
+    form: FormData,
+    total: number,
+    onProgress: ProgressListener | undefined,
+  ): Promise<Reply> {
+    return new Promise<Reply>((resolve, reject) => {
+      const xhr = this._createXhr();
+      let settled = false;
+      let lastReported = 0;
+      const settle = (done: () => void): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        done();
+      };
+      // Runs until the reply's headers arrive; a slow body after that is not cut off.
+      const timer = setTimeout(() => {
+        settle(() => reject(new NetworkException(TEXT_TIMEOUT)));
+        xhr.abort();
+      }, this._uploadTimeoutMs);
+
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState >= 2) clearTimeout(timer);
+      };
+      xhr.onload = () => settle(() => resolve({ status: xhr.status, text: xhr.responseText }));
+      xhr.onerror = () => settle(() => reject(new NetworkException(TEXT_UPLOAD_DROPPED)));
+      xhr.onabort = () => settle(() => reject(new NetworkException(TEXT_UPLOAD_DROPPED)));
+      if (onProgress) {
+        xhr.upload.onprogress = (event) => {
+          if (settled || !event.lengthComputable || event.total <= 0) return;
+          // The event counts the whole multipart body; scale it to the file's bytes.
+          const sent = Math.floor((total * event.loaded) / event.total);
+          // Only strictly inside (0, total): the two ends are reported around the exchange.
+          if (sent > lastReported && sent < total) {
+            lastReported = sent;
+            onProgress(sent, total);
+          }
+        };
+      }
+      try {
+        xhr.open('POST', url);
+        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+        xhr.send(form);
+      } catch (e) {
+        settle(() => reject(e));
+      }
+    });
+  }
+
+  /** Failure text for the development log, with any held token blanked out. */
+  private _safeText(e: unknown): string {
+    let text = e instanceof Error ? e.message : String(e);
+    if (e instanceof Error && e.cause instanceof Error) text += ` (${e.cause.message})`;
+    for (const secret of [this._accessToken, this._refreshToken]) {
+      if (secret) text = text.split(secret).join('***');
+    }
+    return text;
+  }
+}
+
+/** Absolute address for media the server may send as a server-relative path. */
+export const ApiClientUrl = {
+  of(pathOrUrl: string): string {
+    if (pathOrUrl.startsWith('http')) return pathOrUrl;
+    const path = pathOrUrl.startsWith('/') ? pathOrUrl : `/${pathOrUrl}`;
+    return ApiClient.instance.baseUrl + path;
+  },
+};
+
+/** Header names are case-insensitive: an extra header replaces a default of the same name. */
+function overrideHeaders(headers: Record<string, string>, extra: Record<string, string>): void {
+  for (const [name, value] of Object.entries(extra)) {
+    for (const existing of Object.keys(headers)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+    }
+    headers[name] = value;
+  }
+}
+
+function errorFromEnvelope(body: JsonObject, defaultCode: string, defaultMessage: string): ApiException {
+  const error = isJsonObject(body.error) ? body.error : undefined;
+  const code = typeof error?.code === 'string' ? error.code : defaultCode;
+  const message = typeof error?.message === 'string' ? error.message : defaultMessage;
+  return new ApiException(code, message);
+}
+
+function parseStoredUser(text: string): JsonObject {
+  try {
+    return parseJsonObject(text);
+  } catch {
+    // The parser's own message quotes the stored text, which must stay out of the log.
+    throw new Error('stored user record is not a JSON object');
+  }
+}

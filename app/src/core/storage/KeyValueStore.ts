@@ -1,6 +1,0 @@
-/** Async store of text values; the session and the theme mode live behind it. */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}

@@ -1,0 +1,204 @@
+// Light and dark looks of the app: one Paper (Material 3) theme per brightness, merged with the
+// React Navigation theme so both libraries read the same object.
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_500Medium } from '@expo-google-fonts/cairo/500Medium';
+import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+
+export type Brightness = 'light' | 'dark';
+export type CairoWeight = 400 | 500 | 600 | 700;
+
+/** Colours that do not change with brightness. */
+export const Palette = {
+  pink: '#E91E63',
+  secondary: '#FF4081',
+  red: '#F44336',
+  green: '#4CAF50',
+  orange: '#FF9800',
+  white: '#FFFFFF',
+} as const;
+
+// Each weight is its own face, registered under its own family name; never the whole family.
+const FAMILY: Record<CairoWeight, string> = {
+  400: 'Cairo_400Regular',
+  500: 'Cairo_500Medium',
+  600: 'Cairo_600SemiBold',
+  700: 'Cairo_700Bold',
+};
+
+/** The font map handed to expo-font at start-up. */
+export const cairoFonts = {
+  [FAMILY[400]]: Cairo_400Regular,
+  [FAMILY[500]]: Cairo_500Medium,
+  [FAMILY[600]]: Cairo_600SemiBold,
+  [FAMILY[700]]: Cairo_700Bold,
+};
+
+/**
+ * Cairo at a weight. The weight lives in the family name and `fontWeight` stays normal: each face is
+ * registered alone, so asking the platform for a bolder weight would only make it synthesize one.
+ */
+export function cairo(weight: CairoWeight): { fontFamily: string; fontWeight: 'normal' } {
+  return { fontFamily: FAMILY[weight], fontWeight: 'normal' };
+}
+
+/** Colours of the app that Paper's scheme has no slot for. */
+export type AppColors = {
+  text: string;
+  textSecondary: string;
+  cardOutline: string;
+  buttonOutline: string;
+  inputFill: string;
+};
+
+export type AppThemeType = MD3Theme &
+  NavigationTheme & {
+    colors: MD3Theme['colors'] & NavigationTheme['colors'];
+    app: AppColors;
+  };
+
+function weightOf(fontWeight: TextStyle['fontWeight']): CairoWeight {
+  const n = Number(fontWeight);
+  if (n >= 700) return 700;
+  if (n >= 600) return 600;
+  if (n >= 500) return 500;
+  return 400;
+}
+
+// Every Material type-scale variant keeps its size and weight, in the matching Cairo face.
+function buildFonts(): MD3Theme['fonts'] {
+  const config = Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts)
+      .filter(([variant]) => variant !== 'default')
+      .map(([variant, style]) => [variant, cairo(weightOf(style.fontWeight))]),
+  );
+  const fonts = configureFonts({ config });
+  return { ...fonts, default: { ...fonts.default, ...cairo(400) } };
+}
+
+function hexToRgb(hex: string): [number, number, number] {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** `top` laid over `base` at `alpha`, as an opaque colour (translucent surfaces leak shadows on Android). */
+function blend(base: string, top: string, alpha: number): string {
+  const b = hexToRgb(base);
+  const t = hexToRgb(top);
+  const c = b.map((v, i) => Math.round(v + (t[i] - v) * alpha));
+  return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
+}
+
+// Tones of the pink seed that the screens do not set themselves (containers, tertiary, inverse).
+const TONES = {
+  light: {
+    primaryContainer: '#FFD9E2',
+    onPrimaryContainer: '#3E001D',
+    secondaryContainer: '#FFD9E2',
+    onSecondaryContainer: '#2B151C',
+    tertiary: '#7C5635',
+    onTertiary: '#FFFFFF',
+    tertiaryContainer: '#FFDCC1',
+    onTertiaryContainer: '#2E1500',
+    errorContainer: '#FFDAD6',
+    onErrorContainer: '#410002',
+    surfaceVariant: '#F2DDE1',
+    inverseSurface: '#313033',
+    inversePrimary: '#FFB1C8',
+  },
+  dark: {
+    primaryContainer: '#8E004A',
+    onPrimaryContainer: '#FFD9E2',
+    secondaryContainer: '#5B3F47',
+    onSecondaryContainer: '#FFD9E2',
+    tertiary: '#EFBD94',
+    onTertiary: '#48290C',
+    tertiaryContainer: '#613F20',
+    onTertiaryContainer: '#FFDCC1',
+    errorContainer: '#93000A',
+    onErrorContainer: '#FFDAD6',
+    surfaceVariant: '#514347',
+    inverseSurface: '#F5F5F5',
+    inversePrimary: '#B90063',
+  },
+} as const;
+
+function _build(brightness: Brightness): AppThemeType {
+  const dark = brightness === 'dark';
+  const app: AppColors = dark
+    ? {
+        text: '#F5F5F5',
+        textSecondary: '#A0A0A0',
+        cardOutline: 'rgba(255, 255, 255, 0.10)',
+        buttonOutline: 'rgba(255, 255, 255, 0.24)',
+        inputFill: '#2A2A2A',
+      }
+    : {
+        text: '#212121',
+        textSecondary: '#757575',
+        cardOutline: 'rgba(0, 0, 0, 0.06)',
+        buttonOutline: 'rgba(0, 0, 0, 0.26)',
+        inputFill: '#FFFFFF',
+      };
+  const surface = dark ? '#1E1E1E' : '#FFFFFF';
+  const background = dark ? '#121212' : '#F5F5F5';
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const fonts = buildFonts();
+  const tint = (alpha: number) => blend(surface, Palette.pink, alpha);
+
+  const colors: AppThemeType['colors'] = {
+    ...base.colors,
+    ...TONES[brightness],
+    primary: Palette.pink,
+    onPrimary: Palette.white,
+    secondary: Palette.secondary,
+    onSecondary: Palette.white,
+    error: Palette.red,
+    onError: Palette.white,
+    surface,
+    onSurface: app.text,
+    onSurfaceVariant: app.textSecondary,
+    background,
+    onBackground: app.text,
+    inverseOnSurface: dark ? '#212121' : '#F5F5F5',
+    outline: app.buttonOutline,
+    outlineVariant: app.cardOutline,
+    surfaceDisabled: dark ? 'rgba(245, 245, 245, 0.12)' : 'rgba(33, 33, 33, 0.12)',
+    onSurfaceDisabled: dark ? 'rgba(245, 245, 245, 0.38)' : 'rgba(33, 33, 33, 0.38)',
+    elevation: {
+      level0: 'transparent',
+      level1: tint(0.05),
+      level2: tint(0.08),
+      level3: tint(0.11),
+      level4: tint(0.12),
+      level5: tint(0.14),
+    },
+    // React Navigation's names for the same roles.
+    card: surface,
+    text: app.text,
+    border: app.cardOutline,
+    notification: Palette.red,
+  };
+
+  return {
+    ...base,
+    dark,
+    colors,
+    app,
+    fonts: {
+      ...fonts,
+      regular: cairo(400),
+      medium: cairo(500),
+      bold: cairo(600),
+      heavy: cairo(700),
+    },
+  };
+}
+
+export const AppTheme = {
+  light: _build('light'),
+  dark: _build('dark'),
+} as const;

@@ -1,0 +1,72 @@
+// Every route of the app and its parameters, in one place, plus the "open a form, get its answer" helper.
+import {
+  StackActions,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type RootStackParamList = {
+  /** Sign-in or the home shell, chosen from the sign-in state. */
+  _Root: undefined;
+  // Screens pushed above the root go here (product, checkout, order tracking, addresses, ...).
+};
+
+export type RootRouteName = keyof RootStackParamList;
+export type RootScreenProps<K extends RootRouteName> = NativeStackScreenProps<RootStackParamList, K>;
+
+/** The tab pages of the home shell, in tab order. */
+export type HomeTabParamList = {
+  Store: undefined;
+  Cart: undefined;
+  Orders: undefined;
+  Profile: undefined;
+};
+
+type AnyNavigation = NavigationProp<ParamListBase>;
+
+// Answers handed back by pushed screens, keyed by the route key they were opened under.
+const pendingResults = new Map<string, unknown>();
+
+function rootOf(navigation: AnyNavigation): AnyNavigation {
+  let current = navigation;
+  for (let parent = current.getParent(); parent != null; parent = current.getParent()) current = parent;
+  return current;
+}
+
+/**
+ * Opens `name` on the root stack and resolves with what the screen hands to `returnResult`, or with
+ * undefined when it is left any other way (back button, gesture, sign-out).
+ */
+export function navigateForResult<R, K extends RootRouteName = RootRouteName>(
+  navigation: AnyNavigation,
+  name: K,
+  ...params: undefined extends RootStackParamList[K] ? [RootStackParamList[K]?] : [RootStackParamList[K]]
+): Promise<R | undefined> {
+  const stack = rootOf(navigation);
+  const before = new Set(stack.getState().routes.map((r) => r.key));
+  return new Promise((resolve) => {
+    // The pushed route is the one that was not there before; it is watched until it leaves the stack.
+    let key: string | undefined;
+    const unsubscribe = stack.addListener('state', (e) => {
+      const routes = e.data.state.routes;
+      if (key == null) {
+        key = routes.find((r) => r.name === name && !before.has(r.key))?.key;
+        return;
+      }
+      if (routes.some((r) => r.key === key)) return;
+      unsubscribe();
+      const result = pendingResults.get(key) as R | undefined;
+      pendingResults.delete(key);
+      resolve(result);
+    });
+    stack.dispatch(StackActions.push(String(name), params[0]));
+  });
+}
+
+/** Called by a screen opened with `navigateForResult`: records its answer and closes it. */
+export function returnResult(navigation: AnyNavigation, route: RouteProp<ParamListBase>, result: unknown): void {
+  pendingResults.set(route.key, result);
+  navigation.goBack();
+}

@@ -1,0 +1,16 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { Palette } from '@/core/theme';
+
+export function LoadingView() {
+  return (
+    <View style={styles.box} testID="loading-view">
+      <ActivityIndicator color={Palette.pink} size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 48 },
+});

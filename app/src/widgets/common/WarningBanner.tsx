@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { Palette } from '@/core/theme';
+import { withAlpha } from '@/widgets/color';
+
+type Props = { message: string; isError?: boolean };
+
+export function WarningBanner({ message, isError = false }: Props) {
+  const color = isError ? Palette.red : Palette.orange;
+  return (
+    <View
+      style={[styles.box, { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.3) }]}
+      testID="warning-banner"
+    >
+      <Icon source={isError ? 'alert-circle-outline' : 'alert-outline'} size={18} color={color} />
+      <Text style={[styles.message, { color }]}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Icon at the top of the first line; the text wraps beside it.
+  box: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 10, borderRadius: 10, borderWidth: 1 },
+  message: { flex: 1, fontSize: 12.5, lineHeight: 18 },
+});

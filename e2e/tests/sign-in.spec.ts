@@ -1,0 +1,89 @@
+// Sign-in journeys in a browser whose language is English: the app is Arabic and right to left anyway.
+import { expect, test, type Page } from '@playwright/test';
+import { newPhone, openApp, outboxMark, readCode } from '../support';
+
+const DEMO_CUSTOMER = process.env.E2E_DEMO_CUSTOMER ?? '07701234567';
+
+async function submitPhone(page: Page, phone: string): Promise<number> {
+  const mark = outboxMark();
+  await page.getByPlaceholder('07XXXXXXXXX').fill(phone);
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await expect(page.getByText('رمز التحقق', { exact: true })).toBeVisible();
+  return mark;
+}
+
+async function expectHomeShell(page: Page): Promise<void> {
+  for (const label of ['المتجر', 'السلة', 'طلباتي', 'حسابي']) {
+    await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
+  }
+}
+
+test('a new number registers with a name and lands on the home shell', async ({ page }) => {
+  const phone = newPhone();
+  await openApp(page);
+  const mark = await submitPhone(page, phone);
+  const code = await readCode(phone, mark);
+  await page.getByTestId('login-code').fill(code);
+  await expect(page.getByText('أهلاً بك 👋')).toBeVisible();
+  await page.getByPlaceholder('الاسم الكامل').fill('زينب علي');
+  await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
+  await expectHomeShell(page);
+});
+
+test('an existing number signs in with the code typed in Arabic-Indic digits', async ({ page }) => {
+  await openApp(page);
+  const mark = await submitPhone(page, DEMO_CUSTOMER);
+  const code = await readCode(DEMO_CUSTOMER, mark);
+  const arabicIndic = code.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+  await page.getByTestId('login-code').fill(arabicIndic);
+  await expectHomeShell(page);
+});
+
+test('a wrong code shows the server message and stays on the code step', async ({ page }) => {
+  await openApp(page);
+  const mark = await submitPhone(page, DEMO_CUSTOMER);
+  const code = await readCode(DEMO_CUSTOMER, mark);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByTestId('login-code').fill(wrong);
+  await expect(page.getByText(/رمز/).filter({ hasNotText: 'رمز التحقق' }).first()).toBeVisible();
+  await expect(page.getByText('رمز التحقق', { exact: true })).toBeVisible();
+});
+
+test('after signing out and reloading the app opens on sign-in', async ({ page }) => {
+  const phone = newPhone();
+  await openApp(page);
+  const mark = await submitPhone(page, phone);
+  await page.getByTestId('login-code').fill(await readCode(phone, mark));
+  await page.getByPlaceholder('الاسم الكامل').fill('علي حسن');
+  await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
+  await expectHomeShell(page);
+  await page.reload();
+  await expectHomeShell(page);
+
+  await page.getByText('حسابي', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page.getByText('رقم الهاتف', { exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('رقم الهاتف', { exact: true })).toBeVisible();
+});
+
+test('the page is right to left and the phone field is laid out left to right', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const heading = page.getByText('رقم الهاتف', { exact: true });
+  await expect(heading).toBeVisible();
+  const viewport = page.viewportSize();
+  const box = await heading.boundingBox();
+  expect(box && viewport).toBeTruthy();
+  // The heading hugs the right edge: its right side is closer to the right than its left side to the left.
+  expect(viewport!.width - (box!.x + box!.width)).toBeLessThan(box!.x);
+
+  const input = page.getByPlaceholder('07XXXXXXXXX');
+  const layout = await input.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { direction: style.direction, textAlign: style.textAlign };
+  });
+  expect(layout.direction).toBe('ltr');
+  expect(['left', 'start']).toContain(layout.textAlign);
+  if (layout.textAlign === 'start') expect(layout.direction).toBe('ltr');
+});

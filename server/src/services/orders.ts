@@ -1,0 +1,492 @@
+// Customer orders: placing one from a ready cart (once per idempotency key), reading, tracking,
+// cancelling and reordering.
+import type { Selectable } from 'kysely';
+import type { Config } from '../config.js';
+import type { Db, Executor } from '../db/schema.js';
+import type { OrderItemsTable, PaymentsTable } from '../db/tables/commerce.js';
+import { AppError, conflict, notFound, unprocessable } from '../errors.js';
+import { newId, nowIso } from '../ids.js';
+import { STAFF_ROLES, type AuthUser } from '../plugins/auth.js';
+import { addressJson, findAddress } from './addresses.js';
+import { addCartLine, cartLinesForOrder, clearCart, designFileJson, type DesignFileRow, type OrderLine } from './cart.js';
+import { couponDiscount, findCoupon, normaliseCouponCode } from './coupons.js';
+import type { MediaSigner } from './media.js';
+import { notify } from './notifications.js';
+import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
+import { buildTimeline, isCancellable, STATUS_MESSAGES_AR, statusLabel, isOrderStatus } from './orderStatus.js';
+import { addDays, shopYear } from './shopTime.js';
+
+export type PaymentMethod = 'cod' | 'bank_transfer';
+
+export interface PlaceOrderInput {
+  payment_method: PaymentMethod;
+  delivery_address_id: string;
+  coupon_code?: string;
+  notes?: string;
+}
+
+export interface PlacedOrder {
+  orderId: string;
+  /** False when the key had already created this order. */
+  created: boolean;
+  /** Stored files the cart no longer references, to delete after the commit. */
+  orphanFiles: string[];
+}
+
+const orderNotFound = () => notFound('الطلب غير موجود');
+
+export const isStaff = (user: AuthUser): boolean => STAFF_ROLES.includes(user.role);
+
+/** The order when the user owns it or is staff; anyone else cannot tell it from a missing one. */
+export async function viewableOrder(db: Executor, user: AuthUser, id: string): Promise<OrderRow> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!order || (order.user_id !== user.id && !isStaff(user))) throw orderNotFound();
+  return order;
+}
+
+/** The order only when it is the user's own (the customer's actions). */
+export async function ownOrder(db: Executor, userId: string, id: string): Promise<OrderRow> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!order) throw orderNotFound();
+  return order;
+}
+
+async function findByKey(db: Executor, userId: string, key: string): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+function checkReady(lines: OrderLine[]): void {
+  if (lines.length === 0) throw unprocessable('CART_EMPTY', 'السلة فارغة، أضف منتجات قبل إتمام الطلب');
+  const unavailable = lines.filter((l) => l.unavailable || l.pricing === null);
+  if (unavailable.length > 0) {
+    throw unprocessable('CART_NOT_READY', 'بعض منتجات السلة لم تعد متاحة، يرجى حذفها قبل إتمام الطلب', {
+      cart_item_ids: unavailable.map((l) => l.cartItemId),
+    });
+  }
+  const missing = lines.filter((l) => l.requiresDesign && l.fileIds.length === 0);
+  if (missing.length > 0) {
+    throw unprocessable('DESIGN_REQUIRED', 'يرجى رفع ملف التصميم لكل منتج يحتاجه قبل إتمام الطلب', {
+      cart_item_ids: missing.map((l) => l.cartItemId),
+    });
+  }
+}
+
+/** "MQ-<shop year>-<5-digit sequence>", counted per year inside the order's transaction. */
+async function nextOrderNumber(trx: Executor, at: Date): Promise<string> {
+  const year = shopYear(at);
+  await trx
+    .insertInto('order_counters')
+    .values({ year, last_value: 0 })
+    .onConflict((oc) => oc.column('year').doNothing())
+    .execute();
+  const row = await trx
+    .updateTable('order_counters')
+    .set((eb) => ({ last_value: eb('last_value', '+', 1) }))
+    .where('year', '=', year)
+    .returning('last_value')
+    .executeTakeFirstOrThrow();
+  return `MQ-${year}-${String(row.last_value).padStart(5, '0')}`;
+}
+
+/**
+ * Turns the user's ready cart into an order in one transaction: order, lines with their name,
+ * options and prices as they are now, the design files handed to the lines, the payment to expect
+ * for a bank transfer, the emptied cart, the first history entry and a notification. A repeated
+ * key finds the order it created and writes nothing.
+ */
+export async function placeOrder(
+  db: Db,
+  config: Config,
+  userId: string,
+  key: string,
+  input: PlaceOrderInput,
+): Promise<PlacedOrder> {
+  const existing = await findByKey(db, userId, key);
+  if (existing) return { orderId: existing.id, created: false, orphanFiles: [] };
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const again = await findByKey(trx, userId, key);
+      if (again) return { orderId: again.id, created: false, orphanFiles: [] };
+
+      const address = await findAddress(trx, userId, input.delivery_address_id);
+      if (!address) throw notFound('عنوان التوصيل غير موجود');
+      const lines = await cartLinesForOrder(trx, userId);
+      checkReady(lines);
+
+      const now = new Date();
+      const createdAt = now.toISOString();
+      const subtotal = lines.reduce((sum, l) => sum + (l.pricing?.line_total ?? 0), 0);
+      const couponCode = input.coupon_code?.trim() ? normaliseCouponCode(input.coupon_code) : null;
+      const discount = couponCode ? couponDiscount(await findCoupon(trx, couponCode), subtotal, now) : 0;
+      const deliveryFee = config.deliveryFee;
+      const total = subtotal - discount + deliveryFee;
+      const orderId = newId();
+      const orderNumber = await nextOrderNumber(trx, now);
+      const notes = input.notes?.trim() ? input.notes.trim() : null;
+
+      await trx
+        .insertInto('orders')
+        .values({
+          id: orderId,
+          user_id: userId,
+          order_number: orderNumber,
+          idempotency_key: key,
+          status: 'pending',
+          payment_method: input.payment_method,
+          payment_status: 'pending',
+          subtotal,
+          delivery_fee: deliveryFee,
+          discount_amount: discount,
+          total_amount: total,
+          coupon_code: couponCode,
+          notes,
+          address_id: address.id,
+          address_snapshot: JSON.stringify(addressJson(address)),
+          production_days: Math.max(0, ...lines.map((l) => l.productionDays)),
+          cancel_reason: null,
+          created_at: createdAt,
+          updated_at: createdAt,
+        })
+        .execute();
+
+      for (const [position, line] of lines.entries()) {
+        const itemId = newId();
+        const pricing = line.pricing!;
+        await trx
+          .insertInto('order_items')
+          .values({
+            id: itemId,
+            order_id: orderId,
+            product_id: line.productId,
+            product_name_snapshot: line.nameAr,
+            quantity: line.quantity,
+            options_selection: JSON.stringify(line.selection),
+            options_snapshot: JSON.stringify(
+              line.options.map((o) => ({ group_name_ar: o.groupNameAr, value_name_ar: o.valueNameAr, effect: o.effect })),
+            ),
+            unit_price: pricing.effective_unit_price,
+            setup_fee: pricing.setup_fee,
+            line_total: pricing.line_total,
+            requires_design: line.requiresDesign ? 1 : 0,
+            production_days: line.productionDays,
+            notes: line.notes,
+            position,
+          })
+          .execute();
+        if (line.fileIds.length > 0) {
+          await trx.updateTable('design_files').set({ order_item_id: itemId }).where('id', 'in', line.fileIds).execute();
+        }
+      }
+
+      if (input.payment_method === 'bank_transfer') {
+        await trx
+          .insertInto('payments')
+          .values({
+            id: newId(),
+            order_id: orderId,
+            method: 'bank_transfer',
+            amount: total,
+            status: 'pending',
+            receipt_file: null,
+            receipt_file_name: null,
+            rejection_reason: null,
+            submitted_at: null,
+            decided_at: null,
+            decided_by: null,
+            created_at: createdAt,
+            updated_at: createdAt,
+          })
+          .execute();
+      }
+
+      const orphanFiles = await clearCart(trx, userId);
+      await addHistory(trx, orderId, 'pending', userId, null, createdAt);
+      await notify(trx, {
+        userId,
+        type: 'order_update',
+        titleAr: `تم استلام طلبك ${orderNumber}`,
+        bodyAr:
+          input.payment_method === 'bank_transfer'
+            ? 'سنراجع طلبك قريباً. يرجى تحويل المبلغ ورفع صورة الإيصال من صفحة الطلب.'
+            : 'سنراجع طلبك ونبدأ التنفيذ قريباً.',
+        data: { order_id: orderId, status: 'pending' },
+      });
+      return { orderId, created: true, orphanFiles };
+    });
+  } catch (err) {
+    // Two repeats racing past the first look-up: the unique index lets one through.
+    if (isUniqueViolation(err)) {
+      const winner = await findByKey(db, userId, key);
+      if (winner) return { orderId: winner.id, created: false, orphanFiles: [] };
+    }
+    throw err;
+  }
+}
+
+function parseJson<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function estimatedCompletion(order: Pick<OrderRow, 'status' | 'created_at' | 'production_days'>): string | null {
+  return order.status === 'cancelled' ? null : addDays(order.created_at, order.production_days);
+}
+
+export function paymentJson(payment: Selectable<PaymentsTable>, media: MediaSigner) {
+  return {
+    id: payment.id,
+    method: payment.method,
+    status: payment.status,
+    amount: payment.amount,
+    receipt_url: payment.receipt_file ? media.pathFor(payment.receipt_file) : null,
+    receipt_file_name: payment.receipt_file_name,
+    rejection_reason: payment.rejection_reason,
+    submitted_at: payment.submitted_at,
+    decided_at: payment.decided_at,
+    created_at: payment.created_at,
+  };
+}
+
+function itemJson(item: Selectable<OrderItemsTable>, files: DesignFileRow[], media: MediaSigner) {
+  return {
+    id: item.id,
+    product_id: item.product_id,
+    product_name_snapshot: item.product_name_snapshot,
+    quantity: item.quantity,
+    options: parseJson<unknown[]>(item.options_snapshot, []),
+    unit_price: item.unit_price,
+    setup_fee: item.setup_fee,
+    line_total: item.line_total,
+    requires_design: item.requires_design === 1,
+    production_days: item.production_days,
+    notes: item.notes,
+    files: files.filter((f) => f.order_item_id === item.id).map((f) => designFileJson(f, media)),
+  };
+}
+
+export async function orderFiles(db: Executor, itemIds: readonly string[]): Promise<DesignFileRow[]> {
+  if (itemIds.length === 0) return [];
+  return db
+    .selectFrom('design_files')
+    .selectAll()
+    .where('order_item_id', 'in', [...itemIds])
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** The full order object: lines with files, totals, address, payments, history, customer. */
+export async function orderDetail(db: Executor, media: MediaSigner, orderId: string) {
+  const order = await db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .selectAll('orders')
+    .select(['users.name as customer_name', 'users.phone as customer_phone'])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
+  if (!order) throw orderNotFound();
+  const [items, payments, history] = await Promise.all([
+    db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('position').execute(),
+    db.selectFrom('payments').selectAll().where('order_id', '=', orderId).orderBy('created_at').orderBy('id').execute(),
+    db
+      .selectFrom('order_status_history')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const files = await orderFiles(
+    db,
+    items.map((i) => i.id),
+  );
+  return {
+    id: order.id,
+    order_number: order.order_number,
+    status: order.status,
+    status_label_ar: statusLabel(order.status),
+    message_ar: isOrderStatus(order.status) ? STATUS_MESSAGES_AR[order.status] : '',
+    payment_method: order.payment_method,
+    payment_status: order.payment_status,
+    subtotal: order.subtotal,
+    delivery_fee: order.delivery_fee,
+    discount_amount: order.discount_amount,
+    total_amount: order.total_amount,
+    coupon_code: order.coupon_code,
+    notes: order.notes,
+    cancel_reason: order.cancel_reason,
+    item_count: items.length,
+    estimated_completion: estimatedCompletion(order),
+    created_at: order.created_at,
+    updated_at: order.updated_at,
+    customer_name: order.customer_name,
+    customer_phone: order.customer_phone,
+    address: parseJson<Record<string, unknown> | null>(order.address_snapshot, null),
+    items: items.map((item) => itemJson(item, files, media)),
+    payments: payments.map((p) => paymentJson(p, media)),
+    history: history.map((h) => ({ status: h.status, label_ar: statusLabel(h.status), note: h.note, created_at: h.created_at })),
+  };
+}
+
+export type OrderDetail = Awaited<ReturnType<typeof orderDetail>>;
+
+/** The customer's newest orders, in the list form. */
+export async function listOrders(db: Executor, media: MediaSigner, userId: string, limit: number) {
+  const orders = await db
+    .selectFrom('orders')
+    .selectAll('orders')
+    .select((eb) =>
+      eb
+        .selectFrom('order_items')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('order_items.order_id', '=', 'orders.id')
+        .as('item_count'),
+    )
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  const previews = new Map<string, string>();
+  if (orders.length > 0) {
+    const thumbs = await db
+      .selectFrom('design_files')
+      .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+      .select(['order_items.order_id', 'design_files.thumbnail_name'])
+      .where(
+        'order_items.order_id',
+        'in',
+        orders.map((o) => o.id),
+      )
+      .where('design_files.thumbnail_name', 'is not', null)
+      .orderBy('order_items.position')
+      .orderBy('design_files.created_at')
+      .execute();
+    for (const t of thumbs) {
+      if (t.thumbnail_name && !previews.has(t.order_id)) previews.set(t.order_id, media.pathFor(t.thumbnail_name));
+    }
+  }
+  return orders.map((o) => ({
+    id: o.id,
+    order_number: o.order_number,
+    status: o.status,
+    status_label_ar: statusLabel(o.status),
+    payment_method: o.payment_method,
+    payment_status: o.payment_status,
+    total_amount: o.total_amount,
+    item_count: Number(o.item_count ?? 0),
+    preview_image: previews.get(o.id) ?? null,
+    estimated_completion: estimatedCompletion(o),
+    created_at: o.created_at,
+  }));
+}
+
+export async function trackOrder(db: Executor, order: OrderRow) {
+  const [history, rejected] = await Promise.all([
+    db
+      .selectFrom('order_status_history')
+      .select(['status', 'created_at'])
+      .where('order_id', '=', order.id)
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('design_files')
+      .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('order_items.order_id', '=', order.id)
+      .where('design_files.status', '=', 'rejected')
+      .executeTakeFirstOrThrow(),
+  ]);
+  const cancelled = order.status === 'cancelled';
+  return {
+    id: order.id,
+    order_number: order.order_number,
+    status: order.status,
+    status_label_ar: statusLabel(order.status),
+    message_ar: isOrderStatus(order.status) ? STATUS_MESSAGES_AR[order.status] : '',
+    needs_action: !cancelled && order.status !== 'delivered' && Number(rejected.n) > 0,
+    is_cancelled: cancelled,
+    estimated_completion: estimatedCompletion(order),
+    timeline: buildTimeline(order.status, history),
+  };
+}
+
+/** The customer calls the order off while production has not started. */
+export async function cancelOrder(db: Db, userId: string, orderId: string, reason: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await ownOrder(trx, userId, orderId);
+    if (!isCancellable(order.status)) {
+      throw conflict('ORDER_NOT_CANCELLABLE', `لا يمكن إلغاء الطلب وهو في مرحلة «${statusLabel(order.status)}»`);
+    }
+    await moveOrder(trx, order, 'cancelled', userId, reason);
+  });
+}
+
+export interface ReorderResult {
+  added: number;
+  skipped: { product_name: string; reason: string }[];
+  message: string;
+}
+
+/**
+ * Puts the order's lines back into the cart with the same quantity and options. A line whose
+ * product was withdrawn, or whose options no longer exist, is left out and named in the message.
+ */
+export async function reorder(db: Db, userId: string, orderId: string): Promise<ReorderResult> {
+  return db.transaction().execute(async (trx) => {
+    await ownOrder(trx, userId, orderId);
+    const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('position').execute();
+    let added = 0;
+    let needDesign = false;
+    const skipped: ReorderResult['skipped'] = [];
+    for (const item of items) {
+      if (item.product_id === null) {
+        skipped.push({ product_name: item.product_name_snapshot, reason: 'المنتج لم يعد متاحاً' });
+        continue;
+      }
+      try {
+        // addCartLine checks everything before it writes, so a refusal leaves nothing behind.
+        await addCartLine(trx, userId, {
+          productId: item.product_id,
+          quantity: item.quantity,
+          options: parseJson(item.options_selection, []),
+          notes: item.notes,
+        });
+        added += 1;
+        needDesign ||= item.requires_design === 1;
+      } catch (err) {
+        if (!(err instanceof AppError)) throw err;
+        skipped.push({ product_name: item.product_name_snapshot, reason: err.message });
+      }
+    }
+    if (added === 0) {
+      throw unprocessable('REORDER_UNAVAILABLE', 'لم تعد منتجات هذا الطلب متاحة للطلب من جديد');
+    }
+    const names = skipped.map((s) => s.product_name).join('، ');
+    const message =
+      (skipped.length === 0
+        ? 'تمت إضافة منتجات الطلب إلى السلة'
+        : `تمت إضافة ${added} من منتجات الطلب إلى السلة، ولم تعد هذه المنتجات متاحة: ${names}`) +
+      (needDesign ? '. يرجى رفع ملفات التصميم من السلة قبل إتمام الطلب' : '');
+    return { added, skipped, message };
+  });
+}

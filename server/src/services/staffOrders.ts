@@ -1,0 +1,227 @@
+// What staff work with: the counters of the dashboard, the order list, an order's design files,
+// status moves and the file review that moves the order by itself once every file is decided.
+import type { Db, Executor } from '../db/schema.js';
+import { conflict, notFound } from '../errors.js';
+import { nowIso } from '../ids.js';
+import { designFileJson } from './cart.js';
+import type { MediaSigner } from './media.js';
+import { notify } from './notifications.js';
+import { moveOrder } from './orderFlow.js';
+import { canStaffMove, statusAfterReview, statusLabel, type OrderStatus } from './orderStatus.js';
+import { startOfShopDay } from './shopTime.js';
+
+const orderNotFound = () => notFound('الطلب غير موجود');
+
+/** Files still awaiting a decision, of orders that are not cancelled. */
+function pendingFilesQuery(db: Executor) {
+  return db
+    .selectFrom('design_files')
+    .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .where('design_files.status', '=', 'pending')
+    .where('orders.status', '!=', 'cancelled');
+}
+
+export async function dashboardStats(db: Executor, now: Date = new Date()) {
+  const [files, payments, today, byStatus] = await Promise.all([
+    pendingFilesQuery(db)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('payments')
+      .innerJoin('orders', 'orders.id', 'payments.order_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('payments.status', '=', 'submitted')
+      .where('orders.status', '!=', 'cancelled')
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('created_at', '>=', startOfShopDay(now))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('status')
+      .execute(),
+  ]);
+  const count = (status: OrderStatus) => Number(byStatus.find((r) => r.status === status)?.n ?? 0);
+  return {
+    action_required: {
+      files_pending_review: Number(files.n),
+      payments_pending_confirmation: Number(payments.n),
+    },
+    orders: {
+      today: Number(today.n),
+      pending: count('pending'),
+      reviewing: count('reviewing'),
+      files_rejected: count('files_rejected'),
+      files_approved: count('files_approved'),
+      awaiting_payment: count('awaiting_payment'),
+      printing: count('printing'),
+      preparing: count('preparing'),
+      ready: count('ready'),
+      out_for_delivery: count('out_for_delivery'),
+    },
+  };
+}
+
+export async function listStaffOrders(db: Executor, status: OrderStatus | undefined, limit: number) {
+  let query = db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .select([
+      'orders.id',
+      'orders.order_number',
+      'orders.status',
+      'orders.payment_method',
+      'orders.payment_status',
+      'orders.total_amount',
+      'orders.created_at',
+      'users.name as customer_name',
+      'users.phone as customer_phone',
+    ])
+    .select((eb) => [
+      eb
+        .selectFrom('design_files')
+        .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('order_items.order_id', '=', 'orders.id')
+        .where('design_files.status', '=', 'pending')
+        .as('files_pending'),
+      eb
+        .selectFrom('order_items')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('order_items.order_id', '=', 'orders.id')
+        .as('item_count'),
+      eb
+        .selectFrom('payments')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('payments.order_id', '=', 'orders.id')
+        .where('payments.status', '=', 'submitted')
+        .as('payments_pending'),
+    ]);
+  if (status) query = query.where('orders.status', '=', status);
+  const rows = await query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(limit).execute();
+  return rows.map((r) => ({
+    id: r.id,
+    order_number: r.order_number,
+    status: r.status,
+    status_label_ar: statusLabel(r.status),
+    customer_name: r.customer_name,
+    customer_phone: r.customer_phone,
+    created_at: r.created_at,
+    total_amount: r.total_amount,
+    payment_method: r.payment_method,
+    payment_status: r.payment_status,
+    item_count: Number(r.item_count ?? 0),
+    files_pending: Number(r.files_pending ?? 0),
+    payments_pending: Number(r.payments_pending ?? 0),
+  }));
+}
+
+export async function staffOrderFiles(db: Executor, media: MediaSigner, orderId: string) {
+  const order = await db.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst();
+  if (!order) throw orderNotFound();
+  const rows = await db
+    .selectFrom('design_files')
+    .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+    .selectAll('design_files')
+    .select(['order_items.product_name_snapshot', 'order_items.position', 'order_items.quantity'])
+    .where('order_items.order_id', '=', orderId)
+    .orderBy('order_items.position')
+    .orderBy('design_files.created_at')
+    .orderBy('design_files.id')
+    .execute();
+  return rows.map((r) => ({
+    ...designFileJson(r, media),
+    order_item_id: r.order_item_id,
+    product_name_snapshot: r.product_name_snapshot,
+    quantity: r.quantity,
+  }));
+}
+
+/** A staff move along the transition table; entering "reviewing" with every file approved goes on. */
+export async function staffMove(db: Db, staffId: string, orderId: string, to: OrderStatus): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    if (!order) throw orderNotFound();
+    if (!canStaffMove(order.status, to)) {
+      throw conflict(
+        'INVALID_TRANSITION',
+        `لا يمكن نقل الطلب من «${statusLabel(order.status)}» إلى «${statusLabel(to)}»`,
+      );
+    }
+    await moveOrder(trx, order, to, staffId);
+    if (to === 'reviewing') {
+      const statuses = await fileStatuses(trx, orderId);
+      // Nothing left to review (no files, or all approved before): the review is done.
+      if (statuses.every((s) => s === 'approved')) {
+        await moveOrder(trx, { ...order, status: to }, 'files_approved', null, 'جميع الملفات معتمدة');
+      }
+    }
+  });
+}
+
+async function fileStatuses(db: Executor, orderId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('design_files')
+    .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+    .select('design_files.status')
+    .where('order_items.order_id', '=', orderId)
+    .execute();
+  return rows.map((r) => r.status);
+}
+
+const NOT_REVIEWABLE = ['cancelled', 'delivered'];
+
+/**
+ * Approves or rejects one design file of the order and tells the customer. When no file is left
+ * pending, the order moves to files_approved or files_rejected (in the statuses before production).
+ */
+export async function reviewFile(
+  db: Db,
+  staffId: string,
+  orderId: string,
+  fileId: string,
+  action: 'approve' | 'reject',
+  reason: string | null,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    if (!order) throw orderNotFound();
+    const file = await trx
+      .selectFrom('design_files')
+      .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+      .select(['design_files.id', 'design_files.file_name'])
+      .where('design_files.id', '=', fileId)
+      .where('order_items.order_id', '=', orderId)
+      .executeTakeFirst();
+    if (!file) throw notFound('الملف غير موجود في هذا الطلب');
+    if (NOT_REVIEWABLE.includes(order.status)) {
+      throw conflict('ORDER_CLOSED', `لا يمكن مراجعة ملفات طلب في مرحلة «${statusLabel(order.status)}»`);
+    }
+    const approve = action === 'approve';
+    await trx
+      .updateTable('design_files')
+      .set({
+        status: approve ? 'approved' : 'rejected',
+        rejection_reason: approve ? null : reason,
+        reviewed_at: nowIso(),
+        reviewed_by: staffId,
+      })
+      .where('id', '=', file.id)
+      .execute();
+    await notify(trx, {
+      userId: order.user_id,
+      type: 'file_status',
+      titleAr: approve ? 'تم اعتماد ملف التصميم' : 'ملف التصميم يحتاج تعديلاً',
+      bodyAr: approve
+        ? `اعتمدنا الملف «${file.file_name}» لطلبك ${order.order_number}.`
+        : `رفضنا الملف «${file.file_name}» لطلبك ${order.order_number}: ${reason ?? ''}`,
+      data: { order_id: orderId, file_id: file.id },
+    });
+    const next = statusAfterReview(order.status, await fileStatuses(trx, orderId));
+    if (next) await moveOrder(trx, order, next, staffId, 'نتيجة مراجعة الملفات');
+  });
+}
