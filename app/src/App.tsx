@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { devLog } from '@/core/log';
@@ -64,7 +64,7 @@ type MirqanAppProps = {
 
 export function MirqanApp({ theme, auth }: MirqanAppProps) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppProviders theme={theme} auth={auth}>
         <ThemedApp />
       </AppProviders>

@@ -56,6 +56,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('sender', options.sender);
   app.decorate('media', createMediaSigner(config));
   installErrorHandler(app);
+  acceptEmptyJsonBodies(app);
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.maxUploadBytes, files: 10, fields: 10, parts: 20 },
@@ -64,6 +65,23 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await registerRoutes(app);
   await serveWebApp(app, config.webDir);
   return app;
+}
+
+/**
+ * The client sends its JSON content type on every call, also a DELETE without a body: an empty
+ * body is no body, not malformed JSON. Anything else goes through Fastify's own safe parser.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 }
 
 /** The exported web build at "/", with every other non-API page answered by its index.html. */

@@ -13,3 +13,19 @@ test('an unknown API path answers the error envelope in Arabic', async () => {
   assert.equal(res.statusCode, 404);
   assert.equal(res.json().error.code, 'NOT_FOUND');
 });
+
+test('a DELETE that carries the JSON content type but no body is not a malformed body', async () => {
+  const res = await server.app.inject({ method: 'DELETE', url: '/api/nothing-here', headers: { 'content-type': 'application/json' } });
+  assert.equal(res.statusCode, 404);
+});
+
+test('malformed JSON is a 400 in the envelope, not a 500', async () => {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/send-otp',
+    headers: { 'content-type': 'application/json' },
+    payload: '{"phone": ',
+  });
+  assert.equal(res.statusCode, 400);
+  assert.equal(res.json().error.code, 'INVALID_JSON');
+});

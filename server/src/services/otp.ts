@@ -90,6 +90,8 @@ export function createOtpService(db: Db, sender: OtpSender, now: () => number = 
       const t = now();
       const id = newId();
       await db.transaction().execute(async (trx) => {
+        // Rows outlive their code only as long as the longest rate-limit window needs them.
+        await trx.deleteFrom('otp_codes').where('created_at', '<', iso(t - 24 * 3600 * 1000)).execute();
         // Only the newest code of a phone and purpose is valid.
         await trx
           .updateTable('otp_codes')

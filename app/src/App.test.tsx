@@ -1,0 +1,44 @@
+// The native store is absent under jest; the library's own in-memory mock stands in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+import { act, render, screen } from '@testing-library/react-native';
+
+import { fakeAuth, memoryStore } from '@/providers/testing';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+
+import { MirqanApp } from './App';
+
+describe('_Root', () => {
+  it('switches between sign-in and the home shell whenever the sign-in state notifies', async () => {
+    const { auth, client } = fakeAuth();
+    render(<MirqanApp theme={new ThemeProvider(memoryStore())} auth={auth} />);
+    expect(await screen.findByText('رقم الهاتف')).toBeTruthy();
+
+    // A session appearing alone changes nothing: the root follows notifications.
+    client.accessToken = 'acc';
+    expect(screen.queryByText('رقم الهاتف')).toBeTruthy();
+    act(() => auth.notify());
+    expect(await screen.findByTestId('tab-store')).toBeTruthy();
+    expect(screen.queryByText('رقم الهاتف')).toBeNull();
+    for (const label of ['المتجر', 'السلة', 'طلباتي', 'حسابي']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+
+    await act(async () => auth.logout());
+    expect(await screen.findByText('رقم الهاتف')).toBeTruthy();
+    expect(screen.queryByTestId('tab-store')).toBeNull();
+  });
+
+  it('gives a fresh sign-in screen after signing out', async () => {
+    const { auth, client } = fakeAuth();
+    render(<MirqanApp theme={new ThemeProvider(memoryStore())} auth={auth} />);
+    const phone = await screen.findByTestId('login-phone-input');
+    act(() => phone.props.onChangeText('0770'));
+    expect(screen.getByTestId('login-phone-input').props.value).toBe('0770');
+    client.accessToken = 'acc';
+    act(() => auth.notify());
+    await screen.findByTestId('tab-store');
+    await act(async () => auth.logout());
+    expect((await screen.findByTestId('login-phone-input')).props.value).toBe('');
+  });
+});

@@ -1,0 +1,63 @@
+// Test helpers: the app's providers around a view, with a fake session client.
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '@/core/api/ApiClient';
+import type { JsonObject } from '@/core/api/json';
+import type { KeyValueStore } from '@/core/storage/keyValueStore';
+import { AppTheme } from '@/core/theme';
+
+import { AppProviders } from './AppProviders';
+import { AuthProvider, type AuthClient } from './AuthProvider';
+import { ThemeProvider } from './ThemeProvider';
+
+export const TEST_SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function memoryStore(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (k) => data.get(k) ?? null,
+    setItem: async (k, v) => void data.set(k, v),
+    removeItem: async (k) => void data.delete(k),
+  };
+}
+
+/** A session holder with no network: `post` answers through `reply`. */
+export class FakeSessionClient implements AuthClient {
+  accessToken: string | undefined = undefined;
+  user: JsonObject | undefined = undefined;
+  reply: (path: string, body?: JsonObject) => Promise<JsonObject> = async () => ({ data: {} });
+
+  post: ApiClient['post'] = (path, options) => this.reply(path, options?.body);
+
+  async saveSession(access: string, _refresh: string, user: JsonObject): Promise<void> {
+    this.accessToken = access;
+    this.user = user;
+  }
+
+  async clearSession(): Promise<void> {
+    this.accessToken = undefined;
+    this.user = undefined;
+  }
+}
+
+export function fakeAuth(client = new FakeSessionClient()) {
+  return { client, auth: new AuthProvider(() => client) };
+}
+
+/** The providers a screen expects, without navigation. */
+export function withProviders(ui: ReactElement, auth: AuthProvider = fakeAuth().auth): ReactElement {
+  return (
+    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+      <PaperProvider theme={AppTheme.light}>
+        <AppProviders theme={new ThemeProvider(memoryStore())} auth={auth}>
+          {ui}
+        </AppProviders>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

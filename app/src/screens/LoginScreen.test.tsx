@@ -1,0 +1,90 @@
+// The native store is absent under jest; the library's own in-memory mock stands in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeAuth, withProviders } from '@/providers/testing';
+
+import { LoginScreen, LoginTestIds as ids } from './LoginScreen';
+
+const HEADER = ['مطبعة الميرقاني', 'اطبع بزنس كارد، فلاير، بوستر وأكثر'];
+
+function setup() {
+  const { auth, client } = fakeAuth();
+  render(withProviders(<LoginScreen />, auth));
+  return { auth, client };
+}
+
+async function goToCode(phone = '07701234567') {
+  fireEvent.changeText(screen.getByTestId(ids.phoneInput), phone);
+  await act(async () => fireEvent.press(screen.getByTestId(ids.continueButton)));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('LoginScreen', () => {
+  it('phone step: heading, line, hint and button', () => {
+    setup();
+    for (const text of [...HEADER, 'رقم الهاتف', 'سنرسل لك رمز تحقق عبر واتساب أو رسالة نصية', 'متابعة']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    const input = screen.getByTestId(ids.phoneInput);
+    expect(input.props).toMatchObject({ placeholder: '07XXXXXXXXX', maxLength: 13, autoFocus: true, keyboardType: 'phone-pad' });
+  });
+
+  it('code step: the typed phone, the countdown, then the resend link after 60 s', async () => {
+    setup();
+    await goToCode('٠٧٧٠١٢٣٤٥٦٧');
+    for (const text of [...HEADER, 'رمز التحقق', 'أُرسل الرمز إلى 07701234567', 'تأكيد', 'إعادة الإرسال بعد 60 ثانية']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByTestId(ids.codeInput).props.maxLength).toBe(6);
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(screen.getByText('إعادة الإرسال بعد 1 ثانية')).toBeTruthy();
+    expect(screen.queryByText('إعادة إرسال الرمز')).toBeNull();
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.getByText('إعادة إرسال الرمز')).toBeTruthy();
+    expect(screen.queryByTestId(ids.resendCountdown)).toBeNull();
+  });
+
+  it('name step for a new number', async () => {
+    const { client } = setup();
+    client.reply = async (_path, body) => {
+      if (body?.purpose === 'login') {
+        const { ApiException } = await import('@/core/api/errors');
+        throw new ApiException('PHONE_NOT_FOUND', 'غير مسجل');
+      }
+      return { data: {} };
+    };
+    await goToCode();
+    await act(async () => fireEvent.changeText(screen.getByTestId(ids.codeInput), '123456'));
+    for (const text of [...HEADER, 'أهلاً بك 👋', 'ما اسمك؟ سيظهر على طلباتك', 'إنشاء الحساب']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByTestId(ids.nameInput).props.placeholder).toBe('الاسم الكامل');
+    fireEvent.press(screen.getByTestId(ids.backButton));
+    expect(screen.getByText('رمز التحقق')).toBeTruthy();
+  });
+
+  it('the main button shows a spinner in place of its label while a call runs, and ignores presses', async () => {
+    const { client } = setup();
+    let answer: () => void = () => {};
+    const calls: string[] = [];
+    client.reply = (path) => {
+      calls.push(path);
+      return new Promise((resolve) => (answer = () => resolve({ data: {} })));
+    };
+    fireEvent.changeText(screen.getByTestId(ids.phoneInput), '07701234567');
+    fireEvent.press(screen.getByTestId(ids.continueButton));
+    expect(screen.getByTestId(`${ids.continueButton}-spinner`)).toBeTruthy();
+    expect(screen.queryByText('متابعة')).toBeNull();
+    fireEvent.press(screen.getByTestId(ids.continueButton));
+    expect(calls).toHaveLength(1);
+    await act(async () => answer());
+    expect(screen.getByText('رمز التحقق')).toBeTruthy();
+    expect(screen.queryByTestId(`${ids.confirmButton}-spinner`)).toBeNull();
+  });
+});

@@ -1,0 +1,167 @@
+// Small fixtures for the order tests: a product, a cart with design files, an address, a placed order.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import type { LightMyRequestResponse } from 'fastify';
+import { newId, nowIso } from '../src/ids.js';
+import { addCartLine } from '../src/services/cart.js';
+import { productSearchText } from '../src/services/catalog.js';
+import type { TestServer } from './helpers.js';
+import type { TestUser } from './users.js';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Json = Record<string, unknown>;
+
+export function api(
+  server: TestServer,
+  user: TestUser | undefined,
+  method: Method,
+  url: string,
+  payload?: Json,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return server.app.inject({
+    method,
+    url,
+    headers: {
+      ...(user ? { authorization: `Bearer ${user.token}` } : {}),
+      ...(payload ? { 'content-type': 'application/json' } : {}),
+      ...headers,
+    },
+    ...(payload ? { payload } : {}),
+  });
+}
+
+export interface ProductSpec {
+  nameAr?: string;
+  basePrice?: number;
+  setupFee?: number;
+  requiresDesign?: boolean;
+  productionDays?: number;
+}
+
+export async function makeProduct(server: TestServer, spec: ProductSpec = {}): Promise<string> {
+  const now = nowIso();
+  const categoryId = newId();
+  await server.db
+    .insertInto('categories')
+    .values({ id: categoryId, name_ar: 'بطاقات', name_en: 'Cards', icon: null, sort_order: 0, created_at: now })
+    .execute();
+  const id = newId();
+  const nameAr = spec.nameAr ?? 'كروت شخصية';
+  await server.db
+    .insertInto('products')
+    .values({
+      id,
+      category_id: categoryId,
+      name_ar: nameAr,
+      name_en: 'Business cards',
+      description: null,
+      search_text: productSearchText(nameAr, 'Business cards'),
+      base_price: spec.basePrice ?? 100,
+      setup_fee: spec.setupFee ?? 0,
+      min_quantity: 1,
+      quantity_step: 1,
+      image_url: null,
+      featured: 0,
+      production_days: spec.productionDays ?? 3,
+      design_width_mm: null,
+      design_height_mm: null,
+      bleed_mm: 3,
+      design_pages: 1,
+      requires_design: spec.requiresDesign === false ? 0 : 1,
+      max_file_size_mb: 50,
+      allowed_file_types: '["pdf","png","jpg"]',
+      is_active: 1,
+      sort_order: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return id;
+}
+
+/** Adds a cart line through the cart service; `files` design files are attached to it. */
+export async function addLine(
+  server: TestServer,
+  user: TestUser,
+  productId: string,
+  quantity: number,
+  files = 1,
+): Promise<{ lineId: string; fileIds: string[] }> {
+  const lineId = await addCartLine(server.db, user.id, { productId, quantity, options: [] });
+  const fileIds: string[] = [];
+  for (let i = 0; i < files; i += 1) {
+    const id = newId();
+    await server.db
+      .insertInto('design_files')
+      .values({
+        id,
+        user_id: user.id,
+        cart_item_id: lineId,
+        order_item_id: null,
+        stored_name: `${randomBytes(16).toString('hex')}.pdf`,
+        thumbnail_name: `${randomBytes(16).toString('hex')}.png`,
+        file_name: `design-${i + 1}.pdf`,
+        file_size: 2048,
+        mime_type: 'application/pdf',
+        status: 'pending',
+        rejection_reason: null,
+        dpi: 300,
+        validation_warnings: '[{"code":"rgb","severity":"warning","message_ar":"الألوان RGB"}]',
+        created_at: nowIso(),
+        reviewed_at: null,
+        reviewed_by: null,
+      })
+      .execute();
+    fileIds.push(id);
+  }
+  return { lineId, fileIds };
+}
+
+export async function makeAddress(server: TestServer, user: TestUser): Promise<string> {
+  const res = await api(server, user, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة' });
+  assert.equal(res.statusCode, 201, res.body);
+  return res.json().data.id;
+}
+
+let keyCounter = 0;
+export const newKey = (): string => `order-${Date.now()}-${(keyCounter += 1)}`;
+
+export interface PlaceOptions {
+  paymentMethod?: 'cod' | 'bank_transfer';
+  files?: number;
+  lines?: number;
+  productionDays?: number;
+  extra?: Json;
+}
+
+/** A fresh product, cart and address for the user, then POST /api/orders; returns the order detail. */
+export async function placeOrder(server: TestServer, user: TestUser, options: PlaceOptions = {}): Promise<Json> {
+  const productId = await makeProduct(server, { productionDays: options.productionDays });
+  for (let i = 0; i < (options.lines ?? 1); i += 1) await addLine(server, user, productId, 100, options.files ?? 1);
+  const addressId = await makeAddress(server, user);
+  const res = await api(
+    server,
+    user,
+    'POST',
+    '/api/orders',
+    { payment_method: options.paymentMethod ?? 'cod', delivery_address_id: addressId, ...options.extra },
+    { 'idempotency-key': newKey() },
+  );
+  assert.equal(res.statusCode, 201, res.body);
+  return res.json().data;
+}
+
+export async function cartCount(server: TestServer, userId: string): Promise<number> {
+  const row = await server.db
+    .selectFrom('cart_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Sets an order's status directly, for tests that start from a given status. */
+export async function forceStatus(server: TestServer, orderId: string, status: string): Promise<void> {
+  await server.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
+}
