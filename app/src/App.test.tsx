@@ -1,16 +1,23 @@
 // The native store is absent under jest; the library's own in-memory mock stands in.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// Icon fonts count as loaded, so icons do not re-render after the test has finished.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// The native safe-area provider never measures under jest; its mock gives fixed metrics.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeAuth, memoryStore } from '@/providers/testing';
 import { ThemeProvider } from '@/providers/ThemeProvider';
 
 import { MirqanApp } from './App';
 
-describe('_Root', () => {
+describe('the _Root route', () => {
   it('switches between sign-in and the home shell whenever the sign-in state notifies', async () => {
     const { auth, client } = fakeAuth();
     render(<MirqanApp theme={new ThemeProvider(memoryStore())} auth={auth} />);
@@ -23,6 +30,9 @@ describe('_Root', () => {
     expect(await screen.findByTestId('tab-store')).toBeTruthy();
     expect(screen.queryByText('رقم الهاتف')).toBeNull();
     for (const label of ['المتجر', 'السلة', 'طلباتي', 'حسابي']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    expect(screen.getByTestId('tab-orders').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-store').props.accessibilityState).toMatchObject({ selected: false });
 
     await act(async () => auth.logout());
     expect(await screen.findByText('رقم الهاتف')).toBeTruthy();

@@ -3,14 +3,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { devLog } from '@/core/log';
-import { AppTheme, cairoFonts } from '@/core/theme';
+import { AppTheme, cairoFonts, type AppThemeType } from '@/core/theme';
 import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
 import type { AuthProvider } from '@/providers/AuthProvider';
@@ -80,25 +80,32 @@ function ThemedApp() {
   const theme = dark ? AppTheme.dark : AppTheme.light;
 
   return (
+    <AppFrame theme={theme}>
+      <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="_Root" component={RootScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+    </AppFrame>
+  );
+}
+
+/** Theme, the right-to-left region, the portal host for dialogs and sheets, and the snack bar. */
+export function AppFrame({ theme, children }: { theme: AppThemeType; children: ReactNode }) {
+  return (
     <PaperProvider theme={theme}>
       <RtlRoot>
         {/* Portals (dialogs, menus, sheets) render here, inside the right-to-left region. */}
-        <Portal.Host>
-          <NavigationContainer theme={theme} direction="rtl" documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="_Root" component={_Root} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Portal.Host>
+        <Portal.Host>{children}</Portal.Host>
         <SnackHost />
       </RtlRoot>
-      <StatusBar style={dark ? 'light' : 'dark'} />
     </PaperProvider>
   );
 }
 
-/** Sign-in or the home shell, decided again whenever the sign-in state notifies. */
-export function _Root() {
+/** The `_Root` route: sign-in or the home shell, decided again whenever the sign-in state notifies. */
+export function RootScreen() {
   const { isLoggedIn } = useAuth();
   // Distinct keys: each flip gives a fresh screen with fresh state.
   return isLoggedIn ? <HomeShell key="signed-in" /> : <LoginScreen key="signed-out" />;

@@ -1,10 +1,13 @@
 // The native store is absent under jest; the library's own in-memory mock stands in.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Icon fonts count as loaded, so icons do not re-render after the test has finished.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ApiException } from '@/core/api/errors';
 import { fakeAuth, withProviders } from '@/providers/testing';
 
 import { LoginScreen, LoginTestIds as ids } from './LoginScreen';
@@ -53,10 +56,7 @@ describe('LoginScreen', () => {
   it('name step for a new number', async () => {
     const { client } = setup();
     client.reply = async (_path, body) => {
-      if (body?.purpose === 'login') {
-        const { ApiException } = await import('@/core/api/errors');
-        throw new ApiException('PHONE_NOT_FOUND', 'غير مسجل');
-      }
+      if (body?.purpose === 'login') throw new ApiException('PHONE_NOT_FOUND', 'غير مسجل');
       return { data: {} };
     };
     await goToCode();

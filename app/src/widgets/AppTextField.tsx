@@ -62,5 +62,6 @@ const styles = StyleSheet.create({
   field: { fontSize: 16 },
   content: { paddingHorizontal: 16, paddingVertical: 14 },
   ltrText: { textAlign: 'left' },
-  ltrRegion: { direction: 'ltr' },
+  // Native layout direction; react-native-web rejects the style and reads `dir` instead.
+  ltrRegion: Platform.OS === 'web' ? {} : { direction: 'ltr' },
 });

@@ -8,7 +8,6 @@ import {
   cancelOrder,
   listOrders,
   orderDetail,
-  ownOrder,
   placeOrder,
   reorder,
   trackOrder,
@@ -78,7 +77,6 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/api/orders/:id/reorder', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
     const user = requireUser(request);
-    await ownOrder(app.db, user.id, request.params.id);
     const result = await reorder(app.db, user.id, request.params.id);
     return { data: result, message: result.message };
   });

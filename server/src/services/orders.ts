@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 import type { Db, Executor } from '../db/schema.js';
 import type { OrderItemsTable, PaymentsTable } from '../db/tables/commerce.js';
 import { AppError, conflict, notFound, unprocessable } from '../errors.js';
-import { newId, nowIso } from '../ids.js';
+import { newId } from '../ids.js';
 import { STAFF_ROLES, type AuthUser } from '../plugins/auth.js';
 import { addressJson, findAddress } from './addresses.js';
 import { addCartLine, cartLinesForOrder, clearCart, designFileJson, type DesignFileRow, type OrderLine } from './cart.js';

@@ -1,7 +1,7 @@
 // Automatic check of a design file before staff see it: the type from the content (never the
 // name), then Arabic findings about resolution, proportions, orientation, colour, page size, page
 // count and fonts. Findings never refuse a file; an unknown or unreadable one is refused.
-import { PDFArray, PDFDict, PDFDocument, PDFName, ParseSpeeds } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, ParseSpeeds, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { AppError } from '../errors.js';
 
@@ -229,12 +229,14 @@ type PageFit = 'bleed' | 'trim' | 'wrong';
 
 async function checkPdf(buf: Buffer, spec: DesignSpec): Promise<Finding[]> {
   let doc: PDFDocument;
+  let pages: PDFPage[];
   try {
     doc = await PDFDocument.load(buf, { ignoreEncryption: true, updateMetadata: false, parseSpeed: ParseSpeeds.Fast });
+    // A file without a page tree loads but fails here.
+    pages = doc.getPages();
   } catch {
     throw unreadable();
   }
-  const pages = doc.getPages();
   if (pages.length === 0) throw unreadable();
   const findings: Finding[] = [];
 
@@ -249,7 +251,7 @@ async function checkPdf(buf: Buffer, spec: DesignSpec): Promise<Finding[]> {
     let noBleed = false;
     let turned = false;
     pages.forEach((page, index) => {
-      const box = page.getMediaBox();
+      const box = mediaBox(page);
       const quarter = page.getRotation().angle % 180 !== 0;
       const w = ((quarter ? box.height : box.width) * 25.4) / 72;
       const h = ((quarter ? box.width : box.height) * 25.4) / 72;
@@ -295,7 +297,17 @@ async function checkPdf(buf: Buffer, spec: DesignSpec): Promise<Finding[]> {
     });
   }
 
-  const missing = unembeddedFonts(doc);
+  let missing: string[];
+  try {
+    missing = unembeddedFonts(doc);
+  } catch {
+    findings.push({
+      code: 'FONTS_UNCHECKED',
+      severity: 'warning',
+      message_ar: 'تعذّر التحقق من تضمين الخطوط في الملف؛ سيراجعه الموظف',
+    });
+    missing = [];
+  }
   if (missing.length > 0) {
     const shown = missing.slice(0, 5).join('، ') + (missing.length > 5 ? '…' : '');
     findings.push({
@@ -305,6 +317,17 @@ async function checkPdf(buf: Buffer, spec: DesignSpec): Promise<Finding[]> {
     });
   }
   return findings;
+}
+
+/** The page's MediaBox; a page whose box cannot be read makes the file unreadable. */
+function mediaBox(page: PDFPage): { width: number; height: number } {
+  try {
+    const box = page.getMediaBox();
+    if (!(box.width > 0 && box.height > 0)) throw new Error('empty MediaBox');
+    return box;
+  } catch {
+    throw unreadable();
+  }
 }
 
 const FONT_FILES = ['FontFile', 'FontFile2', 'FontFile3'].map((n) => PDFName.of(n));
