@@ -56,6 +56,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PUBLIC_BASE_URL: baseUrl,
       SEED_DEMO: 'true',
       LOG_LEVEL: 'warn',
+      // Journeys sign in many times from one address within seconds.
+      OTP_PHONE_INTERVAL_SEC: '0',
+      OTP_PHONE_PER_HOUR: '1000',
+      OTP_ADDRESS_PER_10MIN: '100000',
+      OTP_ADDRESS_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

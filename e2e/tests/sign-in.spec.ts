@@ -23,7 +23,7 @@ test('a new number registers with a name and lands on the home shell', async ({ 
   await openApp(page);
   const mark = await submitPhone(page, phone);
   const code = await readCode(phone, mark);
-  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-code-input').fill(code);
   await expect(page.getByText('أهلاً بك 👋')).toBeVisible();
   await page.getByPlaceholder('الاسم الكامل').fill('زينب علي');
   await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
@@ -35,7 +35,7 @@ test('an existing number signs in with the code typed in Arabic-Indic digits', a
   const mark = await submitPhone(page, DEMO_CUSTOMER);
   const code = await readCode(DEMO_CUSTOMER, mark);
   const arabicIndic = code.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
-  await page.getByTestId('login-code').fill(arabicIndic);
+  await page.getByTestId('login-code-input').fill(arabicIndic);
   await expectHomeShell(page);
 });
 
@@ -44,7 +44,7 @@ test('a wrong code shows the server message and stays on the code step', async (
   const mark = await submitPhone(page, DEMO_CUSTOMER);
   const code = await readCode(DEMO_CUSTOMER, mark);
   const wrong = code === '000000' ? '111111' : '000000';
-  await page.getByTestId('login-code').fill(wrong);
+  await page.getByTestId('login-code-input').fill(wrong);
   await expect(page.getByText(/رمز/).filter({ hasNotText: 'رمز التحقق' }).first()).toBeVisible();
   await expect(page.getByText('رمز التحقق', { exact: true })).toBeVisible();
 });
@@ -53,7 +53,7 @@ test('after signing out and reloading the app opens on sign-in', async ({ page }
   const phone = newPhone();
   await openApp(page);
   const mark = await submitPhone(page, phone);
-  await page.getByTestId('login-code').fill(await readCode(phone, mark));
+  await page.getByTestId('login-code-input').fill(await readCode(phone, mark));
   await page.getByPlaceholder('الاسم الكامل').fill('علي حسن');
   await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
   await expectHomeShell(page);

@@ -50,6 +50,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Router-level failures (a malformed address) get the same Arabic envelope as everything else.
+    frameworkErrors: (_err, _request, reply) => {
+      void reply.status(400).send(errorBody('BAD_URL', 'عنوان الطلب غير صالح'));
+    },
   });
   app.decorate('db', options.db);
   app.decorate('config', config);

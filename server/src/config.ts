@@ -29,6 +29,8 @@ export interface Config {
     website: string;
     workingHoursAr: string;
   };
+  /** Sign-in code sending limits: per phone and per client address. */
+  otpLimits: OtpLimits;
   /** "dev" prints codes and appends them to outbox.log; refused in production. */
   otpSender: string;
   /** Folder with the exported web app, served at "/" when it exists. */
@@ -38,6 +40,14 @@ export interface Config {
   /** Largest accepted upload, in bytes (design files, receipts, avatars). */
   maxUploadBytes: number;
   logLevel: string;
+}
+
+export interface OtpLimits {
+  /** Seconds between two codes to one phone. */
+  phoneIntervalSec: number;
+  phonePerHour: number;
+  addressPer10Min: number;
+  addressPerHour: number;
 }
 
 export class ConfigError extends Error {}
@@ -97,6 +107,12 @@ export function loadConfig(env: Env = process.env): Config {
       facebook: text(env, 'SHOP_FACEBOOK', 'https://facebook.com/mirqani.print'),
       website: text(env, 'SHOP_WEBSITE', 'https://mirqani.iq'),
       workingHoursAr: text(env, 'SHOP_WORKING_HOURS_AR', 'السبت – الخميس، 9 صباحاً – 9 مساءً'),
+    },
+    otpLimits: {
+      phoneIntervalSec: int(env, 'OTP_PHONE_INTERVAL_SEC', 30, 0, 3600),
+      phonePerHour: int(env, 'OTP_PHONE_PER_HOUR', 5, 1, 1000),
+      addressPer10Min: int(env, 'OTP_ADDRESS_PER_10MIN', 20, 1, 100_000),
+      addressPerHour: int(env, 'OTP_ADDRESS_PER_HOUR', 60, 1, 100_000),
     },
     otpSender: text(env, 'OTP_SENDER', 'dev'),
     webDir: path.resolve(repoRoot, text(env, 'WEB_DIR', 'app/dist')),

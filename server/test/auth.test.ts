@@ -224,7 +224,7 @@ describe('code rules (clock injected)', () => {
   const codeOf = () => /\d{6}/.exec(sent.at(-1)!)![0];
   before(() => {
     clock = Date.parse('2030-01-01T00:00:00Z');
-    otp = createOtpService(server.db, { send: async (_p, m) => void sent.push(m) }, () => clock);
+    otp = createOtpService(server.db, { send: async (_p, m) => void sent.push(m) }, server.config.otpLimits, () => clock);
   });
 
   const rejects = async (p: Promise<unknown>, code: string) =>
@@ -313,7 +313,7 @@ describe('code rules (clock injected)', () => {
   });
 
   test('a failed delivery is a 503 in Arabic and leaves no usable code', async () => {
-    const failing = createOtpService(server.db, { send: async () => Promise.reject(new Error('gateway down')) }, () => clock);
+    const failing = createOtpService(server.db, { send: async () => Promise.reject(new Error('gateway down')) }, server.config.otpLimits, () => clock);
     const phone = uniquePhone();
     clock += 3600_000;
     await assert.rejects(failing.send({ phone, purpose: 'login', clientIp: 'f' }), (err: { statusCode: number }) => err.statusCode === 503);

@@ -29,3 +29,11 @@ test('malformed JSON is a 400 in the envelope, not a 500', async () => {
   assert.equal(res.statusCode, 400);
   assert.equal(res.json().error.code, 'INVALID_JSON');
 });
+
+test('a malformed or overlong address gets the Arabic envelope', async () => {
+  for (const url of ['/api/products/' + 'a'.repeat(300), '/api/products/%E0%A4%A']) {
+    const res = await server.app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, 400, url);
+    assert.equal(res.json().error.code, 'BAD_URL');
+  }
+});

@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, cairo } from '@/core/theme';
 import type { HomeTabParamList } from '@/navigation';
+import { useAuth } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
+import { SecondaryButton } from '@/widgets/buttons';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { _HomeShellState } from './HomeShellState';
@@ -99,12 +101,38 @@ function TabPlaceholder({ label }: { label: string }) {
   );
 }
 
+/** Until the profile screen is built, the account page at least names the user and signs out. */
+function AccountPlaceholder() {
+  const theme = useAppTheme();
+  const auth = useAuth();
+  useNotifier(auth);
+  const [leaving, setLeaving] = useState(false);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Text variant="titleMedium">{auth.userName}</Text>
+      <Text style={{ color: theme.app.textSecondary }}>{auth.roleLabel}</Text>
+      <SecondaryButton
+        icon="logout"
+        disabled={leaving}
+        style={styles.signOut}
+        testID="sign-out"
+        onPress={() => {
+          setLeaving(true);
+          void auth.logout();
+        }}
+      >
+        تسجيل الخروج
+      </SecondaryButton>
+    </View>
+  );
+}
+
 // Each page shows its name until its screen is built.
 const PLACEHOLDERS: Record<keyof HomeTabParamList, ComponentType> = {
   Store: () => <TabPlaceholder label="المتجر" />,
   Cart: () => <TabPlaceholder label="السلة" />,
   Orders: () => <TabPlaceholder label="طلباتي" />,
-  Profile: () => <TabPlaceholder label="حسابي" />,
+  Profile: AccountPlaceholder,
 };
 
 const styles = StyleSheet.create({
@@ -115,4 +143,5 @@ const styles = StyleSheet.create({
   itemInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { ...cairo(500), fontSize: 12 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  signOut: { marginTop: 24, width: 220 },
 });

@@ -42,7 +42,7 @@ export function cleanName(input: string, tooShort = 'يرجى إدخال اسم�
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const otp = createOtpService(app.db, app.sender);
+  const otp = createOtpService(app.db, app.sender, app.config.otpLimits);
   const ownerPhone = normalisePhone(app.config.ownerPhone);
 
   const signedIn = async (user: UserRow) => {

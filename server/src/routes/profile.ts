@@ -42,7 +42,7 @@ export function imageKind(data: Buffer): 'jpeg' | 'png' | 'webp' | null {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const otp = createOtpService(app.db, app.sender);
+  const otp = createOtpService(app.db, app.sender, app.config.otpLimits);
 
   const currentRow = async (userId: string): Promise<UserRow> => {
     const row = await findUserById(app.db, userId);

@@ -1,6 +1,7 @@
 // One-time sign-in codes: 6 random digits, kept only as a salted HMAC, valid 5 minutes, burnt after
 // 5 wrong tries, and limited per phone and per client address so nobody floods a number.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { OtpLimits } from '../config.js';
 import { AppError } from '../errors.js';
 import type { Db } from '../db/schema.js';
 import { newId } from '../ids.js';
@@ -16,15 +17,20 @@ export interface RateRule {
   max: number;
 }
 
-export const PHONE_LIMITS: readonly RateRule[] = [
-  { windowSec: 30, max: 1 },
-  { windowSec: 3600, max: 5 },
-];
-/** Generous: many customers on mobile networks share one public address. */
-export const ADDRESS_LIMITS: readonly RateRule[] = [
-  { windowSec: 600, max: 20 },
-  { windowSec: 3600, max: 60 },
-];
+function phoneRules(limits: OtpLimits): readonly RateRule[] {
+  return [
+    { windowSec: limits.phoneIntervalSec, max: 1 },
+    { windowSec: 3600, max: limits.phonePerHour },
+  ];
+}
+
+/** Generous by default: many customers on mobile networks share one public address. */
+function addressRules(limits: OtpLimits): readonly RateRule[] {
+  return [
+    { windowSec: 600, max: limits.addressPer10Min },
+    { windowSec: 3600, max: limits.addressPerHour },
+  ];
+}
 
 export const CODE_WRONG = 'رمز التحقق غير صحيح';
 export const CODE_EXPIRED = 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً';
@@ -55,7 +61,12 @@ function hashCode(salt: string, code: string): string {
   return createHmac('sha256', Buffer.from(salt, 'hex')).update(code, 'utf8').digest('hex');
 }
 
-export function createOtpService(db: Db, sender: OtpSender, now: () => number = Date.now): OtpService {
+export function createOtpService(
+  db: Db,
+  sender: OtpSender,
+  limits: OtpLimits,
+  now: () => number = Date.now,
+): OtpService {
   const iso = (ms: number) => new Date(ms).toISOString();
 
   async function countSince(column: 'phone' | 'client_ip', value: string, sinceMs: number): Promise<number> {
@@ -70,12 +81,12 @@ export function createOtpService(db: Db, sender: OtpSender, now: () => number = 
 
   async function enforceLimits(phone: string, clientIp: string): Promise<void> {
     const t = now();
-    for (const rule of PHONE_LIMITS) {
+    for (const rule of phoneRules(limits)) {
       if ((await countSince('phone', phone, t - rule.windowSec * 1000)) >= rule.max) {
         throw tooMany(rule.windowSec <= 60 ? 'يرجى الانتظار قليلاً قبل طلب رمز جديد' : 'تجاوزت عدد الرموز المسموح بها لهذا الرقم، حاول لاحقاً');
       }
     }
-    for (const rule of ADDRESS_LIMITS) {
+    for (const rule of addressRules(limits)) {
       if ((await countSince('client_ip', clientIp, t - rule.windowSec * 1000)) >= rule.max) {
         throw tooMany('طلبات كثيرة من هذا الجهاز، حاول لاحقاً');
       }
