@@ -72,11 +72,14 @@ test('the page is right to left and the phone field is laid out left to right', 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   const heading = page.getByText('رقم الهاتف', { exact: true });
   await expect(heading).toBeVisible();
-  const viewport = page.viewportSize();
-  const box = await heading.boundingBox();
-  expect(box && viewport).toBeTruthy();
-  // The heading hugs the right edge: its right side is closer to the right than its left side to the left.
-  expect(viewport!.width - (box!.x + box!.width)).toBeLessThan(box!.x);
+  // Where the glyphs are, not the block that holds them: the text must hug the right edge.
+  const text = await heading.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { left: r.left, right: r.right, width: document.documentElement.clientWidth };
+  });
+  expect(text.width - text.right).toBeLessThan(text.left);
 
   const input = page.getByPlaceholder('07XXXXXXXXX');
   const layout = await input.evaluate((el) => {
