@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/schema.js';
 import { errorBody, installErrorHandler } from './errors.js';
@@ -52,7 +52,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     trustProxy: false,
     // Router-level failures (a malformed address) get the same Arabic envelope as everything else.
     frameworkErrors: (_err, _request, reply) => {
-      void reply.status(400).send(errorBody('BAD_URL', 'عنوان الطلب غير صالح'));
+      // The reply is typed for the unknown route; it is a plain reply.
+      void (reply as unknown as FastifyReply).status(400).send(errorBody('BAD_URL', 'عنوان الطلب غير صالح'));
     },
   });
   app.decorate('db', options.db);

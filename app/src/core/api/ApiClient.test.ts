@@ -2,6 +2,7 @@ import { ApiClient, ApiClientUrl, type ApiClientOptions } from './ApiClient';
 import { ApiException, NetworkException, errorText } from './errors';
 import { refusedBaseUrl, sendJson, startTestServer, type RecordedRequest, type TestServer } from './testing/httpTestServer';
 import { MemoryStore } from './testing/memoryStore';
+import { failureOf } from './testing/failureOf';
 
 const SESSION_EXPIRED = 'انتهت الجلسة، يرجى تسجيل الدخول';
 
@@ -40,14 +41,6 @@ function jsonBody(req: RecordedRequest): unknown {
   return JSON.parse(req.body.toString('utf8'));
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 function loggedLines(): string[] {
   return warn.mock.calls.map((call) => String(call[0]));

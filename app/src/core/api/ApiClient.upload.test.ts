@@ -10,6 +10,7 @@ import { ApiClient, type ApiClientOptions } from './ApiClient';
 import { ApiException, NetworkException } from './errors';
 import { refusedBaseUrl, sendJson, startTestServer, type RecordedRequest, type TestServer } from './testing/httpTestServer';
 import { MemoryStore } from './testing/memoryStore';
+import { failureOf } from './testing/failureOf';
 
 let server: TestServer;
 let kv: MemoryStore;
@@ -54,14 +55,6 @@ function refreshCalls(): RecordedRequest[] {
   return server.requests.filter((r) => r.url === '/api/auth/refresh');
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 const goodRefresh = (res: ServerResponse) => sendJson(res, 200, { data: { accessToken: 'new-access', refreshToken: 'r2' } });
 
