@@ -9,7 +9,7 @@ import {
   detectType,
   isAllowedKind,
   preflight,
-  type DesignSpec,
+  type DesignTarget,
   type DetectedType,
   type FileKind,
 } from '../src/services/preflight.js';
@@ -19,15 +19,15 @@ import { startTestServer, type TestServer } from './helpers.js';
 import { createUser, type TestUser } from './users.js';
 
 /** Business cards: 85 × 55 mm trimmed, 3 mm bleed, so 91 × 61 mm in all; front and back. */
-const cards: DesignSpec = { widthMm: 85, heightMm: 55, bleedMm: 3, maxPages: 2 };
-const unsized: DesignSpec = { widthMm: null, heightMm: null, bleedMm: 3, maxPages: 1 };
+const cards: DesignTarget = { widthMm: 85, heightMm: 55, bleedMm: 3, maxPages: 2 };
+const unsized: DesignTarget = { widthMm: null, heightMm: null, bleedMm: 3, maxPages: 1 };
 
 const typeOf = (buf: Buffer): DetectedType => {
   const t = detectType(buf);
   assert.ok(t, 'recognised');
   return t;
 };
-const check = async (buf: Buffer, spec = cards) => preflight(buf, typeOf(buf), spec);
+const check = async (buf: Buffer, target = cards) => preflight(buf, typeOf(buf), target);
 const codes = (findings: { code: string; severity: string }[]) => findings.map((f) => `${f.severity}:${f.code}`).sort();
 
 /** A Photoshop header: width, height and colour mode (3 RGB, 4 CMYK), no image data needed. */
@@ -86,7 +86,7 @@ describe('image findings', () => {
   const cases: {
     name: string;
     make: () => Promise<Buffer>;
-    spec?: DesignSpec;
+    target?: DesignTarget;
     dpi: number | null;
     findings: string[];
   }[] = [
@@ -121,11 +121,11 @@ describe('image findings', () => {
     },
     { name: 'Photoshop header, CMYK at 72 DPI', make: async () => psd(px(91, 72), px(61, 72), 4), dpi: 72, findings: ['error:LOW_RESOLUTION'] },
     { name: 'Photoshop header, RGB at 300 DPI', make: async () => psd(px(91, 300), px(61, 300), 3), dpi: 300, findings: ['warning:RGB_COLOR'] },
-    { name: 'a product without a size checks colour only', make: () => image(50, 20), spec: unsized, dpi: null, findings: ['warning:RGB_COLOR'] },
+    { name: 'a product without a size checks colour only', make: () => image(50, 20), target: unsized, dpi: null, findings: ['warning:RGB_COLOR'] },
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const result = await check(await c.make(), c.spec);
+      const result = await check(await c.make(), c.target);
       assert.equal(result.dpi, c.dpi);
       assert.deepEqual(codes(result.findings), c.findings);
       for (const f of result.findings) assert.match(f.message_ar, /[\u0600-\u06ff]/);
@@ -190,7 +190,7 @@ describe('PDF findings', () => {
   }
 
   test('a one-page product warns from the second page', async () => {
-    const poster: DesignSpec = { widthMm: 297, heightMm: 420, bleedMm: 3, maxPages: 1 };
+    const poster: DesignTarget = { widthMm: 297, heightMm: 420, bleedMm: 3, maxPages: 1 };
     const result = await check(await pdf([[303, 426], [303, 426]]), poster);
     assert.deepEqual(codes(result.findings), ['warning:PAGE_COUNT']);
   });

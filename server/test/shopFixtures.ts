@@ -39,7 +39,7 @@ export interface ProductSpec {
   productionDays?: number;
 }
 
-export async function makeProduct(server: TestServer, spec: ProductSpec = {}): Promise<string> {
+export async function makeProduct(server: TestServer, target: ProductSpec = {}): Promise<string> {
   const now = nowIso();
   const categoryId = newId();
   await server.db
@@ -47,7 +47,7 @@ export async function makeProduct(server: TestServer, spec: ProductSpec = {}): P
     .values({ id: categoryId, name_ar: 'بطاقات', name_en: 'Cards', icon: null, sort_order: 0, created_at: now })
     .execute();
   const id = newId();
-  const nameAr = spec.nameAr ?? 'كروت شخصية';
+  const nameAr = target.nameAr ?? 'كروت شخصية';
   await server.db
     .insertInto('products')
     .values({
@@ -57,18 +57,18 @@ export async function makeProduct(server: TestServer, spec: ProductSpec = {}): P
       name_en: 'Business cards',
       description: null,
       search_text: productSearchText(nameAr, 'Business cards'),
-      base_price: spec.basePrice ?? 100,
-      setup_fee: spec.setupFee ?? 0,
+      base_price: target.basePrice ?? 100,
+      setup_fee: target.setupFee ?? 0,
       min_quantity: 1,
       quantity_step: 1,
       image_url: null,
       featured: 0,
-      production_days: spec.productionDays ?? 3,
+      production_days: target.productionDays ?? 3,
       design_width_mm: null,
       design_height_mm: null,
       bleed_mm: 3,
       design_pages: 1,
-      requires_design: spec.requiresDesign === false ? 0 : 1,
+      requires_design: target.requiresDesign === false ? 0 : 1,
       max_file_size_mb: 50,
       allowed_file_types: '["pdf","png","jpg"]',
       is_active: 1,

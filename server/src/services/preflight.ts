@@ -20,7 +20,7 @@ export interface Finding {
   message_ar: string;
 }
 
-export interface DesignSpec {
+export interface DesignTarget {
   widthMm: number | null;
   heightMm: number | null;
   bleedMm: number;
@@ -102,11 +102,11 @@ const unreadable = () =>
 const mm = (x: number) => (Math.round(x * 10) / 10).toString();
 const size = (w: number, h: number) => `${mm(w)} × ${mm(h)} مم`;
 
-export async function preflight(buf: Buffer, type: DetectedType, spec: DesignSpec): Promise<PreflightResult> {
-  if (type.kind === 'pdf') return { findings: await checkPdf(buf, spec), dpi: null, thumbnail: null };
+export async function preflight(buf: Buffer, type: DetectedType, target: DesignTarget): Promise<PreflightResult> {
+  if (type.kind === 'pdf') return { findings: await checkPdf(buf, target), dpi: null, thumbnail: null };
   if (type.kind === 'psd') {
     const header = psdHeader(buf);
-    return { ...checkImage(header, spec), thumbnail: null };
+    return { ...checkImage(header, target), thumbnail: null };
   }
   let meta: sharp.Metadata;
   let thumbnail: Buffer;
@@ -131,7 +131,7 @@ export async function preflight(buf: Buffer, type: DetectedType, spec: DesignSpe
     height: turned ? meta.width : meta.height,
     colour: colourOf(meta.space),
   };
-  return { ...checkImage(image, spec), thumbnail };
+  return { ...checkImage(image, target), thumbnail };
 }
 
 interface ImageFacts {
@@ -162,13 +162,13 @@ const orientation = (w: number, h: number): Orientation =>
   Math.abs(w / h - 1) <= ASPECT_TOLERANCE ? 'square' : w > h ? 'landscape' : 'portrait';
 const orientationName = (o: Orientation) => (o === 'landscape' ? 'أفقي' : o === 'portrait' ? 'عمودي' : 'مربع');
 
-function checkImage(image: ImageFacts, spec: DesignSpec): Omit<PreflightResult, 'thumbnail'> {
+function checkImage(image: ImageFacts, target: DesignTarget): Omit<PreflightResult, 'thumbnail'> {
   const findings: Finding[] = [];
   let dpi: number | null = null;
 
-  if (spec.widthMm !== null && spec.heightMm !== null && spec.widthMm > 0 && spec.heightMm > 0) {
-    let trimW = spec.widthMm;
-    let trimH = spec.heightMm;
+  if (target.widthMm !== null && target.heightMm !== null && target.widthMm > 0 && target.heightMm > 0) {
+    let trimW = target.widthMm;
+    let trimH = target.heightMm;
     const imageShape = orientation(image.width, image.height);
     const productShape = orientation(trimW, trimH);
     if (imageShape !== 'square' && productShape !== 'square' && imageShape !== productShape) {
@@ -180,8 +180,8 @@ function checkImage(image: ImageFacts, spec: DesignSpec): Omit<PreflightResult, 
       // Judge the rest as the shop would print it: turned a quarter.
       [trimW, trimH] = [trimH, trimW];
     }
-    const fullW = trimW + 2 * spec.bleedMm;
-    const fullH = trimH + 2 * spec.bleedMm;
+    const fullW = trimW + 2 * target.bleedMm;
+    const fullH = trimH + 2 * target.bleedMm;
 
     dpi = Math.round(Math.min((image.width / fullW) * 25.4, (image.height / fullH) * 25.4));
     const required = size(fullW, fullH);
@@ -227,7 +227,7 @@ const pixelsFor = (lengthMm: number) => Math.ceil((lengthMm / 25.4) * DPI_WARNIN
 
 type PageFit = 'bleed' | 'trim' | 'wrong';
 
-async function checkPdf(buf: Buffer, spec: DesignSpec): Promise<Finding[]> {
+async function checkPdf(buf: Buffer, target: DesignTarget): Promise<Finding[]> {
   let doc: PDFDocument;
   let pages: PDFPage[];
   try {
@@ -240,11 +240,11 @@ async function checkPdf(buf: Buffer, spec: DesignSpec): Promise<Finding[]> {
   if (pages.length === 0) throw unreadable();
   const findings: Finding[] = [];
 
-  if (spec.widthMm !== null && spec.heightMm !== null) {
-    const trimW = spec.widthMm;
-    const trimH = spec.heightMm;
-    const fullW = trimW + 2 * spec.bleedMm;
-    const fullH = trimH + 2 * spec.bleedMm;
+  if (target.widthMm !== null && target.heightMm !== null) {
+    const trimW = target.widthMm;
+    const trimH = target.heightMm;
+    const fullW = trimW + 2 * target.bleedMm;
+    const fullH = trimH + 2 * target.bleedMm;
     const near = (a: number, b: number) => Math.abs(a - b) <= PAGE_TOLERANCE_MM;
     const same = (w: number, h: number, tw: number, th: number) => near(w, tw) && near(h, th);
     let firstWrong: { page: number; w: number; h: number } | undefined;
@@ -256,7 +256,7 @@ async function checkPdf(buf: Buffer, spec: DesignSpec): Promise<Finding[]> {
       const w = ((quarter ? box.height : box.width) * 25.4) / 72;
       const h = ((quarter ? box.width : box.height) * 25.4) / 72;
       const fit = (tw: number, th: number): PageFit =>
-        same(w, h, tw + 2 * spec.bleedMm, th + 2 * spec.bleedMm) ? 'bleed' : same(w, h, tw, th) ? 'trim' : 'wrong';
+        same(w, h, tw + 2 * target.bleedMm, th + 2 * target.bleedMm) ? 'bleed' : same(w, h, tw, th) ? 'trim' : 'wrong';
       let result = fit(trimW, trimH);
       if (result === 'wrong' && trimW !== trimH) {
         result = fit(trimH, trimW);
@@ -277,7 +277,7 @@ async function checkPdf(buf: Buffer, spec: DesignSpec): Promise<Finding[]> {
       findings.push({
         code: 'NO_BLEED',
         severity: 'warning',
-        message_ar: `الملف بمقاس القص ${size(trimW, trimH)} بدون حواف قص؛ أضف ${mm(spec.bleedMm)} مم من كل جهة (${size(fullW, fullH)}) حتى لا تظهر حواف بيضاء بعد القص`,
+        message_ar: `الملف بمقاس القص ${size(trimW, trimH)} بدون حواف قص؛ أضف ${mm(target.bleedMm)} مم من كل جهة (${size(fullW, fullH)}) حتى لا تظهر حواف بيضاء بعد القص`,
       });
     }
     if (turned) {
@@ -289,11 +289,11 @@ async function checkPdf(buf: Buffer, spec: DesignSpec): Promise<Finding[]> {
     }
   }
 
-  if (pages.length > spec.maxPages) {
+  if (pages.length > target.maxPages) {
     findings.push({
       code: 'PAGE_COUNT',
       severity: 'warning',
-      message_ar: `الملف يحتوي على ${pages.length} صفحات والمتوقع ${spec.maxPages === 1 ? 'صفحة واحدة' : `${spec.maxPages} صفحات على الأكثر`}؛ سيراجع الموظف الصفحات الزائدة`,
+      message_ar: `الملف يحتوي على ${pages.length} صفحات والمتوقع ${target.maxPages === 1 ? 'صفحة واحدة' : `${target.maxPages} صفحات على الأكثر`}؛ سيراجع الموظف الصفحات الزائدة`,
     });
   }
 
