@@ -50,3 +50,18 @@ export function newPhone(): string {
 export async function openApp(page: Page): Promise<void> {
   await page.goto(baseUrl());
 }
+
+/** An account made through the API, so a journey can sign in with a number nobody else uses. */
+export async function registerViaApi(phone: string, name = 'مستخدم تجريبي'): Promise<void> {
+  const post = async (path: string, body: object) => {
+    const res = await fetch(baseUrl() + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+  };
+  const mark = outboxMark();
+  await post('/api/auth/send-otp', { phone, purpose: 'register' });
+  await post('/api/auth/register', { name, phone, code: await readCode(phone, mark) });
+}

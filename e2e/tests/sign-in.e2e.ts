@@ -1,8 +1,6 @@
 // Sign-in journeys in a browser whose language is English: the app is Arabic and right to left anyway.
 import { expect, test, type Page } from '@playwright/test';
-import { newPhone, openApp, outboxMark, readCode } from '../support';
-
-const DEMO_CUSTOMER = process.env.E2E_DEMO_CUSTOMER ?? '07701234567';
+import { newPhone, openApp, outboxMark, readCode, registerViaApi } from '../support';
 
 async function submitPhone(page: Page, phone: string): Promise<number> {
   const mark = outboxMark();
@@ -30,22 +28,27 @@ test('a new number registers with a name and lands on the home shell', async ({ 
   await expectHomeShell(page);
 });
 
+// Each journey has its own number: a new code replaces the previous one for that phone.
 test('an existing number signs in with the code typed in Arabic-Indic digits', async ({ page }) => {
+  const phone = newPhone();
+  await registerViaApi(phone);
   await openApp(page);
-  const mark = await submitPhone(page, DEMO_CUSTOMER);
-  const code = await readCode(DEMO_CUSTOMER, mark);
+  const mark = await submitPhone(page, phone);
+  const code = await readCode(phone, mark);
   const arabicIndic = code.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
   await page.getByTestId('login-code-input').fill(arabicIndic);
   await expectHomeShell(page);
 });
 
 test('a wrong code shows the server message and stays on the code step', async ({ page }) => {
+  const phone = newPhone();
+  await registerViaApi(phone);
   await openApp(page);
-  const mark = await submitPhone(page, DEMO_CUSTOMER);
-  const code = await readCode(DEMO_CUSTOMER, mark);
+  const mark = await submitPhone(page, phone);
+  const code = await readCode(phone, mark);
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByTestId('login-code-input').fill(wrong);
-  await expect(page.getByText(/رمز/).filter({ hasNotText: 'رمز التحقق' }).first()).toBeVisible();
+  await expect(page.getByText('رمز التحقق غير صحيح')).toBeVisible();
   await expect(page.getByText('رمز التحقق', { exact: true })).toBeVisible();
 });
 
