@@ -214,7 +214,7 @@ describe('phone change', () => {
 });
 
 describe('GET /api/settings', () => {
-  test('public, with the contact keys from the settings', async () => {
+  test('public, with the contact and bank details from the settings', async () => {
     const res = await get('/api/settings');
     assert.equal(res.statusCode, 200);
     const { shop } = server.config;
@@ -224,6 +224,7 @@ describe('GET /api/settings', () => {
       facebook: shop.facebook,
       website: shop.website,
       working_hours_ar: shop.workingHoursAr,
+      bank_info: server.config.bankInfo,
     });
   });
 });

@@ -1,5 +1,5 @@
-// The shop's contact details. Public: they are printed on every flyer, and the app may show them
-// before sign-in.
+// The shop's contact and bank details. Public: they are printed on every flyer and invoice, and the
+// app may show them before sign-in.
 import type { FastifyInstance } from 'fastify';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -12,6 +12,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         facebook: shop.facebook,
         website: shop.website,
         working_hours_ar: shop.workingHoursAr,
+        bank_info: app.config.bankInfo,
       },
     };
   });
