@@ -2,7 +2,7 @@
 // web-only behaviour under the web preset (react-native-web's real DOM output).
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-function project(preset, displayName, testMatch, extra = {}) {
+function project(preset, displayName, testMatch, { withViewSetup = false, ...extra } = {}) {
   // watchPlugins is a top-level option only; projects must not carry it.
   const { watchPlugins: _watch, ...base } = require(`jest-expo/${preset}/jest-preset`);
   return {
@@ -11,6 +11,7 @@ function project(preset, displayName, testMatch, extra = {}) {
     rootDir: __dirname,
     testMatch,
     moduleNameMapper: { ...alias, ...(base.moduleNameMapper || {}) },
+    setupFilesAfterEnv: [...(base.setupFilesAfterEnv || []), ...(withViewSetup ? ['<rootDir>/jest.setup.ts'] : [])],
     ...extra,
   };
 }
@@ -20,7 +21,8 @@ module.exports = {
     project('node', 'node', ['<rootDir>/src/**/*.test.ts']),
     project('ios', 'ios', ['<rootDir>/src/**/*.test.tsx'], {
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
+      withViewSetup: true,
     }),
-    project('web', 'web', ['<rootDir>/src/**/*.web.test.tsx']),
+    project('web', 'web', ['<rootDir>/src/**/*.web.test.tsx'], { withViewSetup: true }),
   ],
 };

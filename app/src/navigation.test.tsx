@@ -5,11 +5,6 @@ import { Pressable, Text } from 'react-native';
 
 import { navigateForResult, returnResult, type RootRouteName } from './navigation';
 
-// The native safe-area provider never measures under jest; its mock gives fixed metrics.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
-);
 
 // A stand-in route: the app's pushed screens are not built yet.
 const FORM = 'Form' as RootRouteName;

@@ -1,9 +1,6 @@
 // Right-to-left on the web depends on the react-native-web patch: these fail without it.
 import '@/core/rtl';
 
-// Icon fonts count as loaded: under jest the asset registry that would serve them is absent.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 import { render, screen } from '@testing-library/react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import { Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
