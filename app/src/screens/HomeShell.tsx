@@ -143,5 +143,5 @@ const styles = StyleSheet.create({
   itemInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { ...cairo(500), fontSize: 12 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  signOut: { marginTop: 24, width: 220 },
+  signOut: { marginTop: 24, width: 220, alignSelf: 'center' },
 });
