@@ -11,6 +11,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { ApiClient } from '@/core/api/ApiClient';
 import { devLog } from '@/core/log';
 import { AppTheme, cairoFonts, type AppThemeType } from '@/core/theme';
+import { paperIconSettings } from '@/widgets/icons/AppIcon';
 import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
 import type { AuthProvider } from '@/providers/AuthProvider';
@@ -94,7 +95,7 @@ function ThemedApp() {
 /** Theme, the right-to-left region, the portal host for dialogs and sheets, and the snack bar. */
 export function AppFrame({ theme, children }: { theme: AppThemeType; children: ReactNode }) {
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperIconSettings}>
       <RtlRoot>
         {/* Portals (dialogs, menus, sheets) render here, inside the right-to-left region. */}
         <Portal.Host>{children}</Portal.Host>

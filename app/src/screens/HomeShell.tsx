@@ -25,7 +25,7 @@ type TabSpec = {
 export const HOME_TABS: readonly TabSpec[] = [
   { name: 'Store', label: 'المتجر', icon: 'storefront-outline', selectedIcon: 'storefront' },
   { name: 'Cart', label: 'السلة', icon: 'cart-outline', selectedIcon: 'cart' },
-  { name: 'Orders', label: 'طلباتي', icon: 'receipt-outline', selectedIcon: 'receipt' },
+  { name: 'Orders', label: 'طلباتي', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
   { name: 'Profile', label: 'حسابي', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
