@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startTestServer, type TestServer } from './helpers.js';
+import { api, type Json, type Method } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
 
 let server: TestServer;
@@ -14,27 +15,15 @@ before(async () => {
 });
 after(() => server.close());
 
-type Body = Record<string, unknown>;
+const call = (user: TestUser | undefined, method: Method, url: string, payload?: Json) => api(server, user, method, url, payload);
 
-function call(user: TestUser | undefined, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: Body) {
-  return server.app.inject({
-    method,
-    url,
-    headers: {
-      ...(user ? { authorization: `Bearer ${user.token}` } : {}),
-      ...(payload ? { 'content-type': 'application/json' } : {}),
-    },
-    ...(payload ? { payload } : {}),
-  });
-}
-
-async function add(user: TestUser, body: Body): Promise<Body> {
+async function add(user: TestUser, body: Json): Promise<Json> {
   const res = await call(user, 'POST', '/api/addresses', body);
   assert.equal(res.statusCode, 201, res.body);
   return res.json().data;
 }
 
-async function list(user: TestUser): Promise<Body[]> {
+async function list(user: TestUser): Promise<Json[]> {
   const res = await call(user, 'GET', '/api/addresses');
   assert.equal(res.statusCode, 200);
   return res.json().data;
@@ -101,7 +90,7 @@ describe('addresses', () => {
     assert.equal((await call(alice, 'DELETE', `/api/addresses/${a.id}`)).statusCode, 404);
   });
 
-  const badBodies: [string, Body][] = [
+  const badBodies: [string, Json][] = [
     ['no title', { city: 'بغداد' }],
     ['no city', { title: 'البيت' }],
     ['title of spaces', { title: '   ', city: 'بغداد' }],

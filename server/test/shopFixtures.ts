@@ -8,7 +8,7 @@ import { productSearchText } from '../src/services/catalog.js';
 import type { TestServer } from './helpers.js';
 import type { TestUser } from './users.js';
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Json = Record<string, unknown>;
 
 export function api(

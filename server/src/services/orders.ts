@@ -294,6 +294,17 @@ export async function orderFiles(db: Executor, itemIds: readonly string[]): Prom
     .execute();
 }
 
+/** The fields every order reply starts with: which order, where it stands, in Arabic. */
+function statusHeader(order: Pick<OrderRow, 'id' | 'order_number' | 'status'>) {
+  return {
+    id: order.id,
+    order_number: order.order_number,
+    status: order.status,
+    status_label_ar: statusLabel(order.status),
+    message_ar: isOrderStatus(order.status) ? STATUS_MESSAGES_AR[order.status] : '',
+  };
+}
+
 /** The full order object: lines with files, totals, address, payments, history, customer. */
 export async function orderDetail(db: Executor, media: MediaSigner, orderId: string) {
   const order = await db
@@ -320,11 +331,7 @@ export async function orderDetail(db: Executor, media: MediaSigner, orderId: str
     items.map((i) => i.id),
   );
   return {
-    id: order.id,
-    order_number: order.order_number,
-    status: order.status,
-    status_label_ar: statusLabel(order.status),
-    message_ar: isOrderStatus(order.status) ? STATUS_MESSAGES_AR[order.status] : '',
+    ...statusHeader(order),
     payment_method: order.payment_method,
     payment_status: order.payment_status,
     subtotal: order.subtotal,
@@ -418,11 +425,7 @@ export async function trackOrder(db: Executor, order: OrderRow) {
   ]);
   const cancelled = order.status === 'cancelled';
   return {
-    id: order.id,
-    order_number: order.order_number,
-    status: order.status,
-    status_label_ar: statusLabel(order.status),
-    message_ar: isOrderStatus(order.status) ? STATUS_MESSAGES_AR[order.status] : '',
+    ...statusHeader(order),
     needs_action: !cancelled && order.status !== 'delivered' && Number(rejected.n) > 0,
     is_cancelled: cancelled,
     estimated_completion: estimatedCompletion(order),
