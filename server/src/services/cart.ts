@@ -3,6 +3,7 @@
 import type { Selectable } from 'kysely';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/schema.js';
+import { storedList } from '../db/storedJson.js';
 import type { CartItemsTable, DesignFilesTable } from '../db/tables/catalog.js';
 import { AppError, notFound } from '../errors.js';
 import { newId, nowIso } from '../ids.js';
@@ -96,26 +97,15 @@ export interface NewCartLine {
 const WITHDRAWN = 'هذا المنتج لم يعد متاحاً، يرجى حذفه من السلة';
 const lineNotFound = () => notFound('المنتج غير موجود في السلة');
 
-function parseWarnings(json: string): ValidationWarning[] {
-  try {
-    const list: unknown = JSON.parse(json);
-    return Array.isArray(list) ? (list as ValidationWarning[]) : [];
-  } catch {
-    return [];
-  }
-}
+// Written only by preflight, so the stored list has its shape.
+const parseWarnings = (json: string): ValidationWarning[] => storedList(json) as ValidationWarning[];
 
-function parseSelection(json: string): OptionChoice[] {
-  try {
-    const list: unknown = JSON.parse(json);
-    if (!Array.isArray(list)) return [];
-    return list.filter(
-      (e): e is OptionChoice =>
-        typeof e === 'object' && e !== null && typeof e.group_id === 'string' && Array.isArray(e.value_ids),
-    );
-  } catch {
-    return [];
-  }
+/** A stored option selection; entries of another shape are dropped. */
+export function parseSelection(json: string): OptionChoice[] {
+  return storedList(json).filter(
+    (e): e is OptionChoice =>
+      typeof e === 'object' && e !== null && 'group_id' in e && typeof e.group_id === 'string' && 'value_ids' in e && Array.isArray(e.value_ids),
+  );
 }
 
 /** The reply form of a design file, for the cart, order items and staff views alike. */

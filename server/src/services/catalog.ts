@@ -3,6 +3,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/schema.js';
+import { storedList } from '../db/storedJson.js';
 import type { ProductsTable } from '../db/tables/catalog.js';
 import { defaultSelection, priceLine, type PricedProduct, type PricingGroup, type PricingValue } from './pricing.js';
 
@@ -66,12 +67,9 @@ export function containsPattern(term: string): string {
 }
 
 export function parseFileTypes(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json);
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string').map((x) => x.toLowerCase()) : [];
-  } catch {
-    return [];
-  }
+  return storedList(json)
+    .filter((x): x is string => typeof x === 'string')
+    .map((x) => x.toLowerCase());
 }
 
 type ProductRow = Selectable<ProductsTable> & { category_name_ar: string | null };

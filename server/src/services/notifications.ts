@@ -2,6 +2,7 @@
 // notifications routes.
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/schema.js';
+import { storedObject } from '../db/storedJson.js';
 import type { NotificationsTable } from '../db/tables/commerce.js';
 import { newId, nowIso } from '../ids.js';
 
@@ -38,21 +39,13 @@ export function notificationJson(row: Selectable<NotificationsTable>) {
     type: row.type,
     title_ar: row.title_ar,
     body_ar: row.body_ar,
-    data: parseData(row.data),
+    data: storedObject(row.data) ?? {},
     is_read: row.is_read === 1,
     created_at: row.created_at,
     read_at: row.read_at,
   };
 }
 
-function parseData(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 export async function listNotifications(db: Executor, userId: string, limit: number) {
   const rows = await db

@@ -3,12 +3,13 @@
 import type { Selectable } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db, Executor } from '../db/schema.js';
+import { storedList, storedObject } from '../db/storedJson.js';
 import type { OrderItemsTable, PaymentsTable } from '../db/tables/commerce.js';
 import { AppError, conflict, notFound, unprocessable } from '../errors.js';
 import { newId } from '../ids.js';
 import { STAFF_ROLES, type AuthUser } from '../plugins/auth.js';
 import { addressJson, findAddress } from './addresses.js';
-import { addCartLine, cartLinesForOrder, clearCart, designFileJson, type DesignFileRow, type OrderLine } from './cart.js';
+import { addCartLine, cartLinesForOrder, clearCart, designFileJson, parseSelection, type DesignFileRow, type OrderLine } from './cart.js';
 import { couponDiscount, findCoupon, normaliseCouponCode } from './coupons.js';
 import type { MediaSigner } from './media.js';
 import { notify } from './notifications.js';
@@ -239,14 +240,6 @@ export async function placeOrder(
   }
 }
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
 export function estimatedCompletion(order: Pick<OrderRow, 'status' | 'created_at' | 'production_days'>): string | null {
   return order.status === 'cancelled' ? null : addDays(order.created_at, order.production_days);
 }
@@ -272,7 +265,7 @@ function itemJson(item: Selectable<OrderItemsTable>, files: DesignFileRow[], med
     product_id: item.product_id,
     product_name_snapshot: item.product_name_snapshot,
     quantity: item.quantity,
-    options: parseJson<unknown[]>(item.options_snapshot, []),
+    options: storedList(item.options_snapshot),
     unit_price: item.unit_price,
     setup_fee: item.setup_fee,
     line_total: item.line_total,
@@ -347,7 +340,7 @@ export async function orderDetail(db: Executor, media: MediaSigner, orderId: str
     updated_at: order.updated_at,
     customer_name: order.customer_name,
     customer_phone: order.customer_phone,
-    address: parseJson<Record<string, unknown> | null>(order.address_snapshot, null),
+    address: storedObject(order.address_snapshot),
     items: items.map((item) => itemJson(item, files, media)),
     payments: payments.map((p) => paymentJson(p, media)),
     history: history.map((h) => ({ status: h.status, label_ar: statusLabel(h.status), note: h.note, created_at: h.created_at })),
@@ -471,7 +464,7 @@ export async function reorder(db: Db, userId: string, orderId: string): Promise<
         await addCartLine(trx, userId, {
           productId: item.product_id,
           quantity: item.quantity,
-          options: parseJson(item.options_selection, []),
+          options: parseSelection(item.options_selection),
           notes: item.notes,
         });
         added += 1;
