@@ -46,7 +46,6 @@ export function notificationJson(row: Selectable<NotificationsTable>) {
   };
 }
 
-
 export async function listNotifications(db: Executor, userId: string, limit: number) {
   const rows = await db
     .selectFrom('notifications')
