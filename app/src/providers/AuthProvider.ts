@@ -1,7 +1,7 @@
 // Sign-in state: runs the one-time-code flow and reports who is signed in. It keeps no session of its
 // own; every getter reads the shared ApiClient, so a session cleared there shows up at the next read.
 import { ApiClient } from '@/core/api/ApiClient';
-import { ApiException, NetworkException, errorText } from '@/core/api/errors';
+import { ApiException, BAD_RESPONSE_TEXT, errorText } from '@/core/api/errors';
 import { isJsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 
@@ -18,7 +18,6 @@ const ROLE_LABELS: Record<string, string> = {
   staff: 'موظف',
 };
 const CUSTOMER_LABEL = 'عميل';
-const UNEXPECTED = 'حدث خطأ غير متوقع';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -112,7 +111,7 @@ export class AuthProvider extends Notifier {
       const refresh = data?.refreshToken;
       const user = data?.user;
       if (typeof access !== 'string' || typeof refresh !== 'string' || !isJsonObject(user)) {
-        throw new ApiException('BAD_RESPONSE', 'رد غير متوقّع من الخادم');
+        throw new ApiException('BAD_RESPONSE', BAD_RESPONSE_TEXT);
       }
       await this.client.saveSession(access, refresh, user);
     } catch (e) {
@@ -134,7 +133,7 @@ export class AuthProvider extends Notifier {
   }
 
   private _fail(e: unknown): false {
-    this.error = e instanceof ApiException || e instanceof NetworkException ? e.message : UNEXPECTED;
+    this.error = errorText(e);
     this.loading = false;
     this.notify();
     return false;

@@ -265,6 +265,26 @@ describe('token refresh', () => {
     expect([...secure.values.keys(), ...kv.values.keys()]).toEqual([]);
   });
 
+  it('does not bring back a session that was signed out while its refresh ran', async () => {
+    tokenServer(goodRefresh, 80);
+    const client = await signedIn();
+    const pending = failureOf(client.get('/api/a'));
+    while (refreshCalls().length === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+    await client.clearSession();
+    expect(await pending).toMatchObject({ code: 'SESSION_EXPIRED', message: SESSION_EXPIRED });
+    expect([client.accessToken, client.refreshToken, client.user]).toEqual([undefined, undefined, undefined]);
+    expect([...secure.values.keys(), ...kv.values.keys()]).toEqual([]);
+  });
+
+  it('gives up on a refresh that never answers, within the request time limit', async () => {
+    tokenServer(() => undefined);
+    const client = makeClient({ timeoutMs: 150 });
+    await client.saveSession('old-access', 'r1', {});
+    const error = await failureOf(client.get('/api/a'));
+    expect(error).toMatchObject({ code: 'SESSION_EXPIRED', message: SESSION_EXPIRED });
+    expect(client.accessToken).toBeUndefined();
+  });
+
   it('raises the server error for a 401 after refresh and repeat, without a second refresh', async () => {
     server.handler = (req, res) => {
       if (req.url === '/api/auth/refresh') goodRefresh(res);

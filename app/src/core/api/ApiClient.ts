@@ -5,7 +5,7 @@ import { devLog } from '@/core/log';
 import { keyValueStore as defaultKeyValueStore, type KeyValueStore } from '@/core/storage/keyValueStore';
 import { secureStore as defaultSecureStore } from '@/core/storage/secureStore';
 
-import { ApiException, NetworkException, UNEXPECTED_ERROR_TEXT } from './errors';
+import { ApiException, BAD_RESPONSE_TEXT, NetworkException, UNEXPECTED_ERROR_TEXT } from './errors';
 import { isJsonObject, parseJsonObject, type JsonObject } from './json';
 
 export type { JsonObject, JsonValue } from './json';
@@ -18,7 +18,6 @@ const REFRESH_PATH = '/api/auth/refresh';
 
 const TEXT_NO_CONNECTION = 'تعذّر الاتصال بالإنترنت';
 const TEXT_TIMEOUT = 'انتهت مهلة الاتصال، تحقّق من الشبكة وحاول مجدداً';
-const TEXT_BAD_RESPONSE = 'رد غير متوقّع من الخادم';
 const TEXT_SESSION_EXPIRED = 'انتهت الجلسة، يرجى تسجيل الدخول';
 const TEXT_UPLOAD_SESSION_EXPIRED = 'انتهت الجلسة';
 const TEXT_UPLOAD_FAILED = 'فشل رفع الملف';
@@ -208,10 +207,7 @@ export class ApiClient {
   async _send(action: RequestAction, { retried = false }: { retried?: boolean } = {}): Promise<JsonObject> {
     const reply = await this._exchange(action);
     if (reply.status === 401 && !retried && this._refreshToken !== undefined) {
-      if (!(await this._refreshAccessToken())) {
-        await this.clearSession();
-        throw new ApiException('SESSION_EXPIRED', TEXT_SESSION_EXPIRED);
-      }
+      await this._renewOrExpire(TEXT_SESSION_EXPIRED);
       return this._send(action, { retried: true });
     }
     const body = reply.text === '' ? {} : parseJsonObject(reply.text);
@@ -227,7 +223,7 @@ export class ApiClient {
     } catch (e) {
       // A malformed address or header value: the Request could not even be built.
       devLog(LOG_FORMAT + this._safeText(e));
-      throw new ApiException('BAD_RESPONSE', TEXT_BAD_RESPONSE);
+      throw new ApiException('BAD_RESPONSE', BAD_RESPONSE_TEXT);
     }
     const controller = new AbortController();
     let timedOut = false;
@@ -264,7 +260,17 @@ export class ApiClient {
     return pending;
   }
 
+  /** After a 401: returns once a new token pair is held; otherwise clears the session and fails. */
+  private async _renewOrExpire(expiredText: string): Promise<void> {
+    if (await this._refreshAccessToken()) return;
+    await this.clearSession();
+    throw new ApiException('SESSION_EXPIRED', expiredText);
+  }
+
   private async _runRefresh(refreshToken: string): Promise<boolean> {
+    // A hung refresh would hold every request that joined it, so it gets the same limit as they do.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
     try {
       const response = await this._fetch(
         new Request(this._uri(REFRESH_PATH), {
@@ -272,6 +278,7 @@ export class ApiClient {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ refreshToken }),
         }),
+        { signal: controller.signal },
       );
       const text = await response.text();
       if (response.status !== 200) return false;
@@ -279,10 +286,14 @@ export class ApiClient {
       if (!isJsonObject(data)) return false;
       const { accessToken, refreshToken: nextRefreshToken } = data;
       if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string') return false;
+      // Signed out (or in again) while the refresh ran: storing its pair would undo that.
+      if (this._refreshToken !== refreshToken) return this._refreshToken !== undefined;
       await this.saveSession(accessToken, nextRefreshToken, this._user ?? {});
       return true;
     } catch {
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -311,10 +322,7 @@ export class ApiClient {
     onProgress?.(total, total);
     const body = parseJsonObject(reply.text);
     if (reply.status === 401 && !retried && this._refreshToken !== undefined) {
-      if (!(await this._refreshAccessToken())) {
-        await this.clearSession();
-        throw new ApiException('SESSION_EXPIRED', TEXT_UPLOAD_SESSION_EXPIRED);
-      }
+      await this._renewOrExpire(TEXT_UPLOAD_SESSION_EXPIRED);
       return this._upload(path, file, fieldName, onProgress, true);
     }
     if (reply.status < 400) return body;

@@ -1,6 +1,7 @@
 // The two failure kinds every screen shows as they are: their text form is the Arabic message.
 
 export const UNEXPECTED_ERROR_TEXT = 'حدث خطأ غير متوقع';
+export const BAD_RESPONSE_TEXT = 'رد غير متوقّع من الخادم';
 
 /** A failure reply of the server, or a reply the client could not use. */
 export class ApiException extends Error {
