@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeAuth, memoryStore } from '@/providers/testing';
+import { MemoryStore } from '@/core/api/testing/memoryStore';
+import { fakeAuth } from '@/providers/testing';
 import { ThemeProvider } from '@/providers/ThemeProvider';
 
 import { MirqanApp } from './App';
@@ -8,7 +9,7 @@ import { MirqanApp } from './App';
 describe('the _Root route', () => {
   it('switches between sign-in and the home shell whenever the sign-in state notifies', async () => {
     const { auth, client } = fakeAuth();
-    render(<MirqanApp theme={new ThemeProvider(memoryStore())} auth={auth} />);
+    render(<MirqanApp theme={new ThemeProvider(new MemoryStore())} auth={auth} />);
     expect(await screen.findByText('رقم الهاتف')).toBeTruthy();
 
     // A session appearing alone changes nothing: the root follows notifications.
@@ -29,7 +30,7 @@ describe('the _Root route', () => {
 
   it('gives a fresh sign-in screen after signing out', async () => {
     const { auth, client } = fakeAuth();
-    render(<MirqanApp theme={new ThemeProvider(memoryStore())} auth={auth} />);
+    render(<MirqanApp theme={new ThemeProvider(new MemoryStore())} auth={auth} />);
     const phone = await screen.findByTestId('login-phone-input');
     act(() => phone.props.onChangeText('0770'));
     expect(screen.getByTestId('login-phone-input').props.value).toBe('0770');

@@ -2,10 +2,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import appConfig from '../app.json';
+
 const DEVICE_DEFAULT_API_BASE_URL = 'http://localhost:8080';
-const DEFAULT_SHOP_WEBSITE = 'https://mirqani.iq';
-const DEFAULT_PRIVACY_URL = 'https://mirqani.iq/privacy';
-const DEFAULT_WHATSAPP_CHAT_URL = 'https://wa.me/9647700000000';
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -23,20 +22,23 @@ export function apiBaseUrl(): string {
   return DEVICE_DEFAULT_API_BASE_URL;
 }
 
-function extraText(key: string, fallback: string): string {
+type LinkKey = keyof typeof appConfig.expo.extra;
+
+/** The build's `extra` value, or the one written in app.json where the build carries none. */
+function extraText(key: LinkKey): string {
   const extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra;
   const value = extra?.[key];
-  return typeof value === 'string' && value !== '' ? value : fallback;
+  return typeof value === 'string' && value !== '' ? value : appConfig.expo.extra[key];
 }
 
 export function shopWebsiteUrl(): string {
-  return extraText('shopWebsite', DEFAULT_SHOP_WEBSITE);
+  return extraText('shopWebsite');
 }
 
 export function privacyUrl(): string {
-  return extraText('privacyUrl', DEFAULT_PRIVACY_URL);
+  return extraText('privacyUrl');
 }
 
 export function whatsappChatUrl(): string {
-  return extraText('whatsappChatUrl', DEFAULT_WHATSAPP_CHAT_URL);
+  return extraText('whatsappChatUrl');
 }

@@ -89,7 +89,7 @@ test('the page is right to left and the phone field is laid out left to right', 
     const style = getComputedStyle(el);
     return { direction: style.direction, textAlign: style.textAlign };
   });
+  // Under ltr, "start" is the left edge too.
   expect(layout.direction).toBe('ltr');
   expect(['left', 'start']).toContain(layout.textAlign);
-  if (layout.textAlign === 'start') expect(layout.direction).toBe('ltr');
 });

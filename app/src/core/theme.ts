@@ -7,6 +7,7 @@ import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
+import { hexToRgb } from './color';
 
 export type Brightness = 'light' | 'dark';
 export type CairoWeight = 400 | 500 | 600 | 700;
@@ -77,11 +78,6 @@ function buildFonts(): MD3Theme['fonts'] {
   );
   const fonts = configureFonts({ config });
   return { ...fonts, default: { ...fonts.default, ...cairo(400) } };
-}
-
-function hexToRgb(hex: string): [number, number, number] {
-  const n = parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
 /** `top` laid over `base` at `alpha`, as an opaque colour (translucent surfaces leak shadows on Android). */

@@ -1,8 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ApiClient } from '@/core/api/ApiClient';
-import type { KeyValueStore } from '@/core/storage/keyValueStore';
+import { refusedBaseUrl, sendJson, startTestServer, type RecordedRequest, type TestServer } from '@/core/api/testing/httpTestServer';
+import { MemoryStore } from '@/core/api/testing/memoryStore';
 
 import { AuthProvider } from './AuthProvider';
 
@@ -10,42 +8,30 @@ type Seen = { path: string; body: Record<string, unknown>; authorization?: strin
 type Reply = { status: number; body?: unknown };
 type Handler = (seen: Seen) => Reply;
 
-function memoryStore(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
-}
+const seenOf = (req: RecordedRequest): Seen => ({
+  path: req.url,
+  body: req.body.length > 0 ? JSON.parse(req.body.toString('utf8')) : {},
+  authorization: req.headers.authorization,
+});
 
-let server: Server;
-let baseUrl: string;
-let seen: Seen[];
+let server: TestServer;
 let handler: Handler;
+/** What the server received, in order. */
+const seen = (): Seen[] => server.requests.map(seenOf);
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const entry: Seen = { path: req.url ?? '', body: raw ? JSON.parse(raw) : {}, authorization: req.headers.authorization };
-      seen.push(entry);
-      const reply = handler(entry);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startTestServer();
+  server.handler = (req, res) => {
+    const reply = handler(seenOf(req));
+    sendJson(res, reply.status, reply.body);
+  };
 });
 
 // Diagnostic lines are expected on the failure paths; keep the output readable.
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 const ok: Reply = { status: 200, body: { data: {} } };
 const failure = (status: number, code: string, message: string): Reply => ({ status, body: { error: { code, message } } });
@@ -55,10 +41,10 @@ const session = (user: Record<string, unknown>): Reply => ({
 });
 
 function setup(client?: ApiClient) {
-  seen = [];
+  server.requests.length = 0;
   handler = () => ok;
-  const store = memoryStore();
-  const api = client ?? new ApiClient({ baseUrl, keyValueStore: store, secureStore: store });
+  const store = new MemoryStore();
+  const api = client ?? new ApiClient({ baseUrl: server.baseUrl, keyValueStore: store, secureStore: store });
   const auth = new AuthProvider(() => api);
   const snapshots: { loading: boolean; error?: string }[] = [];
   auth.subscribe(() => snapshots.push({ loading: auth.loading, error: auth.error }));
@@ -69,7 +55,7 @@ describe('AuthProvider.checkPhone', () => {
   it('gives "login" when the code is sent for sign-in, notifying at start and end', async () => {
     const { auth, snapshots } = setup();
     await expect(auth.checkPhone('07701234567')).resolves.toBe('login');
-    expect(seen).toEqual([expect.objectContaining({ path: '/api/auth/send-otp', body: { phone: '07701234567', purpose: 'login' } })]);
+    expect(seen()).toEqual([expect.objectContaining({ path: '/api/auth/send-otp', body: { phone: '07701234567', purpose: 'login' } })]);
     expect(snapshots).toEqual([{ loading: true, error: undefined }, { loading: false, error: undefined }]);
   });
 
@@ -77,7 +63,7 @@ describe('AuthProvider.checkPhone', () => {
     const { auth } = setup();
     handler = ({ body }) => (body.purpose === 'login' ? failure(404, 'PHONE_NOT_FOUND', 'الرقم غير مسجل') : ok);
     await expect(auth.checkPhone('07709999999')).resolves.toBe('register');
-    expect(seen.map((s) => s.body.purpose)).toEqual(['login', 'register']);
+    expect(seen().map((s) => s.body.purpose)).toEqual(['login', 'register']);
     expect(auth.loading).toBe(false);
     expect(auth.error).toBeUndefined();
   });
@@ -94,7 +80,7 @@ describe('AuthProvider.checkPhone', () => {
     const { auth } = setup();
     handler = () => failure(400, 'VALIDATION', 'رقم غير صالح');
     await expect(auth.checkPhone('1')).resolves.toBeUndefined();
-    expect(seen).toHaveLength(1);
+    expect(seen()).toHaveLength(1);
     expect(auth.error).toBe('رقم غير صالح');
     expect(auth.loading).toBe(false);
   });
@@ -115,9 +101,9 @@ describe('AuthProvider sign-in', () => {
     const signedInAtNotify: boolean[] = [];
     auth.subscribe(() => signedInAtNotify.push(auth.isLoggedIn));
     await expect(call(auth)).resolves.toBe(true);
-    expect(seen[0]).toMatchObject({ path, body });
+    expect(seen()[0]).toMatchObject({ path, body });
     expect(api.accessToken).toBe('acc-1');
-    expect(store.data.get('mq_refresh')).toBe('ref-1');
+    expect(store.values.get('mq_refresh')).toBe('ref-1');
     expect(signedInAtNotify).toEqual([false, true]);
     expect(auth.userName).toBe('سارة');
     expect(auth.userPhone).toBe('07701234567');
@@ -139,13 +125,8 @@ describe('AuthProvider sign-in', () => {
   });
 
   it('sets the NetworkException text when the server cannot be reached', async () => {
-    const store = memoryStore();
-    // A port nobody listens on: the connection is refused.
-    const closed = createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((r) => closed.close(() => r()));
-    const { auth } = setup(new ApiClient({ baseUrl: `http://127.0.0.1:${port}`, keyValueStore: store, secureStore: store }));
+    const store = new MemoryStore();
+    const { auth } = setup(new ApiClient({ baseUrl: await refusedBaseUrl(), keyValueStore: store, secureStore: store }));
     await expect(auth.login('07701234567', '1234')).resolves.toBe(false);
     expect(auth.error).toBe('تعذّر الاتصال بالإنترنت');
     expect(auth.loading).toBe(false);
@@ -179,9 +160,9 @@ describe('AuthProvider.logout', () => {
     const notified = jest.fn(() => expect(auth.isLoggedIn).toBe(false));
     auth.subscribe(notified);
     await auth.logout();
-    expect(seen[0]).toMatchObject({ path: '/api/auth/logout', body: {}, authorization: 'Bearer acc-1' });
+    expect(seen()[0]).toMatchObject({ path: '/api/auth/logout', body: {}, authorization: 'Bearer acc-1' });
     expect(api.accessToken).toBeUndefined();
-    expect(store.data.size).toBe(0);
+    expect(store.values.size).toBe(0);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,17 +1,6 @@
-import type { KeyValueStore } from '@/core/storage/keyValueStore';
+import { MemoryStore } from '@/core/api/testing/memoryStore';
 
 import { ThemeProvider, type ThemeMode } from './ThemeProvider';
-
-function memoryStore(initial?: string): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  if (initial !== undefined) data.set('mq_theme_mode', initial);
-  return {
-    data,
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
-}
 
 describe('ThemeProvider.load', () => {
   it.each<[string | undefined, ThemeMode]>([
@@ -23,7 +12,7 @@ describe('ThemeProvider.load', () => {
     ['', 'system'],
     [undefined, 'system'],
   ])('stored %j loads as %s', async (stored, mode) => {
-    const theme = new ThemeProvider(memoryStore(stored));
+    const theme = new ThemeProvider(new MemoryStore(stored === undefined ? {} : { mq_theme_mode: stored }));
     theme.mode = 'light';
     await theme.load();
     expect(theme.mode).toBe(mode);
@@ -31,14 +20,12 @@ describe('ThemeProvider.load', () => {
 
   it('keeps the current mode when the store fails', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const broken: KeyValueStore = {
-      getItem: () => Promise.reject(new Error('disk')),
-      setItem: () => Promise.resolve(),
-      removeItem: () => Promise.resolve(),
-    };
+    const broken = new MemoryStore({ mq_theme_mode: 'light' });
+    broken.failing = true;
     const theme = new ThemeProvider(broken);
+    theme.mode = 'dark';
     await expect(theme.load()).resolves.toBeUndefined();
-    expect(theme.mode).toBe('system');
+    expect(theme.mode).toBe('dark');
   });
 });
 
@@ -51,22 +38,22 @@ describe('ThemeProvider.toggle', () => {
     ['light', false, 'dark'],
     ['light', true, 'dark'],
   ])('from %s with the device dark=%s gives %s and stores it', async (from, deviceDark, to) => {
-    const store = memoryStore();
+    const store = new MemoryStore();
     const theme = new ThemeProvider(store);
     theme.mode = from;
     await theme.toggle(deviceDark);
     expect(theme.mode).toBe(to);
-    expect(store.data.get('mq_theme_mode')).toBe(to);
+    expect(store.values.get('mq_theme_mode')).toBe(to);
   });
 
   it('shows the new mode before it is stored, and the next start opens in it', async () => {
-    const store = memoryStore();
+    const store = new MemoryStore();
     let modeWhenNotified: ThemeMode | undefined;
     let storedWhenNotified: string | undefined;
     const theme = new ThemeProvider(store);
     theme.subscribe(() => {
       modeWhenNotified = theme.mode;
-      storedWhenNotified = store.data.get('mq_theme_mode');
+      storedWhenNotified = store.values.get('mq_theme_mode');
     });
     await theme.toggle(false);
     expect([modeWhenNotified, storedWhenNotified]).toEqual(['dark', undefined]);

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/api/ApiClient';
 import type { JsonObject } from '@/core/api/json';
-import type { KeyValueStore } from '@/core/storage/keyValueStore';
+import { MemoryStore } from '@/core/api/testing/memoryStore';
 import { AppTheme } from '@/core/theme';
 
 import { AppProviders } from './AppProviders';
@@ -17,14 +17,6 @@ export const TEST_SAFE_AREA = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function memoryStore(): KeyValueStore {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
-}
 
 /** A session holder with no network: `post` answers through `reply`. */
 export class FakeSessionClient implements AuthClient {
@@ -54,7 +46,7 @@ export function withProviders(ui: ReactElement, auth: AuthProvider = fakeAuth().
   return (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <PaperProvider theme={AppTheme.light}>
-        <AppProviders theme={new ThemeProvider(memoryStore())} auth={auth}>
+        <AppProviders theme={new ThemeProvider(new MemoryStore())} auth={auth}>
           {ui}
         </AppProviders>
       </PaperProvider>

@@ -105,7 +105,6 @@ function TabPlaceholder({ label }: { label: string }) {
 function AccountPlaceholder() {
   const theme = useAppTheme();
   const auth = useAuth();
-  useNotifier(auth);
   const [leaving, setLeaving] = useState(false);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>

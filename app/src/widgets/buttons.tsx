@@ -5,7 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { Palette, cairo } from '@/core/theme';
-import { withAlpha } from '@/widgets/color';
+import { withAlpha } from '@/core/color';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 type PrimaryProps = {

@@ -207,18 +207,20 @@ describe('uploadFile', () => {
     expect(error).toBeInstanceOf(SyntaxError);
   });
 
-  it('reports a dropped connection with the upload text', async () => {
+  it.each([
+    [
+      'dropped',
+      async () => {
+        server.handler = (_req, res) => res.socket?.destroy();
+        return makeClient();
+      },
+    ],
+    ['refused', async () => makeClient({ baseUrl: await refusedBaseUrl() })],
+  ])('reports a %s connection with the upload text', async (_name, clientFor) => {
     quietJsdomErrors();
-    server.handler = (_req, res) => res.socket?.destroy();
-    const error = await failureOf(makeClient().uploadFile('/api/cart/4/files', pickedFile('abc')));
+    const error = await failureOf((await clientFor()).uploadFile('/api/cart/4/files', pickedFile('abc')));
     expect(error).toBeInstanceOf(NetworkException);
     expect(String(error)).toBe('انقطع الاتصال أثناء الرفع');
-  });
-
-  it('reports a refused connection with the upload text', async () => {
-    quietJsdomErrors();
-    const client = makeClient({ baseUrl: await refusedBaseUrl() });
-    await expect(client.uploadFile('/api/cart/4/files', pickedFile('abc'))).rejects.toThrow('انقطع الاتصال أثناء الرفع');
   });
 
   it('gives the time-out text when no reply begins in time', async () => {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
-import { withAlpha } from '@/widgets/color';
+import { withAlpha } from '@/core/color';
 
 const GREY = '#9E9E9E';
 

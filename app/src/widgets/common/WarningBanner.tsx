@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Palette } from '@/core/theme';
-import { withAlpha } from '@/widgets/color';
+import { withAlpha } from '@/core/color';
 
 type Props = { message: string; isError?: boolean };
 
