@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import diagnostics from 'node:diagnostics_channel';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { createMediaSigner } from '../src/services/media.js';
 import { storeFile } from '../src/services/uploads.js';
 import { startTestServer } from './helpers.js';
 import { createUser } from './users.js';
@@ -120,6 +121,8 @@ const call = (route: SeenRoute, authorization?: string) =>
 const where = (route: SeenRoute, res: { statusCode: number; body: string }) =>
   `${key(route)} (${route.owner}) answered ${res.statusCode} ${res.body.slice(0, 160)}`;
 
+const adminRoutes = apiRoutes.filter((r) => r.url.startsWith('/api/admin'));
+
 test('the routes were collected', () => {
   assert.ok(apiRoutes.length >= PUBLIC.size, `only ${apiRoutes.length} API routes seen`);
   for (const entry of PUBLIC) assert.ok(apiRoutes.some((r) => key(r) === entry), `public route ${entry} is not registered`);
@@ -155,7 +158,9 @@ describe('public routes answer without a token', () => {
 
 describe('staff routes refuse customers with 403', async () => {
   const customer = await createUser(server, { role: 'customer' });
-  const adminRoutes = apiRoutes.filter((r) => r.url.startsWith('/api/admin'));
+  test('there are staff routes to check', () => {
+    assert.ok(adminRoutes.length >= 5, `only ${adminRoutes.length} staff routes seen: ${adminRoutes.map(key).join(', ')}`);
+  });
   for (const route of adminRoutes) {
     test(key(route), async () => {
       const res = await call(route, `Bearer ${customer.token}`);
@@ -179,6 +184,8 @@ describe('media paths', async () => {
   const sig = new URLSearchParams(query).get('sig')!;
   const exp = new URLSearchParams(query).get('exp')!;
   const flipped = (sig[0] === 'a' ? 'b' : 'a') + sig.slice(1);
+  /** Signed with the server's own key by a clock `ms` behind; paths live one hour. */
+  const signedAgo = (ms: number) => createMediaSigner(server.config, () => Date.now() - ms).pathFor(name);
 
   test('a signed path serves the file', async () => {
     assert.equal((await server.app.inject({ method: 'GET', url: signed })).statusCode, 200);
@@ -188,7 +195,8 @@ describe('media paths', async () => {
     ['no signature', `/media/${name}`, 403],
     ['a changed signature', `/media/${name}?exp=${exp}&sig=${flipped}`, 403],
     ['a later expiry with the old signature', `/media/${name}?exp=${Number(exp) + 3600}&sig=${sig}`, 403],
-    ['an expired signature', `/media/${name}?exp=1000&sig=${sig}`, 403],
+    ['a signature made 59 minutes ago', signedAgo(59 * 60_000), 200],
+    ['an expired signature', signedAgo(2 * 3600_000), 403],
     ["another file's signature", `/media/${'b'.repeat(32)}.png?exp=${exp}&sig=${sig}`, 403],
     ['a well-signed name that does not exist', server.app.media.pathFor(`${'c'.repeat(32)}.png`), 404],
     ['a name not of our shape', `/media/passwd?exp=${exp}&sig=${sig}`, 404],

@@ -203,7 +203,7 @@ describe('dashboard and order list', () => {
     }
   });
 
-  test('customers are refused every staff route', async () => {
+  test('customers are refused the dashboard and the order list', async () => {
     for (const url of ['/api/admin/dashboard-stats', '/api/admin/orders']) {
       assert.equal((await api(server, customer, 'GET', url)).statusCode, 403);
     }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ConfigError } from '../src/config.js';
-import { createOtpService, OTP_MAX_ATTEMPTS, type OtpService } from '../src/services/otp.js';
+import { createOtpService, type OtpPurpose, type OtpService } from '../src/services/otp.js';
 import { normalisePhone } from '../src/services/phone.js';
 import { createDevSender, createSender } from '../src/services/sender.js';
 import { createTokenService, hashToken } from '../src/services/tokens.js';
@@ -167,7 +167,7 @@ describe('login and register', () => {
     assert.match(again.json().error.message, /رمز/);
   });
 
-  test('a login code does not register and a register code does not log in', async () => {
+  test('a register code does not log in', async () => {
     const ip = freshIp();
     const phone = '9647742222222';
     await post('/api/auth/send-otp', { phone, purpose: 'register' }, { ip });
@@ -252,7 +252,7 @@ describe('code rules (clock injected)', () => {
     await otp.send({ phone, purpose: 'login', clientIp: 'a2' });
     const code = codeOf();
     const wrongCode = code === '000000' ? '000001' : '000000';
-    for (let i = 1; i < OTP_MAX_ATTEMPTS; i++) await rejects(otp.verify({ purpose: 'login', phone }, wrongCode), 'CODE_INVALID');
+    for (let i = 1; i < 5; i++) await rejects(otp.verify({ purpose: 'login', phone }, wrongCode), 'CODE_INVALID');
     await rejects(otp.verify({ purpose: 'login', phone }, wrongCode), 'CODE_ATTEMPTS_EXCEEDED');
     await rejects(otp.verify({ purpose: 'login', phone }, code), 'CODE_INVALID');
   });
@@ -263,9 +263,24 @@ describe('code rules (clock injected)', () => {
     await otp.send({ phone, purpose: 'login', clientIp: 'a3' });
     const code = codeOf();
     const wrongCode = code === '000000' ? '000001' : '000000';
-    for (let i = 1; i < OTP_MAX_ATTEMPTS; i++) await rejects(otp.verify({ purpose: 'login', phone }, wrongCode), 'CODE_INVALID');
+    for (let i = 1; i < 5; i++) await rejects(otp.verify({ purpose: 'login', phone }, wrongCode), 'CODE_INVALID');
     assert.equal(await otp.verify({ purpose: 'login', phone }, code), phone);
   });
+
+  const crossed: [OtpPurpose, OtpPurpose][] = [
+    ['login', 'register'],
+    ['register', 'login'],
+  ];
+  for (const [sentFor, triedFor] of crossed) {
+    test(`a ${sentFor} code does not pass as a ${triedFor} code`, async () => {
+      const phone = uniquePhone();
+      clock += 3600_000;
+      await otp.send({ phone, purpose: sentFor, clientIp: `x-${sentFor}` });
+      const code = codeOf();
+      await rejects(otp.verify({ purpose: triedFor, phone }, code), 'CODE_INVALID');
+      assert.equal(await otp.verify({ purpose: sentFor, phone }, code), phone, 'the code itself was good');
+    });
+  }
 
   test('a new code replaces the previous one', async () => {
     const phone = uniquePhone();

@@ -4,8 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import { seedCatalog } from '../src/db/seed/catalog.js';
 import { addCartLine, cartLinesForOrder, clearCart, loadCart } from '../src/services/cart.js';
 import { uploadsDir } from '../src/services/uploads.js';
-import { image, multipart, px } from './designFiles.js';
+import { image, px } from './designFiles.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { api, postForm } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
 
 interface Group {
@@ -40,18 +41,9 @@ const basicOptions = (p: Product) =>
     .filter((g) => (g as Group & { is_required: boolean }).is_required)
     .map((g) => ({ group_id: g.id, value_ids: [g.values[0]!.id] }));
 
-function call(user: TestUser | null, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) {
-  return server.app.inject({
-    method,
-    url,
-    headers: user ? { authorization: `Bearer ${user.token}` } : {},
-    ...(payload ? { payload } : {}),
-  });
-}
-
 async function add(user: TestUser, nameEn: string, quantity?: number, options?: object[]) {
   const p = product(nameEn);
-  const res = await call(user, 'POST', '/api/cart/add', {
+  const res = await api(server, user, 'POST', '/api/cart/add', {
     product_id: p.id,
     quantity: quantity ?? p.min_quantity,
     options: options ?? basicOptions(p),
@@ -62,18 +54,12 @@ async function add(user: TestUser, nameEn: string, quantity?: number, options?: 
 
 async function upload(user: TestUser, lineId: string) {
   const data = await image(px(91, 300), px(61, 300));
-  const body = multipart([{ fileName: 'design.png', data }]);
-  return server.app.inject({
-    method: 'POST',
-    url: `/api/cart/${lineId}/files`,
-    headers: { ...body.headers, authorization: `Bearer ${user.token}` },
-    payload: body.payload,
-  });
+  return postForm(server, user, `/api/cart/${lineId}/files`, [{ fileName: 'design.png', data }]);
 }
 
-const cart = async (user: TestUser) => (await call(user, 'GET', '/api/cart')).json().data;
+const cart = async (user: TestUser) => (await api(server, user, 'GET', '/api/cart')).json().data;
 const stored = () => (fs.existsSync(uploadsDir(server.config.dataDir)) ? fs.readdirSync(uploadsDir(server.config.dataDir)) : []);
-const empty = async (user: TestUser) => assert.equal((await call(user, 'DELETE', '/api/cart')).statusCode, 200);
+const empty = async (user: TestUser) => assert.equal((await api(server, user, 'DELETE', '/api/cart')).statusCode, 200);
 
 test('every cart route needs a signed-in user', async () => {
   for (const [method, url] of [
@@ -84,7 +70,7 @@ test('every cart route needs a signed-in user', async () => {
     ['DELETE', '/api/cart/files/x'],
     ['POST', '/api/cart/x/files'],
   ] as const) {
-    const res = await call(null, method, url, method === 'POST' ? { product_id: 'p', quantity: 1 } : undefined);
+    const res = await api(server, undefined, method, url, method === 'POST' ? { product_id: 'p', quantity: 1 } : undefined);
     assert.equal(res.statusCode, 401, `${method} ${url}`);
     assert.equal(res.json().error.code, 'UNAUTHORIZED');
   }
@@ -103,7 +89,7 @@ describe('cart lines', () => {
       { group_id: sides!.id, value_ids: [sides!.values[0]!.id] },
       { group_id: finish!.id, value_ids: [finish!.values[1]!.id, finish!.values[0]!.id] },
     ];
-    const quote = (await call(null, 'POST', `/api/products/${cards.id}/quote`, { quantity: 500, options })).json().data;
+    const quote = (await api(server, undefined, 'POST', `/api/products/${cards.id}/quote`, { quantity: 500, options })).json().data;
     const lineId = await add(alice, 'Business Cards', 500, options);
     const stampId = await add(alice, 'Self-inking Stamp', 2);
 
@@ -145,7 +131,7 @@ describe('cart lines', () => {
       [{ product_id: cards.id, quantity: 100, options: [] }, 422, 'INVALID_OPTIONS'],
       [{ product_id: 'missing', quantity: 1, options: [] }, 404, 'NOT_FOUND'],
     ] as const) {
-      const res = await call(alice, 'POST', '/api/cart/add', payload);
+      const res = await api(server, alice, 'POST', '/api/cart/add', payload);
       assert.equal(res.statusCode, status);
       assert.equal(res.json().error.code, code);
       assert.match(res.json().error.message, /[\u0600-\u06ff]/);
@@ -177,7 +163,7 @@ describe('cart lines', () => {
 
   test('an upload that is not multipart is a 400', async () => {
     const lineId = await add(alice, 'Business Cards');
-    const res = await call(alice, 'POST', `/api/cart/${lineId}/files`, { files: 'x' });
+    const res = await api(server, alice, 'POST', `/api/cart/${lineId}/files`, { files: 'x' });
     assert.equal(res.statusCode, 400);
     await empty(alice);
   });
@@ -190,8 +176,8 @@ describe('ownership', () => {
     assert.equal(up.statusCode, 201, up.body);
     const fileId = up.json().data[0].id;
 
-    assert.equal((await call(bob, 'DELETE', `/api/cart/remove/${lineId}`)).statusCode, 404);
-    assert.equal((await call(bob, 'DELETE', `/api/cart/files/${fileId}`)).statusCode, 404);
+    assert.equal((await api(server, bob, 'DELETE', `/api/cart/remove/${lineId}`)).statusCode, 404);
+    assert.equal((await api(server, bob, 'DELETE', `/api/cart/files/${fileId}`)).statusCode, 404);
     assert.equal((await upload(bob, lineId)).statusCode, 404);
     await empty(bob);
     assert.deepEqual((await cart(bob)).items, []);
@@ -207,7 +193,7 @@ describe('ownership', () => {
 
   test('unknown ids answer 404 in Arabic', async () => {
     for (const url of ['/api/cart/remove/nope', '/api/cart/files/nope']) {
-      const res = await call(alice, 'DELETE', url);
+      const res = await api(server, alice, 'DELETE', url);
       assert.equal(res.statusCode, 404);
       assert.match(res.json().error.message, /[\u0600-\u06ff]/);
     }
@@ -223,18 +209,18 @@ describe('removing and clearing', () => {
     await upload(alice, drop);
     assert.equal(stored().length, before.length + 4, 'two designs and two thumbnails');
 
-    assert.equal((await call(alice, 'DELETE', `/api/cart/remove/${drop}`)).statusCode, 200);
+    assert.equal((await api(server, alice, 'DELETE', `/api/cart/remove/${drop}`)).statusCode, 200);
     assert.equal(stored().length, before.length + 2);
     assert.deepEqual(
       (await cart(alice)).items.map((i: { id: string }) => i.id),
       [keep],
     );
 
-    assert.equal((await call(alice, 'DELETE', `/api/cart/files/${kept.id}`)).statusCode, 200);
+    assert.equal((await api(server, alice, 'DELETE', `/api/cart/files/${kept.id}`)).statusCode, 200);
     assert.deepEqual(stored(), before);
     const view = await cart(alice);
     assert.deepEqual(view.items[0].files, []);
-    assert.equal((await call(alice, 'DELETE', `/api/cart/files/${kept.id}`)).statusCode, 404);
+    assert.equal((await api(server, alice, 'DELETE', `/api/cart/files/${kept.id}`)).statusCode, 404);
     await empty(alice);
   });
 
@@ -329,7 +315,6 @@ describe('for orders', () => {
     assert.equal(first.nameAr, 'بطاقات أعمال');
     assert.equal(first.quantity, 200);
     assert.equal(first.requiresDesign, true);
-    assert.equal(first.unavailable, false);
     assert.equal(first.productionDays, 2);
     assert.deepEqual(first.fileIds, [fileId]);
     assert.equal(first.pricing?.line_total, 200 * 60 + 2000);

@@ -67,5 +67,29 @@ test('bad queries are 400s', async () => {
   for (const q of ['?limit=0', '?limit=-3', '?limit=ten']) {
     assert.equal((await api(server, user, 'GET', `/api/notifications${q}`)).statusCode, 400, q);
   }
-  assert.equal((await list(user, '?limit=100000')).data.length, 0, 'a large limit is capped, not refused');
+});
+
+test('a large limit is capped at 100, not refused', async () => {
+  const user = await createUser(server, { role: 'customer' });
+  const start = Date.parse('2030-01-01T00:00:00Z');
+  await server.db
+    .insertInto('notifications')
+    .values(
+      Array.from({ length: 105 }, (_, i) => ({
+        id: newId(),
+        user_id: user.id,
+        type: 'promo',
+        title_ar: `عرض ${i + 1}`,
+        body_ar: 'خصم على البطاقات',
+        data: '{}',
+        is_read: 0,
+        created_at: new Date(start + i * 1000).toISOString(),
+        read_at: null,
+      })),
+    )
+    .execute();
+  const page = await list(user, '?limit=100000');
+  assert.equal(page.data.length, 100);
+  assert.equal(page.data[0]!.title_ar, 'عرض 105', 'the newest are kept');
+  assert.equal(page.meta.unread_count, 105);
 });

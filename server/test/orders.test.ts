@@ -20,9 +20,10 @@ import { createUser, type TestUser } from './users.js';
 
 let server: TestServer;
 let staff: TestUser;
+const BANK_INFO = 'مصرف الرشيد — فرع الكرادة\nرقم الحساب: 1111 2222 3333';
 
 before(async () => {
-  server = await startTestServer({ DELIVERY_FEE: '5000' });
+  server = await startTestServer({ DELIVERY_FEE: '5000', BANK_INFO });
   staff = await createUser(server, { role: 'staff' });
 });
 after(() => server.close());
@@ -97,7 +98,7 @@ describe('placing an order', () => {
     assert.equal(payment.method, 'bank_transfer');
     assert.equal(payment.needs_receipt, true);
     assert.equal(payment.amount, order.total_amount);
-    assert.equal(payment.bank_info, server.config.bankInfo);
+    assert.equal(payment.bank_info, 'مصرف الرشيد — فرع الكرادة\nرقم الحساب: 1111 2222 3333');
   });
 });
 
@@ -282,7 +283,7 @@ describe('coupons', () => {
 });
 
 describe('reading orders', () => {
-  test('the list is newest first with the summary keys, and limit is capped rather than refused', async () => {
+  test('the list is newest first with the summary keys, and a large limit is not refused', async () => {
     const user = await createUser(server, { role: 'customer' });
     const first = await placeOrder(server, user);
     const second = await placeOrder(server, user, { lines: 2 });
@@ -298,6 +299,43 @@ describe('reading orders', () => {
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=1')).json().data.length, 1);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=0')).statusCode, 400);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=abc')).statusCode, 400);
+  });
+
+  test('a limit above the cap gives 100 orders', async () => {
+    const user = await createUser(server, { role: 'customer' });
+    const start = Date.parse('2030-01-01T00:00:00Z');
+    await server.db
+      .insertInto('orders')
+      .values(
+        Array.from({ length: 105 }, (_, i) => {
+          const at = new Date(start + i * 1000).toISOString();
+          return {
+            id: newId(),
+            user_id: user.id,
+            order_number: `CAP-${user.id}-${i + 1}`,
+            idempotency_key: `cap-${i + 1}`,
+            status: 'pending',
+            payment_method: 'cod',
+            payment_status: 'pending',
+            subtotal: 1000,
+            delivery_fee: 0,
+            discount_amount: 0,
+            total_amount: 1000,
+            coupon_code: null,
+            notes: null,
+            address_id: null,
+            address_snapshot: '{}',
+            production_days: 1,
+            cancel_reason: null,
+            created_at: at,
+            updated_at: at,
+          };
+        }),
+      )
+      .execute();
+    const list = (await api(server, user, 'GET', '/api/orders?limit=1000')).json().data;
+    assert.equal(list.length, 100);
+    assert.equal(list[0].order_number, `CAP-${user.id}-105`, 'the newest are kept');
   });
 
   test("another customer's order is not found anywhere; staff may read it with the customer", async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { uploadsDir } from '../src/services/uploads.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { api, forceStatus, placeOrder, type Json } from './shopFixtures.js';
+import { api, forceStatus, placeOrder, postForm, type Json } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
 
 let server: TestServer;
@@ -19,20 +19,8 @@ after(() => server.close());
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const PDF = Buffer.from('%PDF-1.4\n%...\n', 'latin1');
 
-function upload(user: TestUser, orderId: string, data: Buffer, field = 'receipt', fileName = 'receipt.png') {
-  const boundary = '----mqtest' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return server.app.inject({
-    method: 'POST',
-    url: `/api/orders/${orderId}/payment-proof`,
-    headers: { authorization: `Bearer ${user.token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  });
-}
+const upload = (user: TestUser, orderId: string, data: Buffer, field = 'receipt', fileName = 'receipt.png') =>
+  postForm(server, user, `/api/orders/${orderId}/payment-proof`, [{ field, fileName, data }]);
 
 const payment = async (user: TestUser, orderId: string): Promise<Json> =>
   (await api(server, user, 'GET', `/api/orders/${orderId}/payment`)).json().data;

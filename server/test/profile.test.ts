@@ -4,7 +4,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { uploadsDir } from '../src/services/uploads.js';
+import { image } from './designFiles.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { api, postForm, type Bearer, type Json } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
 
 let server: TestServer;
@@ -13,36 +15,17 @@ before(async () => {
 });
 after(() => server.close());
 
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-const get = (url: string, token?: string) => server.app.inject({ method: 'GET', url, headers: token ? auth(token) : {} });
-const send = (method: 'POST' | 'PUT', url: string, payload: object, token: string) =>
-  server.app.inject({ method, url, payload, headers: auth(token) });
-
-function multipart(field: string, fileName: string, data: Buffer) {
-  const boundary = '----mirqani' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, data, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-const uploadAvatar = (token: string, field: string, fileName: string, data: Buffer) => {
-  const body = multipart(field, fileName, data);
-  return server.app.inject({ method: 'POST', url: '/api/profile/avatar', payload: body.payload, headers: { ...body.headers, ...auth(token) } });
-};
-
-const image = (format: 'png' | 'jpeg' | 'webp', width = 800, height = 600) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 30, b: 30 } } })
-    .toFormat(format)
-    .toBuffer();
+const profile = (user: Bearer) => api(server, user, 'GET', '/api/profile');
+const uploadAvatar = (user: TestUser, field: string, fileName: string, data: Buffer) =>
+  postForm(server, user, '/api/profile/avatar', [{ field, fileName, data }]);
 
 describe('GET /api/profile', () => {
   test('the signed-in user, with every key the profile screen reads', async () => {
     const user = await createUser(server, { role: 'staff', name: 'مريم' });
-    const res = await get('/api/profile', user.token);
+    const res = await profile(user);
     assert.equal(res.statusCode, 200);
     const data = res.json().data;
+    const row = await server.db.selectFrom('users').select('created_at').where('id', '=', user.id).executeTakeFirstOrThrow();
     assert.deepEqual(data, {
       id: user.id,
       name: 'مريم',
@@ -50,7 +33,7 @@ describe('GET /api/profile', () => {
       email: null,
       role: 'staff',
       avatar_url: null,
-      created_at: data.created_at,
+      created_at: row.created_at,
     });
     assert.ok(!Number.isNaN(Date.parse(data.created_at)));
   });
@@ -62,7 +45,7 @@ describe('PUT /api/profile', () => {
     user = await createUser(server, { role: 'customer' });
   });
 
-  const cases: [string, object, number, { name?: string; email?: string | null; message?: RegExp }][] = [
+  const cases: [string, Json, number, { name?: string; email?: string | null; message?: RegExp }][] = [
     ['name and e-mail saved, trimmed', { name: '  حسن  علي ', email: ' hasan@example.iq ' }, 200, { name: 'حسن علي', email: 'hasan@example.iq' }],
     ['empty e-mail clears it', { name: 'حسن', email: '' }, 200, { email: null }],
     ['e-mail set again', { name: 'حسن', email: 'h@mail.com' }, 200, { email: 'h@mail.com' }],
@@ -75,10 +58,10 @@ describe('PUT /api/profile', () => {
   ];
   for (const [name, body, status, expect] of cases) {
     test(name, async () => {
-      const before = (await get('/api/profile', user.token)).json().data;
-      const res = await send('PUT', '/api/profile', body, user.token);
+      const before = (await profile(user)).json().data;
+      const res = await api(server, user, 'PUT', '/api/profile', body);
       assert.equal(res.statusCode, status, res.body);
-      const after = (await get('/api/profile', user.token)).json().data;
+      const after = (await profile(user)).json().data;
       if (status === 200) {
         if (expect.name !== undefined) assert.equal(after.name, expect.name);
         if (expect.email !== undefined) assert.equal(after.email, expect.email);
@@ -99,23 +82,23 @@ describe('POST /api/profile/avatar', () => {
   for (const format of ['png', 'jpeg', 'webp'] as const) {
     test(`a ${format} becomes a small JPEG behind a signed path`, async () => {
       const user = await createUser(server, { role: 'customer' });
-      const res = await uploadAvatar(user.token, 'avatar', `me.${format}`, await image(format));
+      const res = await uploadAvatar(user, 'avatar', `me.${format}`, await image(800, 600, format));
       assert.equal(res.statusCode, 200, res.body);
       const url: string = res.json().data.avatar_url;
       assert.match(url, /^\/media\/[a-f0-9]{32}\.jpg\?exp=\d+&sig=[a-f0-9]{64}$/);
-      const file = await get(url);
+      const file = await api(server, undefined, 'GET', url);
       assert.equal(file.statusCode, 200);
       assert.equal(file.headers['content-type'], 'image/jpeg');
       const meta = await sharp(file.rawPayload).metadata();
       assert.ok(meta.width! <= 512 && meta.height! <= 512);
-      assert.match((await get('/api/profile', user.token)).json().data.avatar_url, /^\/media\//);
+      assert.match((await profile(user)).json().data.avatar_url, /^\/media\//);
     });
   }
 
   test('a new picture removes the previous file', async () => {
     const user = await createUser(server, { role: 'customer' });
-    const first = (await uploadAvatar(user.token, 'avatar', 'a.png', await image('png'))).json().data.avatar_url as string;
-    await uploadAvatar(user.token, 'avatar', 'b.png', await image('png', 300, 300));
+    const first = (await uploadAvatar(user, 'avatar', 'a.png', await image(800, 600, 'png'))).json().data.avatar_url as string;
+    await uploadAvatar(user, 'avatar', 'b.png', await image(300, 300, 'png'));
     const firstName = first.split('?')[0]!.replace('/media/', '');
     assert.equal(fs.existsSync(path.join(uploadsDir(server.config.dataDir), firstName)), false);
   });
@@ -124,21 +107,21 @@ describe('POST /api/profile/avatar', () => {
     ['a text file named .png', 'avatar', 'x.png', async () => Buffer.from('hello, not an image')],
     ['a PDF', 'avatar', 'x.jpg', async () => Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n')],
     ['a PNG signature with garbage after it', 'avatar', 'x.png', async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])],
-    ['the wrong field name', 'photo', 'x.png', () => image('png')],
+    ['the wrong field name', 'photo', 'x.png', () => image(800, 600, 'png')],
   ];
   for (const [name, field, fileName, data] of refused) {
     test(`${name} is 400 in Arabic and changes nothing`, async () => {
       const user = await createUser(server, { role: 'customer' });
-      const res = await uploadAvatar(user.token, field, fileName, await data());
+      const res = await uploadAvatar(user, field, fileName, await data());
       assert.equal(res.statusCode, 400, res.body);
       assert.match(res.json().error.message, /[\u0600-\u06ff]/);
-      assert.equal((await get('/api/profile', user.token)).json().data.avatar_url, null);
+      assert.equal((await profile(user)).json().data.avatar_url, null);
     });
   }
 
   test('a JSON body instead of a form is 400', async () => {
     const user = await createUser(server, { role: 'customer' });
-    const res = await send('POST', '/api/profile/avatar', { avatar: 'x' }, user.token);
+    const res = await api(server, user, 'POST', '/api/profile/avatar', { avatar: 'x' });
     assert.equal(res.statusCode, 400);
   });
 });
@@ -148,17 +131,17 @@ describe('phone change', () => {
 
   test('request sends a code to the new number; confirm moves the account there', async () => {
     const user = await createUser(server, { role: 'customer' });
-    const req = await send('POST', '/api/profile/phone-change/request', { new_phone: '0751 234 5678' }, user.token);
+    const req = await api(server, user, 'POST', '/api/profile/phone-change/request', { new_phone: '0751 234 5678' });
     assert.equal(req.statusCode, 200, req.body);
     assert.equal(server.outbox.at(-1)!.phone, '9647512345678');
-    const wrong = await send('POST', '/api/profile/phone-change/confirm', { code: lastCode('9647512345678') === '000000' ? '111111' : '000000' }, user.token);
+    const wrong = await api(server, user, 'POST', '/api/profile/phone-change/confirm', { code: lastCode('9647512345678') === '000000' ? '111111' : '000000' });
     assert.equal(wrong.statusCode, 400);
     assert.match(wrong.json().error.message, /رمز/);
 
-    const ok = await send('POST', '/api/profile/phone-change/confirm', { code: lastCode('9647512345678') }, user.token);
+    const ok = await api(server, user, 'POST', '/api/profile/phone-change/confirm', { code: lastCode('9647512345678') });
     assert.equal(ok.statusCode, 200, ok.body);
     assert.equal(ok.json().data.user.phone, '9647512345678');
-    const me = await get('/api/profile', user.token);
+    const me = await profile(user);
     assert.equal(me.statusCode, 200, 'the session that changed the number still works for its logout');
     assert.equal(me.json().data.phone, '9647512345678');
 
@@ -169,11 +152,11 @@ describe('phone change', () => {
   test('other sessions of the user are closed by the change', async () => {
     const user = await createUser(server, { role: 'customer' });
     const other = await server.app.tokens.startSession(user.id);
-    await send('POST', '/api/profile/phone-change/request', { new_phone: '07512345679' }, user.token);
-    const ok = await send('POST', '/api/profile/phone-change/confirm', { code: lastCode('9647512345679') }, user.token);
+    await api(server, user, 'POST', '/api/profile/phone-change/request', { new_phone: '07512345679' });
+    const ok = await api(server, user, 'POST', '/api/profile/phone-change/confirm', { code: lastCode('9647512345679') });
     assert.equal(ok.statusCode, 200, ok.body);
-    assert.equal((await get('/api/profile', other.accessToken)).statusCode, 401);
-    assert.equal((await get('/api/profile', user.token)).statusCode, 200);
+    assert.equal((await profile({ token: other.accessToken })).statusCode, 401);
+    assert.equal((await profile(user)).statusCode, 200);
   });
 
   const refusals: [string, (me: TestUser, other: TestUser) => string, number, RegExp][] = [
@@ -186,7 +169,7 @@ describe('phone change', () => {
       const me = await createUser(server, { role: 'customer' });
       const other = await createUser(server, { role: 'customer' });
       const sent = server.outbox.length;
-      const res = await send('POST', '/api/profile/phone-change/request', { new_phone: phoneOf(me, other) }, me.token);
+      const res = await api(server, me, 'POST', '/api/profile/phone-change/request', { new_phone: phoneOf(me, other) });
       assert.equal(res.statusCode, status, res.body);
       assert.match(res.json().error.message, message);
       assert.equal(server.outbox.length, sent);
@@ -196,35 +179,47 @@ describe('phone change', () => {
   test("a code sent for someone else's change does not confirm mine", async () => {
     const a = await createUser(server, { role: 'customer' });
     const b = await createUser(server, { role: 'customer' });
-    await send('POST', '/api/profile/phone-change/request', { new_phone: '07512345670' }, a.token);
-    const res = await send('POST', '/api/profile/phone-change/confirm', { code: lastCode('9647512345670') }, b.token);
+    await api(server, a, 'POST', '/api/profile/phone-change/request', { new_phone: '07512345670' });
+    const res = await api(server, b, 'POST', '/api/profile/phone-change/confirm', { code: lastCode('9647512345670') });
     assert.equal(res.statusCode, 400);
     assert.match(res.json().error.message, /رمز/);
   });
 
   test('a number taken between request and confirm is 409', async () => {
     const me = await createUser(server, { role: 'customer' });
-    await send('POST', '/api/profile/phone-change/request', { new_phone: '07512345671' }, me.token);
+    await api(server, me, 'POST', '/api/profile/phone-change/request', { new_phone: '07512345671' });
     const code = lastCode('9647512345671');
     await createUser(server, { role: 'customer', phone: '07512345671' });
-    const res = await send('POST', '/api/profile/phone-change/confirm', { code }, me.token);
+    const res = await api(server, me, 'POST', '/api/profile/phone-change/confirm', { code });
     assert.equal(res.statusCode, 409);
-    assert.equal((await get('/api/profile', me.token)).json().data.phone, me.phone);
+    assert.equal((await profile(me)).json().data.phone, me.phone);
   });
 });
 
 describe('GET /api/settings', () => {
+  let shop: TestServer;
+  before(async () => {
+    shop = await startTestServer({
+      SHOP_WHATSAPP: '9647801112233',
+      SHOP_PHONE: '07801112233',
+      SHOP_FACEBOOK: 'https://facebook.com/example.print',
+      SHOP_WEBSITE: 'https://print.example.iq',
+      SHOP_WORKING_HOURS_AR: 'الأحد – الخميس، 8 صباحاً – 4 مساءً',
+      BANK_INFO: 'مصرف بغداد — فرع المنصور\nرقم الحساب: 9876 5432 1098',
+    });
+  });
+  after(() => shop.close());
+
   test('public, with the contact and bank details from the settings', async () => {
-    const res = await get('/api/settings');
+    const res = await shop.app.inject({ method: 'GET', url: '/api/settings' });
     assert.equal(res.statusCode, 200);
-    const { shop } = server.config;
     assert.deepEqual(res.json().data, {
-      whatsapp: shop.whatsapp,
-      phone: shop.phone,
-      facebook: shop.facebook,
-      website: shop.website,
-      working_hours_ar: shop.workingHoursAr,
-      bank_info: server.config.bankInfo,
+      whatsapp: '9647801112233',
+      phone: '07801112233',
+      facebook: 'https://facebook.com/example.print',
+      website: 'https://print.example.iq',
+      working_hours_ar: 'الأحد – الخميس، 8 صباحاً – 4 مساءً',
+      bank_info: 'مصرف بغداد — فرع المنصور\nرقم الحساب: 9876 5432 1098',
     });
   });
 });

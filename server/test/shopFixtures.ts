@@ -5,15 +5,21 @@ import type { LightMyRequestResponse } from 'fastify';
 import { newId, nowIso } from '../src/ids.js';
 import { addCartLine } from '../src/services/cart.js';
 import { productSearchText } from '../src/services/catalog.js';
+import { multipart, type Part } from './designFiles.js';
 import type { TestServer } from './helpers.js';
 import type { TestUser } from './users.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Json = Record<string, unknown>;
+/** Whoever signs the request: a test user, or any session's access token. */
+export type Bearer = Pick<TestUser, 'token'>;
+
+const authorization = (user: Bearer | undefined): Record<string, string> =>
+  user ? { authorization: `Bearer ${user.token}` } : {};
 
 export function api(
   server: TestServer,
-  user: TestUser | undefined,
+  user: Bearer | undefined,
   method: Method,
   url: string,
   payload?: Json,
@@ -23,12 +29,18 @@ export function api(
     method,
     url,
     headers: {
-      ...(user ? { authorization: `Bearer ${user.token}` } : {}),
+      ...authorization(user),
       ...(payload ? { 'content-type': 'application/json' } : {}),
       ...headers,
     },
     ...(payload ? { payload } : {}),
   });
+}
+
+/** POSTs the parts as multipart/form-data, signed in as `user` when given. */
+export function postForm(server: TestServer, user: Bearer | undefined, url: string, parts: Part[]): Promise<LightMyRequestResponse> {
+  const body = multipart(parts);
+  return server.app.inject({ method: 'POST', url, headers: { ...body.headers, ...authorization(user) }, payload: body.payload });
 }
 
 export interface ProductSpec {
