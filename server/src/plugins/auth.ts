@@ -30,9 +30,11 @@ export function requireUser(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
+export const isStaff = (user: AuthUser): boolean => STAFF_ROLES.includes(user.role);
+
 export function requireStaff(request: FastifyRequest): AuthUser {
   const user = requireUser(request);
-  if (!STAFF_ROLES.includes(user.role)) throw forbidden();
+  if (!isStaff(user)) throw forbidden();
   return user;
 }
 

@@ -1,7 +1,7 @@
 // The signed-in customer's cart: lines, clearing, and design files with their automatic check.
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AppError, badRequest, notFound } from '../errors.js';
+import type { FastifyInstance } from 'fastify';
+import { AppError, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { requireUser } from '../plugins/auth.js';
 import {
@@ -12,12 +12,11 @@ import {
   ownCartLine,
   removeCartFile,
   removeCartLine,
-  removeStoredFiles,
   type DesignFileRow,
 } from '../services/cart.js';
 import { loadProduct } from '../services/catalog.js';
 import { checkType, preflight, type DetectedType, type PreflightResult } from '../services/preflight.js';
-import { cleanFileName, storeFile, tooLarge } from '../services/uploads.js';
+import { readUploads, removeStoredFiles, storeFile, type UploadedFile } from '../services/uploads.js';
 import { OptionsList } from './catalog.js';
 
 /** Design files accepted in one upload request. */
@@ -33,40 +32,6 @@ const AddBody = Type.Object({
   options: Type.Optional(OptionsList),
   notes: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
 });
-
-interface ReceivedFile {
-  fileName: string;
-  data: Buffer;
-}
-
-/** Reads up to MAX_FILES_PER_UPLOAD file parts named "files", each within maxBytes. */
-async function readDesignFiles(request: FastifyRequest, maxBytes: number): Promise<ReceivedFile[]> {
-  if (!request.isMultipart()) throw badRequest('يجب إرسال الملف كنموذج متعدد الأجزاء');
-  const files: ReceivedFile[] = [];
-  let tooMany = false;
-  for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
-    if (part.type !== 'file') continue;
-    if (part.fieldname !== FILE_FIELD || files.length >= MAX_FILES_PER_UPLOAD) {
-      tooMany ||= part.fieldname === FILE_FIELD;
-      part.file.resume();
-      continue;
-    }
-    let data: Buffer;
-    try {
-      data = await part.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
-      throw err;
-    }
-    if (part.file.truncated) throw tooLarge(maxBytes);
-    files.push({ fileName: cleanFileName(part.filename), data });
-  }
-  if (tooMany) {
-    throw new AppError(413, 'TOO_MANY_FILES', `يمكن رفع ${MAX_FILES_PER_UPLOAD} ملفات على الأكثر في المرة الواحدة`);
-  }
-  if (files.length === 0) throw badRequest('لم يُرسل أي ملف');
-  return files;
-}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config, media } = app;
@@ -123,10 +88,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const product = await loadProduct(db, line.product_id);
       if (!product) throw notFound('المنتج غير موجود');
       const maxBytes = Math.min(product.maxFileSizeMb * MIB, config.maxUploadBytes);
-      const received = await readDesignFiles(request, maxBytes);
+      const { files: received, tooMany } = await readUploads(request, FILE_FIELD, maxBytes, MAX_FILES_PER_UPLOAD);
+      if (tooMany) {
+        throw new AppError(413, 'TOO_MANY_FILES', `يمكن رفع ${MAX_FILES_PER_UPLOAD} ملفات على الأكثر في المرة الواحدة`);
+      }
 
       // Every file is checked before any is kept, so a refused file leaves nothing behind.
-      const checked: { file: ReceivedFile; type: DetectedType; result: PreflightResult }[] = [];
+      const checked: { file: UploadedFile; type: DetectedType; result: PreflightResult }[] = [];
       for (const file of received) {
         const type = checkType(file.data, product.allowedFileTypes);
         const result = await preflight(file.data, type, {

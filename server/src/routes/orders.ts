@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest } from '../errors.js';
 import { requireUser } from '../plugins/auth.js';
-import { removeStoredFiles } from '../services/cart.js';
 import {
   cancelOrder,
   listOrders,
@@ -43,7 +42,6 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const key = idempotencyKey(request.headers['idempotency-key']);
     const placed = await placeOrder(app.db, app.config, user.id, key, request.body);
-    await removeStoredFiles(app.config.dataDir, placed.orphanFiles, request.log);
     const data = await orderDetail(app.db, app.media, placed.orderId);
     return reply.status(placed.created ? 201 : 200).send({ data });
   });

@@ -6,7 +6,7 @@ import { requireUser } from '../plugins/auth.js';
 import { ownOrder, viewableOrder } from '../services/orders.js';
 import { assertReceiptExpected, paymentView, submitReceipt } from '../services/payments.js';
 import { sniffReceipt } from '../services/receiptType.js';
-import { readUpload, removeStoredFile, storeFile } from '../services/uploads.js';
+import { readUpload, removeStoredFiles, storeFile } from '../services/uploads.js';
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -33,14 +33,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     try {
       replaced = await submitReceipt(app.db, order.id, stored, upload.fileName);
     } catch (err) {
-      await removeStoredFile(app.config.dataDir, stored);
+      await removeStoredFiles(app.config.dataDir, [stored], request.log);
       throw err;
     }
-    if (replaced) {
-      await removeStoredFile(app.config.dataDir, replaced).catch((err: unknown) =>
-        request.log.warn({ err }, 'could not delete a replaced receipt'),
-      );
-    }
+    if (replaced) await removeStoredFiles(app.config.dataDir, [replaced], request.log);
     const message = 'تم رفع الإيصال، سنؤكّد الدفع قريباً';
     const data = await paymentView(app.db, app.config, app.media, order);
     return { data: { ...data, message }, message };

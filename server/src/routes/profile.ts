@@ -7,7 +7,8 @@ import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { requireUser } from '../plugins/auth.js';
 import { createOtpService } from '../services/otp.js';
-import { readUpload, removeStoredFile, storeFile } from '../services/uploads.js';
+import { detectType } from '../services/preflight.js';
+import { readUpload, removeStoredFiles, storeFile } from '../services/uploads.js';
 import { findUserById, findUserByPhone, isUniqueViolation, userReply, type UserRow } from '../services/users.js';
 import { cleanName, parsePhone, phoneTaken } from './auth.js';
 
@@ -35,10 +36,9 @@ export function cleanEmail(input: string | null | undefined): string | null {
 
 /** Image kind from the first bytes, never from the file name. */
 export function imageKind(data: Buffer): 'jpeg' | 'png' | 'webp' | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'webp';
-  return null;
+  // Header at the start only: an image with "%PDF-" in its first kilobyte is still an image.
+  const kind = detectType(data, { pdfAtStart: true })?.kind;
+  return kind === 'jpeg' || kind === 'png' || kind === 'webp' ? kind : null;
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -79,11 +79,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       throw badRequest('تعذّرت قراءة الصورة، جرّب صورة أخرى');
     }
     const stored = await storeFile(app.config.dataDir, resized, 'jpg');
-    const before = await currentRow(user.id);
-    await app.db.updateTable('users').set({ avatar_file: stored, updated_at: nowIso() }).where('id', '=', user.id).execute();
-    if (before.avatar_file) await removeStoredFile(app.config.dataDir, before.avatar_file);
+    let previous: string | null;
+    let updated: UserRow;
+    try {
+      // One transaction, so two uploads racing cannot both take the same picture as the one to delete.
+      [previous, updated] = await app.db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('users').select('avatar_file').where('id', '=', user.id).executeTakeFirst();
+        if (!before) throw notFound('الحساب غير موجود');
+        const after = await trx
+          .updateTable('users')
+          .set({ avatar_file: stored, updated_at: nowIso() })
+          .where('id', '=', user.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return [before.avatar_file, after] as const;
+      });
+    } catch (err) {
+      await removeStoredFiles(app.config.dataDir, [stored], request.log);
+      throw err;
+    }
+    // The change is saved: a leftover old picture is only logged.
+    if (previous) await removeStoredFiles(app.config.dataDir, [previous], request.log);
     // The whole profile, so data.avatar_url is the new picture's signed path.
-    return { data: userReply(await currentRow(user.id), app.media) };
+    return { data: userReply(updated, app.media) };
   });
 
   app.post<{ Body: Static<typeof PhoneChangeRequestBody> }>(

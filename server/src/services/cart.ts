@@ -9,7 +9,6 @@ import { AppError, notFound } from '../errors.js';
 import { newId, nowIso } from '../ids.js';
 import { absoluteUrl, loadProduct, loadProducts, type ProductRecord } from './catalog.js';
 import type { MediaSigner } from './media.js';
-import { removeStoredFile } from './uploads.js';
 import { priceLine, type ChosenOption, type OptionChoice, type PriceBreakdown } from './pricing.js';
 
 export type DesignFileRow = Selectable<DesignFilesTable>;
@@ -81,8 +80,6 @@ export interface OrderLine {
   /** Null when the line is unavailable. */
   pricing: PriceBreakdown | null;
   requiresDesign: boolean;
-  unavailable: boolean;
-  unavailableReason: string | null;
   productionDays: number;
   fileIds: string[];
 }
@@ -247,8 +244,6 @@ export async function cartLinesForOrder(trx: Executor, userId: string): Promise<
     selection: line.selection,
     pricing: line.pricing,
     requiresDesign: line.product?.requiresDesign ?? true,
-    unavailable: line.unavailableReason !== null,
-    unavailableReason: line.unavailableReason,
     productionDays: line.product?.productionDays ?? 0,
     fileIds: line.files.map((f) => f.id),
   }));
@@ -284,7 +279,7 @@ async function dropLineFiles(trx: Executor, lineIds: string[]): Promise<string[]
       )
       .execute();
   }
-  await trx.updateTable('design_files').set({ cart_item_id: null }).where('cart_item_id', 'in', lineIds).execute();
+  // The kept ones lose cart_item_id when the caller deletes the lines (foreign key, on delete set null).
   return doomed.flatMap((f) => (f.thumbnail_name ? [f.stored_name, f.thumbnail_name] : [f.stored_name]));
 }
 
@@ -344,19 +339,4 @@ export async function removeCartFile(trx: Executor, userId: string, fileId: stri
   if (!file) throw notFound('الملف غير موجود');
   await trx.deleteFrom('design_files').where('id', '=', file.id).execute();
   return file.thumbnail_name ? [file.stored_name, file.thumbnail_name] : [file.stored_name];
-}
-
-/** Deletes files from disk after their rows are gone; a failure is logged, the reply stands. */
-export async function removeStoredFiles(
-  dataDir: string,
-  names: readonly string[],
-  log?: { warn(obj: object, msg: string): void },
-): Promise<void> {
-  for (const name of names) {
-    try {
-      await removeStoredFile(dataDir, name);
-    } catch (err) {
-      log?.warn({ err, name }, 'could not delete a stored design file');
-    }
-  }
 }

@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Config } from '../config.js';
+import { ConfigError, type Config } from '../config.js';
 
 export interface MediaSigner {
   /** "/media/<stored name>?exp=<unix seconds>&sig=<hex>" */
@@ -10,18 +10,49 @@ export interface MediaSigner {
   verify(storedName: string, exp: string | undefined, sig: string | undefined): boolean;
 }
 
+/** Shorter keys make the signatures guessable. */
+const MIN_KEY_BYTES = 32;
+
 /** The signing key comes from the settings, else from a key generated once into the data folder. */
 export function mediaKey(config: Config): Buffer {
-  if (config.mediaSigningKey) return Buffer.from(config.mediaSigningKey, 'utf8');
-  const file = path.join(config.dataDir, 'media.key');
-  try {
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-  } catch {
-    const key = randomBytes(32);
-    fs.mkdirSync(config.dataDir, { recursive: true });
-    fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 });
+  if (config.mediaSigningKey) {
+    const key = Buffer.from(config.mediaSigningKey, 'utf8');
+    if (key.length < MIN_KEY_BYTES) {
+      throw new ConfigError(`MEDIA_SIGNING_KEY must be at least ${MIN_KEY_BYTES} bytes long, got ${key.length}`);
+    }
     return key;
   }
+  const file = path.join(config.dataDir, 'media.key');
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8').trim();
+  } catch (err) {
+    if ((err as { code?: unknown } | null)?.code !== 'ENOENT') throw err;
+    return writeNewKey(config.dataDir, file);
+  }
+  const key = Buffer.from(text, 'hex');
+  // Decoding hex stops at the first bad digit, so check the text, not only the length.
+  if (!/^(?:[0-9a-f]{2})+$/i.test(text) || key.length < MIN_KEY_BYTES) {
+    throw new ConfigError(
+      `${file} does not hold a media signing key of at least ${MIN_KEY_BYTES} bytes (${MIN_KEY_BYTES * 2} hex digits); ` +
+        'fix or delete the file (a new key is then generated), or set MEDIA_SIGNING_KEY',
+    );
+  }
+  return key;
+}
+
+/** Written aside and renamed into place, so a crash never leaves part of a key behind. */
+function writeNewKey(dataDir: string, file: string): Buffer {
+  const key = randomBytes(MIN_KEY_BYTES);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    fs.writeFileSync(temp, key.toString('hex'), { mode: 0o600, flag: 'wx', flush: true });
+    fs.renameSync(temp, file);
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+  return key;
 }
 
 export function createMediaSigner(config: Config, now: () => number = Date.now): MediaSigner {

@@ -7,7 +7,7 @@ import { storedList, storedObject } from '../db/storedJson.js';
 import type { OrderItemsTable, PaymentsTable } from '../db/tables/commerce.js';
 import { AppError, conflict, notFound, unprocessable } from '../errors.js';
 import { newId } from '../ids.js';
-import { STAFF_ROLES, type AuthUser } from '../plugins/auth.js';
+import { isStaff, type AuthUser } from '../plugins/auth.js';
 import { addressJson, findAddress } from './addresses.js';
 import { addCartLine, cartLinesForOrder, clearCart, designFileJson, parseSelection, type DesignFileRow, type OrderLine } from './cart.js';
 import { couponDiscount, findCoupon, normaliseCouponCode } from './coupons.js';
@@ -16,6 +16,7 @@ import { notify } from './notifications.js';
 import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
 import { buildTimeline, isCancellable, STATUS_MESSAGES_AR, statusLabel, isOrderStatus } from './orderStatus.js';
 import { addDays, shopYear } from './shopTime.js';
+import { isUniqueViolation } from './users.js';
 
 export type PaymentMethod = 'cod' | 'bank_transfer';
 
@@ -30,13 +31,9 @@ export interface PlacedOrder {
   orderId: string;
   /** False when the key had already created this order. */
   created: boolean;
-  /** Stored files the cart no longer references, to delete after the commit. */
-  orphanFiles: string[];
 }
 
 const orderNotFound = () => notFound('الطلب غير موجود');
-
-export const isStaff = (user: AuthUser): boolean => STAFF_ROLES.includes(user.role);
 
 /** The order when the user owns it or is staff; anyone else cannot tell it from a missing one. */
 export async function viewableOrder(db: Executor, user: AuthUser, id: string): Promise<OrderRow> {
@@ -66,15 +63,9 @@ async function findByKey(db: Executor, userId: string, key: string): Promise<Ord
     .executeTakeFirst();
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  if (!err || typeof err !== 'object') return false;
-  const code = (err as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
-
 function checkReady(lines: OrderLine[]): void {
   if (lines.length === 0) throw unprocessable('CART_EMPTY', 'السلة فارغة، أضف منتجات قبل إتمام الطلب');
-  const unavailable = lines.filter((l) => l.unavailable || l.pricing === null);
+  const unavailable = lines.filter((l) => l.pricing === null);
   if (unavailable.length > 0) {
     throw unprocessable('CART_NOT_READY', 'بعض منتجات السلة لم تعد متاحة، يرجى حذفها قبل إتمام الطلب', {
       cart_item_ids: unavailable.map((l) => l.cartItemId),
@@ -119,11 +110,11 @@ export async function placeOrder(
   input: PlaceOrderInput,
 ): Promise<PlacedOrder> {
   const existing = await findByKey(db, userId, key);
-  if (existing) return { orderId: existing.id, created: false, orphanFiles: [] };
+  if (existing) return { orderId: existing.id, created: false };
   try {
     return await db.transaction().execute(async (trx) => {
       const again = await findByKey(trx, userId, key);
-      if (again) return { orderId: again.id, created: false, orphanFiles: [] };
+      if (again) return { orderId: again.id, created: false };
 
       const address = await findAddress(trx, userId, input.delivery_address_id);
       if (!address) throw notFound('عنوان التوصيل غير موجود');
@@ -216,7 +207,8 @@ export async function placeOrder(
           .execute();
       }
 
-      const orphanFiles = await clearCart(trx, userId);
+      // Every file of the cart now belongs to an order item, so clearing deletes none.
+      await clearCart(trx, userId);
       await addHistory(trx, orderId, 'pending', userId, null, createdAt);
       await notify(trx, {
         userId,
@@ -228,13 +220,13 @@ export async function placeOrder(
             : 'سنراجع طلبك ونبدأ التنفيذ قريباً.',
         data: { order_id: orderId, status: 'pending' },
       });
-      return { orderId, created: true, orphanFiles };
+      return { orderId, created: true };
     });
   } catch (err) {
     // Two repeats racing past the first look-up: the unique index lets one through.
     if (isUniqueViolation(err)) {
       const winner = await findByKey(db, userId, key);
-      if (winner) return { orderId: winner.id, created: false, orphanFiles: [] };
+      if (winner) return { orderId: winner.id, created: false };
     }
     throw err;
   }

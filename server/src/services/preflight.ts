@@ -59,11 +59,14 @@ const startsWith = (buf: Buffer, bytes: number[], at = 0) =>
   buf.length >= at + bytes.length && bytes.every((b, i) => buf[at + i] === b);
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 
-/** The file's type from its first bytes, or undefined when it is none of the accepted kinds. */
-export function detectType(buf: Buffer): DetectedType | undefined {
+/**
+ * The file's type from its first bytes, or undefined when it is none of the known kinds. With
+ * pdfAtStart a PDF must begin with its header.
+ */
+export function detectType(buf: Buffer, { pdfAtStart = false } = {}): DetectedType | undefined {
   const pick = (kind: FileKind): DetectedType => ({ kind, mime: TYPES[kind].mime, ext: TYPES[kind].ext });
   // PDF readers accept the header anywhere in the first kilobyte.
-  if (buf.subarray(0, 1024).includes('%PDF-')) return pick('pdf');
+  if (pdfAtStart ? startsWith(buf, ascii('%PDF-')) : buf.subarray(0, 1024).includes('%PDF-')) return pick('pdf');
   if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return pick('png');
   if (startsWith(buf, [0xff, 0xd8, 0xff])) return pick('jpeg');
   if (startsWith(buf, [0x49, 0x49, 0x2a, 0x00]) || startsWith(buf, [0x4d, 0x4d, 0x00, 0x2a])) return pick('tiff');

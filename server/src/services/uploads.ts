@@ -1,4 +1,4 @@
-// Uploaded files: read one multipart file into memory within a size limit, and keep it under the
+// Uploaded files: read multipart files into memory within a size limit, and keep them under the
 // data folder with a random name. A client-given name never becomes a path.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -12,22 +12,42 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-/** Reads the one file sent under `field`; other parts are refused. */
+/** Reads the one file sent under `field`; other parts and further files under it are skipped. */
 export async function readUpload(request: FastifyRequest, field: string, maxBytes: number): Promise<UploadedFile> {
+  const { files } = await readUploads(request, field, maxBytes, 1);
+  return files[0]!;
+}
+
+/**
+ * Reads up to maxFiles file parts sent under `field`, each within maxBytes; other parts are
+ * skipped. `tooMany` says whether more than maxFiles were sent under `field`.
+ */
+export async function readUploads(
+  request: FastifyRequest,
+  field: string,
+  maxBytes: number,
+  maxFiles: number,
+): Promise<{ files: UploadedFile[]; tooMany: boolean }> {
   if (!request.isMultipart()) throw badRequest('يجب إرسال الملف كنموذج متعدد الأجزاء');
-  let found: UploadedFile | undefined;
-  for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
-    if (part.type !== 'file') continue;
-    if (part.fieldname !== field || found) {
-      part.file.resume();
-      continue;
+  const files: UploadedFile[] = [];
+  let tooMany = false;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== field || files.length >= maxFiles) {
+        tooMany ||= part.fieldname === field;
+        part.file.resume();
+        continue;
+      }
+      files.push({ fileName: cleanFileName(part.filename), data: await part.toBuffer() });
     }
-    const data = await part.toBuffer();
-    if (part.file.truncated) throw tooLarge(maxBytes);
-    found = { fileName: cleanFileName(part.filename), data };
+  } catch (err) {
+    // The multipart reader throws this itself (from toBuffer, or at the end for a skipped part).
+    if ((err as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
+    throw err;
   }
-  if (!found) throw badRequest('لم يُرسل أي ملف');
-  return found;
+  if (files.length === 0) throw badRequest('لم يُرسل أي ملف');
+  return { files, tooMany };
 }
 
 export function tooLarge(maxBytes: number): AppError {
@@ -59,6 +79,21 @@ export async function storeFile(dataDir: string, data: Buffer, ext: string): Pro
 export async function removeStoredFile(dataDir: string, name: string): Promise<void> {
   if (!isStoredName(name)) return;
   await fs.rm(path.join(uploadsDir(dataDir), name), { force: true });
+}
+
+/** Deletes files from disk after their rows are gone; a failure is logged, the reply stands. */
+export async function removeStoredFiles(
+  dataDir: string,
+  names: readonly string[],
+  log?: { warn(obj: object, msg: string): void },
+): Promise<void> {
+  for (const name of names) {
+    try {
+      await removeStoredFile(dataDir, name);
+    } catch (err) {
+      log?.warn({ err, name }, 'could not delete a stored file');
+    }
+  }
 }
 
 export function isStoredName(name: string): boolean {
