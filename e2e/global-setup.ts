@@ -36,9 +36,10 @@ async function waitForServer(url: string, child: { exitCode: number | null }, lo
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const webDir = path.join(root, 'app', 'dist');
+  // E2E_WEB_DIR lets several builds be tested side by side; npm test uses app/dist.
+  const webDir = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error('app/dist has no web build: run `npm run build:web` first (npm test does it)');
+    throw new Error(`${webDir} has no web build: run \`npm run build:web\` first (npm test does it)`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-e2e-'));
   const port = await freePort();

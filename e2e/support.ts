@@ -1,6 +1,7 @@
 // Helpers shared by the journeys: the backend's address and the sign-in codes from its outbox.
 import fs from 'node:fs';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 export function baseUrl(): string {
@@ -51,17 +52,66 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto(baseUrl());
 }
 
+type Session = { accessToken: string; refreshToken: string; user: Record<string, unknown> };
+
+async function postJson(path: string, body: object): Promise<Record<string, unknown>> {
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
 /** An account made through the API, so a journey can sign in with a number nobody else uses. */
-export async function registerViaApi(phone: string, name = 'مستخدم تجريبي'): Promise<void> {
-  const post = async (path: string, body: object) => {
-    const res = await fetch(baseUrl() + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-  };
+export async function registerViaApi(phone: string, name = 'مستخدم تجريبي'): Promise<Session> {
   const mark = outboxMark();
-  await post('/api/auth/send-otp', { phone, purpose: 'register' });
-  await post('/api/auth/register', { name, phone, code: await readCode(phone, mark) });
+  await postJson('/api/auth/send-otp', { phone, purpose: 'register' });
+  const reply = await postJson('/api/auth/register', { name, phone, code: await readCode(phone, mark) });
+  return reply.data as Session;
+}
+
+/** A session for an existing account (the demo staff, say) through the API. */
+export async function loginViaApi(phone: string): Promise<Session> {
+  const mark = outboxMark();
+  await postJson('/api/auth/send-otp', { phone, purpose: 'login' });
+  const reply = await postJson('/api/auth/login', { phone, code: await readCode(phone, mark) });
+  return reply.data as Session;
+}
+
+/** The demo shop's staff member (seeded by the backend). */
+export const DEMO_STAFF_PHONE = '07801234567';
+
+/**
+ * Opens the app already signed in: the session is put where the web build keeps it before the page
+ * loads. Without `session`, a fresh customer is registered. Returns the session used.
+ */
+export async function signIn(page: Page, session?: Session): Promise<Session> {
+  const s = session ?? (await registerViaApi(newPhone()));
+  await page.addInitScript((v) => {
+    // Only on the first load of this page: a later reload must see what the app itself stored.
+    if (sessionStorage.getItem('e2e_seeded') != null) return;
+    sessionStorage.setItem('e2e_seeded', '1');
+    localStorage.setItem('mq_access', v.accessToken);
+    localStorage.setItem('mq_refresh', v.refreshToken);
+    localStorage.setItem('mq_user', JSON.stringify(v.user));
+  }, s);
+  await openApp(page);
+  await expect(page.getByRole('tab', { name: /المتجر/ })).toBeVisible();
+  return s;
+}
+
+/**
+ * Runs axe-core (WCAG 2.1 A and AA) on what the page shows now and fails on a serious or critical
+ * violation, naming the rule and the elements.
+ */
+export async function checkA11y(page: Page, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = bad
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.slice(0, 5).map((n) => `  ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n'))
+    .join('\n');
+  expect(bad, `accessibility violations on ${screen}:\n${report}`).toEqual([]);
 }

@@ -16,8 +16,17 @@ import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import { ThemeProvider } from '@/providers/ThemeProvider';
+import { AddressFormScreen } from '@/screens/AddressFormScreen';
+import { AddressListScreen } from '@/screens/AddressListScreen';
+import { CheckoutScreen } from '@/screens/CheckoutScreen';
 import { HomeShell } from '@/screens/HomeShell';
 import { LoginScreen } from '@/screens/LoginScreen';
+import { NotificationsScreen } from '@/screens/NotificationsScreen';
+import { OrderTrackScreen } from '@/screens/OrderTrackScreen';
+import { ProductScreen } from '@/screens/ProductScreen';
+import { StaffHomeScreen } from '@/screens/staff/StaffHomeScreen';
+import { StaffOrderScreen } from '@/screens/staff/StaffOrderScreen';
+import { UploadScreen } from '@/screens/UploadScreen';
 import { RtlRoot } from '@/widgets/RtlRoot';
 import { SnackHost } from '@/widgets/snack';
 
@@ -85,6 +94,15 @@ function ThemedApp() {
       <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="_Root" component={RootScreen} />
+          <Stack.Screen name="Product" component={ProductScreen} />
+          <Stack.Screen name="Upload" component={UploadScreen} />
+          <Stack.Screen name="Checkout" component={CheckoutScreen} />
+          <Stack.Screen name="AddressList" component={AddressListScreen} />
+          <Stack.Screen name="AddressForm" component={AddressFormScreen} />
+          <Stack.Screen name="OrderTrack" component={OrderTrackScreen} />
+          <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen name="StaffHome" component={StaffHomeScreen} />
+          <Stack.Screen name="StaffOrder" component={StaffOrderScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <StatusBar style={dark ? 'light' : 'dark'} />

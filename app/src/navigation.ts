@@ -7,10 +7,24 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Address } from '@/models/address';
+import type { Product } from '@/models/catalog';
+
 export type RootStackParamList = {
   /** Sign-in or the home shell, chosen from the sign-in state. */
   _Root: undefined;
-  // Screens pushed above the root go here (product, checkout, order tracking, addresses, ...).
+  Product: { productId: string };
+  /** Design files of one cart line; the product gives the size, bleed, types and limit. */
+  Upload: { itemId: string; product: Product };
+  Checkout: undefined;
+  AddressList: undefined;
+  /** Returns true after a successful save. */
+  AddressForm: { address?: Address } | undefined;
+  /** `justPlaced` only from checkout. */
+  OrderTrack: { orderId: string; justPlaced: boolean };
+  Notifications: undefined;
+  StaffHome: undefined;
+  StaffOrder: { orderId: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -7,12 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, cairo } from '@/core/theme';
 import type { HomeTabParamList } from '@/navigation';
-import { useAuth } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
-import { SecondaryButton } from '@/widgets/buttons';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
+import { CartScreen } from './CartScreen';
 import { _HomeShellState } from './HomeShellState';
+import { OrdersScreen } from './OrdersScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { StoreScreen } from './StoreScreen';
 
 type TabSpec = {
   name: keyof HomeTabParamList;
@@ -45,7 +47,7 @@ export function HomeShell() {
       screenOptions={{ swipeEnabled: true, lazy: false }}
     >
       {HOME_TABS.map((tab) => (
-        <Tab.Screen key={tab.name} name={tab.name} component={PLACEHOLDERS[tab.name]} options={{ title: tab.label }} />
+        <Tab.Screen key={tab.name} name={tab.name} component={PAGES[tab.name]} options={{ title: tab.label }} />
       ))}
     </Tab.Navigator>
   );
@@ -92,46 +94,11 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
   );
 }
 
-function TabPlaceholder({ label }: { label: string }) {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Text variant="titleMedium">{label}</Text>
-    </View>
-  );
-}
-
-/** Until the profile screen is built, the account page at least names the user and signs out. */
-function AccountPlaceholder() {
-  const theme = useAppTheme();
-  const auth = useAuth();
-  const [leaving, setLeaving] = useState(false);
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Text variant="titleMedium">{auth.userName}</Text>
-      <Text style={{ color: theme.app.textSecondary }}>{auth.roleLabel}</Text>
-      <SecondaryButton
-        icon="logout"
-        disabled={leaving}
-        style={styles.signOut}
-        testID="sign-out"
-        onPress={() => {
-          setLeaving(true);
-          void auth.logout();
-        }}
-      >
-        تسجيل الخروج
-      </SecondaryButton>
-    </View>
-  );
-}
-
-// Each page shows its name until its screen is built.
-const PLACEHOLDERS: Record<keyof HomeTabParamList, ComponentType> = {
-  Store: () => <TabPlaceholder label="المتجر" />,
-  Cart: () => <TabPlaceholder label="السلة" />,
-  Orders: () => <TabPlaceholder label="طلباتي" />,
-  Profile: AccountPlaceholder,
+const PAGES: Record<keyof HomeTabParamList, ComponentType> = {
+  Store: StoreScreen,
+  Cart: CartScreen,
+  Orders: OrdersScreen,
+  Profile: ProfileScreen,
 };
 
 const styles = StyleSheet.create({
@@ -141,6 +108,4 @@ const styles = StyleSheet.create({
   item: { flex: 1 },
   itemInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { ...cairo(500), fontSize: 12 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  signOut: { marginTop: 24, width: 220, alignSelf: 'center' },
 });

@@ -1,0 +1,4 @@
+// Placeholder until the address record lands.
+export class Address {
+  id = '';
+}

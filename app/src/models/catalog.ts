@@ -1,0 +1,4 @@
+// Placeholder until the catalog records land.
+export class Product {
+  id = '';
+}

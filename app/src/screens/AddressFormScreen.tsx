@@ -1,0 +1,15 @@
+// Interim page until this screen is built.
+import { View } from 'react-native';
+
+import type { RootScreenProps } from '@/navigation';
+import { ScreenAppBar } from '@/widgets/ScreenAppBar';
+import { useAppTheme } from '@/widgets/useAppTheme';
+
+export function AddressFormScreen(_props: RootScreenProps<'AddressForm'>) {
+  const theme = useAppTheme();
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+      <ScreenAppBar title="عنوان جديد" />
+    </View>
+  );
+}
