@@ -7,7 +7,7 @@ import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
-import { hexToRgb } from './color';
+import { hexToRgb, readableOn } from './color';
 
 export type Brightness = 'light' | 'dark';
 export type CairoWeight = 400 | 500 | 600 | 700;
@@ -53,6 +53,18 @@ export type AppColors = {
   cardOutline: string;
   buttonOutline: string;
   inputFill: string;
+  /**
+   * Readable forms of the brand and signal colours where they are text or icons on this theme's
+   * surface and background (AA 4.5:1); the palette colours themselves fall short there.
+   */
+  accentText: string;
+  errorText: string;
+  warningText: string;
+  successText: string;
+  /** Fills that carry white text at AA: filled buttons, snack bars. */
+  accentFill: string;
+  errorFill: string;
+  successFill: string;
 };
 
 export type AppThemeType = MD3Theme &
@@ -124,6 +136,20 @@ const TONES = {
 
 function _build(brightness: Brightness): AppThemeType {
   const dark = brightness === 'dark';
+  const surface = dark ? '#1E1E1E' : '#FFFFFF';
+  const background = dark ? '#121212' : '#F5F5F5';
+  const grounds = [surface, background];
+  const fills = {
+    accentFill: readableOn(Palette.pink, Palette.white),
+    errorFill: readableOn(Palette.red, Palette.white),
+    successFill: readableOn(Palette.green, Palette.white),
+  };
+  const signals = {
+    accentText: readableOn(Palette.pink, grounds),
+    errorText: readableOn(Palette.red, grounds),
+    warningText: readableOn(Palette.orange, grounds),
+    successText: readableOn(Palette.green, grounds),
+  };
   const app: AppColors = dark
     ? {
         text: '#F5F5F5',
@@ -131,16 +157,19 @@ function _build(brightness: Brightness): AppThemeType {
         cardOutline: 'rgba(255, 255, 255, 0.10)',
         buttonOutline: 'rgba(255, 255, 255, 0.24)',
         inputFill: '#2A2A2A',
+        ...signals,
+        ...fills,
       }
     : {
         text: '#212121',
-        textSecondary: '#757575',
+        // #757575 reads at 4.2:1 on the grey screen background; this is the nearest grey at 4.5.
+        textSecondary: '#707070',
         cardOutline: 'rgba(0, 0, 0, 0.06)',
         buttonOutline: 'rgba(0, 0, 0, 0.26)',
         inputFill: '#FFFFFF',
+        ...signals,
+        ...fills,
       };
-  const surface = dark ? '#1E1E1E' : '#FFFFFF';
-  const background = dark ? '#121212' : '#F5F5F5';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const fonts = buildFonts();
   const tint = (alpha: number) => blend(surface, Palette.pink, alpha);
@@ -152,8 +181,9 @@ function _build(brightness: Brightness): AppThemeType {
     onPrimary: Palette.white,
     secondary: Palette.secondary,
     onSecondary: Palette.white,
-    error: Palette.red,
-    onError: Palette.white,
+    // Paper draws error texts and the badge with these: readable forms of the signal red.
+    error: signals.errorText,
+    onError: dark ? '#121212' : Palette.white,
     surface,
     onSurface: app.text,
     onSurfaceVariant: app.textSecondary,

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette, cairo } from '@/core/theme';
+import { cairo } from '@/core/theme';
 import type { HomeTabParamList } from '@/navigation';
 import { useNotifier } from '@/providers/notifier';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -71,7 +71,7 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
       <View style={styles.row} accessibilityRole="tablist">
         {HOME_TABS.map((tab, index) => {
           const selected = shell.index === index;
-          const color = selected ? Palette.pink : theme.app.textSecondary;
+          const color = selected ? theme.app.accentText : theme.app.textSecondary;
           return (
             <TouchableRipple
               key={tab.name}

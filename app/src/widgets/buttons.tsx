@@ -20,6 +20,7 @@ type PrimaryProps = {
 
 /** Filled pink, full width, 52 high. */
 export function PrimaryButton({ children, onPress, loading = false, disabled = false, style, testID }: PrimaryProps) {
+  const theme = useAppTheme();
   return (
     <TouchableRipple
       onPress={loading || disabled ? undefined : onPress}
@@ -29,7 +30,7 @@ export function PrimaryButton({ children, onPress, loading = false, disabled = f
       accessibilityRole="button"
       accessibilityLabel={children}
       accessibilityState={{ disabled, busy: loading }}
-      style={[styles.primary, disabled && styles.primaryDisabled, style]}
+      style={[styles.primary, { backgroundColor: theme.app.accentFill }, disabled && styles.primaryDisabled, style]}
       testID={testID}
     >
       <View style={styles.primaryInner}>
@@ -82,12 +83,13 @@ type TextLinkProps = {
 
 /** Pink text, no frame. */
 export function TextLinkButton({ children, onPress, disabled, style, testID }: TextLinkProps) {
+  const theme = useAppTheme();
   return (
     <Button
       mode="text"
       onPress={onPress}
       disabled={disabled}
-      textColor={Palette.pink}
+      textColor={theme.app.accentText}
       labelStyle={styles.textLabel}
       style={style}
       testID={testID}

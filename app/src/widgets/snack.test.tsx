@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { contrastRatio, readableOn } from '@/core/color';
 import { AppTheme } from '@/core/theme';
 
 import { SnackHost, showSnack, snackController } from './snack';
@@ -34,10 +35,11 @@ describe('showSnack', () => {
   it.each([
     [false, '#4CAF50'],
     [true, '#F44336'],
-  ])('isError=%s shows on %s', (isError, color) => {
+  ])('isError=%s shows on the nearest shade of %s that carries white text', (isError, color) => {
     host();
     act(() => showSnack('رسالة', { isError }));
-    expect(background()).toBe(color);
+    expect(background()).toBe(readableOn(color, '#FFFFFF'));
+    expect(contrastRatio(background(), '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('goes away after 3 seconds', () => {

@@ -3,10 +3,13 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { readableOn } from '@/core/color';
 import { Palette, cairo } from '@/core/theme';
 import { Notifier, useNotifier } from '@/providers/notifier';
 
 export const SNACK_DURATION_MS = 3000;
+const SNACK_ERROR = readableOn(Palette.red, Palette.white);
+const SNACK_SUCCESS = readableOn(Palette.green, Palette.white);
 
 export type SnackMessage = { id: number; message: string; isError: boolean };
 
@@ -46,7 +49,8 @@ export function SnackHost() {
       visible
       duration={SNACK_DURATION_MS}
       onDismiss={() => snackController.dismiss(current.id)}
-      style={{ backgroundColor: current.isError ? Palette.red : Palette.green }}
+      // Darker shades of the signal red and green, so the white text reads at 4.5:1.
+      style={{ backgroundColor: current.isError ? SNACK_ERROR : SNACK_SUCCESS }}
       testID="snack"
     >
       <Text style={styles.text}>{current.message}</Text>

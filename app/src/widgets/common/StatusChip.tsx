@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
-import { withAlpha } from '@/core/color';
+import { blendHex, readableOn } from '@/core/color';
+import { useAppTheme } from '@/widgets/useAppTheme';
 
 const GREY = '#9E9E9E';
 
@@ -28,10 +29,13 @@ export function statusColor(status: string): string {
 type Props = { status: string; label: string };
 
 export function StatusChip({ status, label }: Props) {
+  const theme = useAppTheme();
   const color = statusColor(status);
+  // The pill is the colour at 14 % over the card; the label takes the nearest shade that reads on it.
+  const fill = blendHex(theme.colors.surface, color, 0.14);
   return (
-    <View style={[styles.pill, { backgroundColor: withAlpha(color, 0.14) }]} testID={`status-chip-${status}`}>
-      <Text style={[styles.label, { color }]}>{label}</Text>
+    <View style={[styles.pill, { backgroundColor: fill }]} testID={`status-chip-${status}`}>
+      <Text style={[styles.label, { color: readableOn(color, fill) }]}>{label}</Text>
     </View>
   );
 }

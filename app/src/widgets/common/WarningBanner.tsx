@@ -2,19 +2,23 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Palette } from '@/core/theme';
-import { withAlpha } from '@/core/color';
+import { blendHex, readableOn, withAlpha } from '@/core/color';
+import { useAppTheme } from '@/widgets/useAppTheme';
 
 type Props = { message: string; isError?: boolean };
 
 export function WarningBanner({ message, isError = false }: Props) {
+  const theme = useAppTheme();
   const color = isError ? Palette.red : Palette.orange;
+  // The box may sit on a card or on the screen background: its text reads on both.
+  const ink = readableOn(color, [blendHex(theme.colors.surface, color, 0.1), blendHex(theme.colors.background, color, 0.1)]);
   return (
     <View
       style={[styles.box, { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.3) }]}
       testID="warning-banner"
     >
-      <Icon source={isError ? 'alert-circle-outline' : 'alert-outline'} size={18} color={color} />
-      <Text style={[styles.message, { color }]}>{message}</Text>
+      <Icon source={isError ? 'alert-circle-outline' : 'alert-outline'} size={18} color={ink} />
+      <Text style={[styles.message, { color: ink }]}>{message}</Text>
     </View>
   );
 }
