@@ -1,6 +1,7 @@
 // Small helpers for the start and test commands: run a step, install when needed, find Chromium.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +36,19 @@ export function buildWeb() {
     cwd: path.join(root, 'app'),
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+}
+
+/** Exports the Android and iOS bundles to a throwaway folder, so an import that works only on the web fails here. */
+export function exportDeviceBundles() {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-native-'));
+  try {
+    return run('export the Android and iOS bundles', path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], {
+      cwd: path.join(root, 'app'),
+      env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
 }
 
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];

@@ -1,6 +1,6 @@
-// npm test: typecheck, lint, the app's jest projects, the server's tests, then the browser journeys
+// npm test: typecheck, lint, the app's jest projects, the server's tests, the device bundles, then the browser journeys
 // against the web build and the reference backend. Stops at the first failing step.
-import { buildWeb, ensureChromium, ensureInstalled, runNpm, run, root } from './lib.mjs';
+import { buildWeb, ensureChromium, exportDeviceBundles, ensureInstalled, runNpm, run, root } from './lib.mjs';
 import path from 'node:path';
 
 const started = Date.now();
@@ -19,6 +19,7 @@ const steps = [
   () => runNpm('lint', ['run', 'lint']),
   () => run('app tests (jest: node, ios, web)', path.join(root, 'node_modules', '.bin', 'jest'), ['--ci', '--silent'], { cwd: path.join(root, 'app') }),
   () => runNpm('server tests', ['test', '-w', 'server']),
+  () => exportDeviceBundles(),
   () => buildWeb(),
   () =>
     run('end-to-end journeys (Chromium)', path.join(root, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
