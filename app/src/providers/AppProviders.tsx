@@ -2,24 +2,47 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { AuthProvider } from './AuthProvider';
+import { CartProvider } from './CartProvider';
 import { useNotifier } from './notifier';
 import type { ThemeProvider } from './ThemeProvider';
 
 /** The shared state objects; each lives as long as the app. */
 export class AppState {
   private _auth: AuthProvider | undefined;
-  // The cart state joins here the same way: a private `_cart` field and a lazy `cart` getter.
+  private _cart: CartProvider | undefined;
 
   constructor(
     readonly theme: ThemeProvider,
     auth?: AuthProvider,
+    cart?: CartProvider,
   ) {
+    this._cart = cart;
+    if (auth) this._watchSignOut(auth);
     this._auth = auth;
   }
 
   /** Made on first use. */
   get auth(): AuthProvider {
-    return (this._auth ??= new AuthProvider());
+    if (this._auth === undefined) {
+      this._auth = new AuthProvider();
+      this._watchSignOut(this._auth);
+    }
+    return this._auth;
+  }
+
+  /** Made on first use. */
+  get cart(): CartProvider {
+    return (this._cart ??= new CartProvider());
+  }
+
+  /** Signing out empties the cart, so the next user never sees the last one's lines. */
+  private _watchSignOut(auth: AuthProvider): void {
+    // Lives as long as the app, like both state objects, so the subscription is never ended. Checked on
+    // every notification, not only on a change, because a failed refresh signs out without notifying.
+    auth.subscribe(() => {
+      // A cart not made yet has nothing to forget.
+      if (!auth.isLoggedIn) this._cart?.reset();
+    });
   }
 }
 
@@ -30,11 +53,13 @@ type Props = {
   theme: ThemeProvider;
   /** Tests hand in their own; the app lets it be made on first use. */
   auth?: AuthProvider;
+  /** Tests hand in their own; the app lets it be made on first use. */
+  cart?: CartProvider;
   children: ReactNode;
 };
 
-export function AppProviders({ theme, auth, children }: Props) {
-  const [state] = useState(() => new AppState(theme, auth));
+export function AppProviders({ theme, auth, cart, children }: Props) {
+  const [state] = useState(() => new AppState(theme, auth, cart));
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }
 
@@ -47,6 +72,11 @@ export function useAppState(): AppState {
 /** The sign-in state; the caller re-renders whenever it notifies. */
 export function useAuth(): AuthProvider {
   return useNotifier(useAppState().auth);
+}
+
+/** The server cart; the caller re-renders whenever it notifies. */
+export function useCart(): CartProvider {
+  return useNotifier(useAppState().cart);
 }
 
 /** The theme mode; the caller re-renders whenever it changes. */

@@ -5,11 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/api/ApiClient';
 import type { JsonObject } from '@/core/api/json';
+import { FakeApi } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 import { AppTheme } from '@/core/theme';
 
 import { AppProviders } from './AppProviders';
 import { AuthProvider, type AuthClient } from './AuthProvider';
+import { CartProvider } from './CartProvider';
 import { ThemeProvider } from './ThemeProvider';
 
 export const TEST_SAFE_AREA = {
@@ -41,12 +43,23 @@ export function fakeAuth(client = new FakeSessionClient()) {
   return { client, auth: new AuthProvider(() => client) };
 }
 
-/** The providers a screen expects, without navigation. */
-export function withProviders(ui: ReactElement, auth: AuthProvider = fakeAuth().auth): ReactElement {
+/** The reply of GET /api/cart for a cart with no lines. */
+export const EMPTY_CART_REPLY: JsonObject = { data: { items: [], summary: { subtotal: 0, delivery_fee: 0, total: 0 } } };
+
+/** A cart on a fake API that answers an empty cart; add routes to `api` for more. */
+export function fakeCart(api = new FakeApi().on('GET', '/api/cart', EMPTY_CART_REPLY)) {
+  return { api, cart: new CartProvider(api) };
+}
+
+export type ProviderOptions = { auth?: AuthProvider; cart?: CartProvider };
+
+/** The providers a screen expects, without navigation; pass an auth state, or an options object. */
+export function withProviders(ui: ReactElement, options: AuthProvider | ProviderOptions = {}): ReactElement {
+  const { auth = fakeAuth().auth, cart = fakeCart().cart } = options instanceof AuthProvider ? { auth: options } : options;
   return (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <PaperProvider theme={AppTheme.light}>
-        <AppProviders theme={new ThemeProvider(new MemoryStore())} auth={auth}>
+        <AppProviders theme={new ThemeProvider(new MemoryStore())} auth={auth} cart={cart}>
           {ui}
         </AppProviders>
       </PaperProvider>

@@ -1,0 +1,170 @@
+// The one observable copy of the server cart. Every change is a request followed by a full reload;
+// the amounts are always the server's.
+import type { Api } from '@/core/api/Api';
+import { ApiClient, type ProgressListener } from '@/core/api/ApiClient';
+import { errorText } from '@/core/api/errors';
+import type { PickedFile } from '@/core/files';
+import { devLog } from '@/core/log';
+import { CartItem, ValidationWarning } from '@/models/cart';
+import { JsonReader, RecordFormatException } from '@/models/json';
+
+import { Notifier } from './notifier';
+
+/** One option choice of a new cart line, as the server takes it. */
+export type CartOptionChoice = { group_id: string; value_ids: string[] };
+
+type CartContent = { items: readonly CartItem[]; subtotal: number; deliveryFee: number; total: number };
+
+const NO_ITEMS: readonly CartItem[] = Object.freeze([]);
+
+export class CartProvider extends Notifier {
+  private _items: readonly CartItem[] = NO_ITEMS;
+  private _subtotal = 0;
+  private _deliveryFee = 0;
+  private _total = 0;
+  private _error: string | undefined = undefined;
+
+  // Loads may overlap; each is numbered, and an outcome older than one already applied is dropped,
+  // so a slow early reply never brings back a cart the server has since changed.
+  private _loadsStarted = 0;
+  private _lastApplied = 0;
+  private _loadsRunning = 0;
+
+  constructor(private readonly api: Api = ApiClient.instance) {
+    super();
+  }
+
+  /** Lines in server order. */
+  get items(): readonly CartItem[] {
+    return this._items;
+  }
+
+  /** Whole dinars. */
+  get subtotal(): number {
+    return this._subtotal;
+  }
+
+  get deliveryFee(): number {
+    return this._deliveryFee;
+  }
+
+  get total(): number {
+    return this._total;
+  }
+
+  /** A load is running. */
+  get loading(): boolean {
+    return this._loadsRunning > 0;
+  }
+
+  /** Text of the last load failure; cleared when a load starts. */
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  /** Lines that keep the cart from being ordered, in order. */
+  get blockedItems(): readonly CartItem[] {
+    return this._items.filter((item) => !item.isReady);
+  }
+
+  /** An empty cart is never ready. */
+  get isReadyToOrder(): boolean {
+    return this._items.length > 0 && this._items.every((item) => item.isReady);
+  }
+
+  /** Fetches the cart. Never fails: a failure lands in `error` and the lines already shown stay. */
+  async load(): Promise<void> {
+    const ticket = ++this._loadsStarted;
+    this._loadsRunning += 1;
+    this._error = undefined;
+    this.notify();
+    try {
+      const content = parseCart(await this.api.get('/api/cart'));
+      if (this._isCurrent(ticket)) {
+        this._items = content.items;
+        this._subtotal = content.subtotal;
+        this._deliveryFee = content.deliveryFee;
+        this._total = content.total;
+      }
+    } catch (e) {
+      devLog('تعذّر تحميل السلة: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
+      if (this._isCurrent(ticket)) this._error = errorText(e);
+    } finally {
+      this._loadsRunning -= 1;
+      this.notify();
+    }
+  }
+
+  /** Adds a line and reloads; gives the new line's id. A failed request reaches the caller unreloaded. */
+  async add(productId: string, quantity: number, options: readonly CartOptionChoice[]): Promise<string> {
+    const reply = await this.api.post('/api/cart/add', {
+      body: { product_id: productId, quantity, options: options.map((o) => ({ group_id: o.group_id, value_ids: [...o.value_ids] })) },
+    });
+    // The line exists on the server even if the reply is odd, so the cart is reloaded before failing.
+    let id: string | undefined;
+    let failure: unknown;
+    try {
+      id = JsonReader.of(reply, 'CartAddReply').child('data').text('id');
+    } catch (e) {
+      failure = e;
+    }
+    await this.load();
+    if (id === undefined) throw failure;
+    return id;
+  }
+
+  async remove(itemId: string): Promise<void> {
+    await this.api.delete('/api/cart/remove/' + encodeURIComponent(itemId));
+    await this.load();
+  }
+
+  async clear(): Promise<void> {
+    await this.api.delete('/api/cart');
+    await this.load();
+  }
+
+  /** Uploads a design file for a line; gives the server's check findings for it. */
+  async uploadDesign(itemId: string, file: PickedFile, onProgress?: ProgressListener): Promise<readonly ValidationWarning[]> {
+    const reply = await this.api.uploadFile('/api/cart/' + encodeURIComponent(itemId) + '/files', file, { onProgress });
+    await this.load();
+    const data = reply.data;
+    if (!Array.isArray(data) || data.length === 0) {
+      throw new RecordFormatException('CartUploadReply.data: expected a list with the stored file');
+    }
+    return JsonReader.of(data[0], 'CartUploadReply.data[0]').optRecords('validation_warnings', ValidationWarning.fromJson);
+  }
+
+  async deleteFile(fileId: string): Promise<void> {
+    await this.api.delete('/api/cart/files/' + encodeURIComponent(fileId));
+    await this.load();
+  }
+
+  /** Forgets the cart without asking the server (sign-out). Loads still under way no longer apply. */
+  reset(): void {
+    this._lastApplied = this._loadsStarted;
+    this._items = NO_ITEMS;
+    this._subtotal = 0;
+    this._deliveryFee = 0;
+    this._total = 0;
+    this.notify();
+  }
+
+  private _isCurrent(ticket: number): boolean {
+    if (ticket <= this._lastApplied) return false;
+    this._lastApplied = ticket;
+    return true;
+  }
+}
+
+/** The "data" of GET /api/cart, read whole before anything is applied. */
+function parseCart(reply: unknown): CartContent {
+  const data = JsonReader.of(reply, 'Cart').child('data');
+  const items = data.records('items', CartItem.fromJson);
+  const summary = data.child('summary');
+  return {
+    items,
+    subtotal: summary.whole('subtotal'),
+    deliveryFee: summary.whole('delivery_fee'),
+    total: summary.whole('total'),
+  };
+}
