@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -31,11 +32,14 @@ export function ensureInstalled() {
   return runNpm('install (npm ci)', ['ci', '--no-audit', '--no-fund']);
 }
 
-export function buildWeb() {
-  return run('build the web app', path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+export function buildWeb(outDir = path.join(root, 'app', 'dist')) {
+  const built = run('build the web app', path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(root, 'app'),
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  if (!built) return false;
+  process.stdout.write(`compressed ${precompress(outDir)} files of the web build (brotli, gzip)\n`);
+  return true;
 }
 
 /** Exports the Android and iOS bundles to a throwaway folder, so an import that works only on the web fails here. */

@@ -1,13 +1,14 @@
 // Builds the Fastify instance: plugins, then shared services, then one route file per resource.
-import fs from 'node:fs';
-import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/schema.js';
 import { errorBody, installErrorHandler } from './errors.js';
 import { installAuth } from './plugins/auth.js';
+import { installSecurityHeaders } from './plugins/security.js';
+import { serveWebApp } from './plugins/webApp.js';
 import { registerRoutes } from './routes/index.js';
 import { createMediaSigner, type MediaSigner } from './services/media.js';
 import type { OtpSender } from './services/sender.js';
@@ -66,8 +67,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.maxUploadBytes, files: 10, fields: 10, parts: 20 },
   });
+  await installSecurityHeaders(app, config.publicBaseUrl);
   await installAuth(app);
-  await registerRoutes(app);
+  // API replies over 1 KB are compressed as they go; the web build is compressed once at build time.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+    await registerRoutes(api);
+  });
   await serveWebApp(app, config.webDir);
   return app;
 }
@@ -86,21 +96,5 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
       return;
     }
     parseJson(request, text, done);
-  });
-}
-
-/** The exported web build at "/", with every other non-API page answered by its index.html. */
-async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
-  const index = path.join(webDir, 'index.html');
-  const hasWeb = fs.existsSync(index);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/media/');
-    if (hasWeb && isPage) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.status(404).send(errorBody('NOT_FOUND', 'المسار المطلوب غير موجود'));
   });
 }

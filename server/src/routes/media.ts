@@ -25,6 +25,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const file = path.join(uploadsDir(app.config.dataDir), name);
     if (!fs.existsSync(file)) throw notFound('الملف غير موجود');
     const type = TYPES[path.extname(name)] ?? 'application/octet-stream';
+    // Anything but an image is handed over as a download, so an uploaded file never opens as a page.
+    if (!type.startsWith('image/')) reply.header('Content-Disposition', `attachment; filename="${name}"`);
     return reply
       .header('Cache-Control', 'private, max-age=300')
       .header('X-Content-Type-Options', 'nosniff')
