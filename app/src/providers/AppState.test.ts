@@ -1,0 +1,97 @@
+import { ApiClient } from '@/core/api/ApiClient';
+import { FakeApi } from '@/core/api/testing/fakeApi';
+import { refusedBaseUrl } from '@/core/api/testing/httpTestServer';
+import { MemoryStore } from '@/core/api/testing/memoryStore';
+
+import { AppState } from './AppProviders';
+import { CartProvider } from './CartProvider';
+import { fakeAuth } from './testing';
+import { ThemeProvider } from './ThemeProvider';
+
+const filledCart = () =>
+  new CartProvider(
+    new FakeApi().on('GET', '/api/cart', {
+      data: {
+        items: [{ id: 'i1', product_id: 'p1', name_ar: 'بطاقات عمل', quantity: 100 }],
+        summary: { subtotal: 25000, delivery_fee: 5000, total: 30000 },
+      },
+    }),
+  );
+
+const theme = () => new ThemeProvider(new MemoryStore());
+
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => {
+  jest.restoreAllMocks();
+  ApiClient.setInstance(undefined);
+});
+
+describe('AppState: sign-out empties the cart', () => {
+  async function signedIn() {
+    const { client, auth } = fakeAuth();
+    await client.saveSession('acc', 'ref', { id: 1 });
+    const cart = filledCart();
+    await cart.load();
+    return { client, auth, cart, state: new AppState(theme(), auth, cart) };
+  }
+
+  it('resets the cart when the sign-in state notifies signed out', async () => {
+    const { auth, cart, state } = await signedIn();
+    expect(state.cart).toBe(cart);
+    await auth.logout();
+    expect([cart.items.length, cart.total]).toEqual([0, 0]);
+  });
+
+  it('leaves the cart alone while still signed in', async () => {
+    const { auth, cart } = await signedIn();
+    auth.notify();
+    expect(cart.items.map((i) => i.id)).toEqual(['i1']);
+  });
+
+  it('resets at the next notification after a session that ended without one', async () => {
+    const { client, auth, cart } = await signedIn();
+    // A failed token refresh clears the session silently; the sign-in screen then notifies.
+    await client.clearSession();
+    expect(cart.items).toHaveLength(1);
+    auth.notify();
+    expect(cart.items).toHaveLength(0);
+  });
+
+  it('makes no cart for a sign-out that happens before anyone asked for one', async () => {
+    const reset = jest.spyOn(CartProvider.prototype, 'reset');
+    const store = new MemoryStore();
+    ApiClient.setInstance(new ApiClient({ baseUrl: 'http://127.0.0.1:9', keyValueStore: store, secureStore: store }));
+    const { client, auth } = fakeAuth();
+    await client.saveSession('acc', 'ref', { id: 1 });
+    const state = new AppState(theme(), auth);
+    await auth.logout();
+    expect(reset).not.toHaveBeenCalled();
+    expect(state.cart.items).toEqual([]);
+  });
+
+  it('watches the sign-in state it makes itself, on the shared client', async () => {
+    const store = new MemoryStore();
+    // Nothing listens there, so the logout request fails and signing out goes on locally.
+    const client = new ApiClient({ baseUrl: await refusedBaseUrl(), keyValueStore: store, secureStore: store });
+    await client.saveSession('acc', 'ref', { id: 1 });
+    ApiClient.setInstance(client);
+    const cart = filledCart();
+    await cart.load();
+    const state = new AppState(theme(), undefined, cart);
+    await state.auth.logout();
+    expect(client.accessToken).toBeUndefined();
+    expect(cart.items).toEqual([]);
+  });
+});
+
+describe('AppState: made on first use', () => {
+  it('makes one cart, on the shared client, the first time it is asked for', async () => {
+    const store = new MemoryStore();
+    ApiClient.setInstance(new ApiClient({ baseUrl: await refusedBaseUrl(), keyValueStore: store, secureStore: store }));
+    const state = new AppState(theme(), fakeAuth().auth);
+    expect(state.cart).toBe(state.cart);
+    // The shared client is the one it talks through: nothing listens there.
+    await state.cart.load();
+    expect(state.cart.error).toBe('تعذّر الاتصال بالإنترنت');
+  });
+});
