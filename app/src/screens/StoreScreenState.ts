@@ -1,0 +1,108 @@
+// State and loader of the store tab: committed search, chosen category, and the two lists.
+import type { Api } from '@/core/api/Api';
+import { ApiClient } from '@/core/api/ApiClient';
+import { errorText } from '@/core/api/errors';
+import { devLog } from '@/core/log';
+import { Category, Product } from '@/models/catalog';
+import { JsonReader, RecordFormatException } from '@/models/json';
+import { Notifier } from '@/providers/notifier';
+
+/** The store never pages: this many products at most. */
+export const STORE_PAGE_LIMIT = '50';
+
+export type StoreScreenDeps = {
+  api?: Api;
+  /** Opens the product screen. */
+  openProduct: (productId: string) => void;
+};
+
+export class _StoreScreenState extends Notifier {
+  /** What the search field holds now; only a submit commits it. */
+  fieldText = '';
+  /** The committed search. */
+  searchText = '';
+  selectedCategoryId: string | undefined = undefined;
+  categories: readonly Category[] = [];
+  products: readonly Product[] = [];
+  loading = true;
+  error: string | undefined = undefined;
+  mounted = true;
+
+  private readonly api: Api;
+  // Loads are numbered: a slow reply of an earlier load never replaces a later one's lists.
+  private _loadsStarted = 0;
+
+  constructor(private readonly deps: StoreScreenDeps) {
+    super();
+    this.api = deps.api ?? ApiClient.instance;
+  }
+
+  setFieldText(text: string): void {
+    this.fieldText = text;
+    this.notify();
+  }
+
+  /** The keyboard's submit: commits the trimmed text (blanks count as no search) and reloads. */
+  submitSearch(): Promise<void> {
+    this.searchText = this.fieldText.trim();
+    return this._load();
+  }
+
+  clearSearch(): Promise<void> {
+    this.fieldText = '';
+    this.searchText = '';
+    return this._load();
+  }
+
+  /** Any chip, the selected one too; the "all" chip passes undefined. */
+  selectCategory(id: string | undefined): Promise<void> {
+    this.selectedCategoryId = id;
+    return this._load();
+  }
+
+  openProduct(product: Product): void {
+    this.deps.openProduct(product.id);
+  }
+
+  async _load(): Promise<void> {
+    const ticket = ++this._loadsStarted;
+    this.loading = true;
+    this.error = undefined;
+    this.notify();
+    try {
+      const [categoryReply, productReply] = await Promise.all([
+        this.api.get('/api/categories'),
+        this.api.get('/api/products', this._productQuery()),
+      ]);
+      const categories = JsonReader.of(categoryReply, 'CategoriesReply').records('data', Category.fromJson);
+      const products = JsonReader.of(productReply, 'ProductsReply').records('data', Product.fromJson);
+      if (!this._isCurrent(ticket)) return;
+      this.categories = categories;
+      this.products = products;
+      this.loading = false;
+    } catch (e) {
+      devLog('تعذّر تحميل المتجر: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
+      if (!this._isCurrent(ticket)) return;
+      this.error = errorText(e);
+      this.loading = false;
+    }
+    this.notify();
+  }
+
+  /** Keys in a fixed order; absent ones are left out. */
+  private _productQuery(): Record<string, string> {
+    const query: Record<string, string> = {};
+    if (this.selectedCategoryId !== undefined) query.category_id = this.selectedCategoryId;
+    if (this.searchText !== '') query.search = this.searchText;
+    query.limit = STORE_PAGE_LIMIT;
+    return query;
+  }
+
+  private _isCurrent(ticket: number): boolean {
+    return this.mounted && ticket === this._loadsStarted;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}
