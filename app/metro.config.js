@@ -15,4 +15,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The web build's font faces are WOFF2 files.
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;

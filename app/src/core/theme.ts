@@ -1,16 +1,14 @@
 // Light and dark looks of the app: one Paper (Material 3) theme per brightness, merged with the
 // React Navigation theme so both libraries read the same object.
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_500Medium } from '@expo-google-fonts/cairo/500Medium';
-import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 import { hexToRgb, readableOn } from './color';
+import { cairo, type CairoWeight } from './fonts';
+
+export { cairo, cairoFonts, type CairoWeight } from './fonts';
 
 export type Brightness = 'light' | 'dark';
-export type CairoWeight = 400 | 500 | 600 | 700;
 
 /** Colours that do not change with brightness. */
 export const Palette = {
@@ -21,30 +19,6 @@ export const Palette = {
   orange: '#FF9800',
   white: '#FFFFFF',
 } as const;
-
-// Each weight is its own face, registered under its own family name; never the whole family.
-const FAMILY: Record<CairoWeight, string> = {
-  400: 'Cairo_400Regular',
-  500: 'Cairo_500Medium',
-  600: 'Cairo_600SemiBold',
-  700: 'Cairo_700Bold',
-};
-
-/** The font map handed to expo-font at start-up. */
-export const cairoFonts = {
-  [FAMILY[400]]: Cairo_400Regular,
-  [FAMILY[500]]: Cairo_500Medium,
-  [FAMILY[600]]: Cairo_600SemiBold,
-  [FAMILY[700]]: Cairo_700Bold,
-};
-
-/**
- * Cairo at a weight. The weight lives in the family name and `fontWeight` stays normal: each face is
- * registered alone, so asking the platform for a bolder weight would only make it synthesize one.
- */
-export function cairo(weight: CairoWeight): { fontFamily: string; fontWeight: 'normal' } {
-  return { fontFamily: FAMILY[weight], fontWeight: 'normal' };
-}
 
 /** Colours of the app that Paper's scheme has no slot for. */
 export type AppColors = {
