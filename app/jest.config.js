@@ -1,6 +1,6 @@
 // Three projects: plain logic under node, screen views under the iOS preset, right-to-left and
 // web-only behaviour under the web preset (react-native-web's real DOM output).
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '\\.woff2$': '<rootDir>/test/assetStub.js' };
 
 function project(preset, displayName, testMatch, { withViewSetup = false, ...extra } = {}) {
   // watchPlugins is a top-level option only; projects must not carry it.
