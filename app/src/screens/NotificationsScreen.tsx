@@ -1,15 +1,94 @@
-// Interim page until this screen is built.
-import { View } from 'react-native';
+// The user's notifications: read on opening, an order's opens its tracking, all marked read at once.
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { RootScreenProps } from '@/navigation';
-import { ScreenAppBar } from '@/widgets/ScreenAppBar';
+import { Palette } from '@/core/theme';
+import { navigateForResult, type RootScreenProps } from '@/navigation';
+import { useNotifier } from '@/providers/notifier';
+import { ApiClient } from '@/core/api/ApiClient';
+import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
+import { TextLinkButton } from '@/widgets/buttons';
+import { EmptyView } from '@/widgets/common/EmptyView';
+import { ErrorView } from '@/widgets/common/ErrorView';
+import { LoadingView } from '@/widgets/common/LoadingView';
+import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-export function NotificationsScreen(_props: RootScreenProps<'Notifications'>) {
+import { NotificationCard } from './notifications/NotificationCard';
+import { _NotificationsScreenState } from './NotificationsScreenState';
+
+export const MARK_ALL_LABEL = 'تعليم الكل كمقروء';
+
+export function NotificationsScreen({ navigation }: RootScreenProps<'Notifications'>) {
+  const [state] = useState(
+    () =>
+      new _NotificationsScreenState({
+        api: ApiClient.instance,
+        showSnack,
+        navigation: {
+          openOrder: async (orderId) => {
+            await navigateForResult(navigation, 'OrderTrack', { orderId, justPlaced: false });
+          },
+        },
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
+    state.mounted = true;
+    void state._load();
+    return () => state.dispose();
+  }, [state]);
+
   const theme = useAppTheme();
+  const scroll = useScrolledUnder();
+
+  const markAll = state.hasUnread ? (
+    <TextLinkButton onPress={() => void state._markAllRead()} disabled={state.markingAll} style={styles.markAll} testID="notifications-mark-all">
+      {state.markingAll ? 'جارٍ التعليم…' : MARK_ALL_LABEL}
+    </TextLinkButton>
+  ) : null;
+
+  let body;
+  if (!state.loaded && state.loading) {
+    body = <LoadingView />;
+  } else if (!state.loaded && state.error !== undefined) {
+    body = <ErrorView message={state.error} onRetry={() => void state._load()} />;
+  } else if (state.notifications.length === 0) {
+    body = <EmptyView icon="bell-outline" title="لا توجد إشعارات" subtitle="ستصلك هنا تحديثات حالة طلباتك" />;
+  } else {
+    body = (
+      <FlatList
+        data={state.notifications}
+        keyExtractor={(n) => n.id}
+        renderItem={({ item }) => <NotificationCard notification={item} onPress={() => void state._open(item)} />}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state._refresh()} colors={[Palette.pink]} tintColor={Palette.pink} />
+        }
+        onScroll={scroll.onScroll}
+        scrollEventThrottle={scroll.scrollEventThrottle}
+        testID="notifications-list"
+      />
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <ScreenAppBar title="الإشعارات" />
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <ScreenAppBar title="الإشعارات" actions={markAll} elevated={scroll.elevated} />
+      {body}
     </View>
   );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  separator: { height: 10 },
+  markAll: { marginEnd: 4 },
+});
