@@ -16,17 +16,19 @@ import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import { ThemeProvider } from '@/providers/ThemeProvider';
-import { AddressFormScreen } from '@/screens/AddressFormScreen';
-import { AddressListScreen } from '@/screens/AddressListScreen';
-import { CheckoutScreen } from '@/screens/CheckoutScreen';
-import { HomeShell } from '@/screens/HomeShell';
 import { LoginScreen } from '@/screens/LoginScreen';
-import { NotificationsScreen } from '@/screens/NotificationsScreen';
-import { OrderTrackScreen } from '@/screens/OrderTrackScreen';
-import { ProductScreen } from '@/screens/ProductScreen';
-import { StaffHomeScreen } from '@/screens/staff/StaffHomeScreen';
-import { StaffOrderScreen } from '@/screens/staff/StaffOrderScreen';
-import { UploadScreen } from '@/screens/UploadScreen';
+import {
+  AddressFormScreen,
+  AddressListScreen,
+  CheckoutScreen,
+  HomeShell,
+  NotificationsScreen,
+  OrderTrackScreen,
+  ProductScreen,
+  StaffHomeScreen,
+  StaffOrderScreen,
+  UploadScreen,
+} from '@/screens/registry';
 import { RtlRoot } from '@/widgets/RtlRoot';
 import { SnackHost } from '@/widgets/snack';
 
