@@ -1,14 +1,116 @@
-// Interim page until this screen is built.
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The third tab: the customer's latest orders, newest first, each opening its tracking.
+import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { Api } from '@/core/api/Api';
+import { ApiClient } from '@/core/api/ApiClient';
+import { navigateForResult } from '@/navigation';
+import { useNotifier } from '@/providers/notifier';
+import { EmptyView } from '@/widgets/common/EmptyView';
+import { ErrorView } from '@/widgets/common/ErrorView';
+import { LoadingView } from '@/widgets/common/LoadingView';
+import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-export function OrdersScreen() {
+import { _OrdersScreenState } from './OrdersScreenState';
+import { _OrderCard } from './orders/OrderCard';
+
+export const ORDERS_TITLE = 'طلباتي';
+
+type Props = {
+  /** Tests hand in a fake; the app uses the shared client. */
+  api?: Api;
+};
+
+export function OrdersScreen({ api }: Props = {}) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [state] = useState(
+    () =>
+      new _OrdersScreenState({
+        api: api ?? ApiClient.instance,
+        navigation: {
+          openOrder: (orderId) => navigateForResult(navigation, 'OrderTrack', { orderId, justPlaced: false }),
+        },
+        initiallyInView: navigation.isFocused(),
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
+    state.mounted = true;
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  // The shell keeps this page alive between visits: every arrival brings the list up to date.
+  useFocusEffect(
+    useCallback(() => {
+      void state._arrive();
+      return () => state._depart();
+    }, [state]),
+  );
+
   const theme = useAppTheme();
+  const scrolled = useScrolledUnder();
+
+  let body: ReactNode;
+  if (state.showsLoading) {
+    body = <LoadingView />;
+  } else if (state.error !== undefined) {
+    body = (
+      <Filling>
+        <ErrorView message={state.error} onRetry={() => void state._load()} />
+      </Filling>
+    );
+  } else if (state.orders.length === 0) {
+    body = (
+      <Filling>
+        <EmptyView icon="receipt-text-outline" title="لا توجد طلبات بعد" subtitle="ستظهر طلباتك هنا بعد أول عملية شراء" />
+      </Filling>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state.orders}
+        keyExtractor={(o) => o.id}
+        renderItem={({ item }) => <_OrderCard order={item} onPress={() => void state._openOrder(item)} />}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={() => void state._refresh()}
+            colors={[theme.app.accentText]}
+            tintColor={theme.app.accentText}
+          />
+        }
+        onScroll={scrolled.onScroll}
+        scrollEventThrottle={scrolled.scrollEventThrottle}
+        testID="orders-list"
+      />
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.background }}>
-      <Text variant="titleMedium">طلباتي</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <ScreenAppBar title={ORDERS_TITLE} hideBack elevated={scrolled.elevated} />
+      {body}
     </View>
   );
 }
+
+/** Full height, and scrollable when large text makes the message taller than the page. */
+function Filling({ children }: { children: ReactNode }) {
+  return <ScrollView contentContainerStyle={styles.filling}>{children}</ScrollView>;
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16 },
+  separator: { height: 12 },
+  filling: { flexGrow: 1 },
+});

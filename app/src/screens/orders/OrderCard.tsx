@@ -1,0 +1,89 @@
+// One order of the customer's list; tapping it opens the order's tracking.
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { blendHex, readableOn, withAlpha } from '@/core/color';
+import { money, number, relativeTime } from '@/core/format';
+import { Palette, cairo } from '@/core/theme';
+import type { OrderSummary } from '@/models/orders';
+import { AppCard } from '@/widgets/AppCard';
+import { StatusChip } from '@/widgets/common/StatusChip';
+import { useAppTheme } from '@/widgets/useAppTheme';
+
+export const FILES_REJECTED_NOTE = 'ملف التصميم يحتاج تعديلاً — اضغط للتفاصيل';
+export const PAID_LABEL = 'مدفوع';
+
+type Props = {
+  order: OrderSummary;
+  onPress: () => void;
+  /** For tests: relative times are measured from here. */
+  now?: Date;
+};
+
+function countLine(order: OrderSummary, now: Date | undefined): string {
+  return number(order.itemCount) + ' منتج · ' + relativeTime(order.createdAt, now);
+}
+
+/** What a screen reader announces for the card, in the order a sighted reader takes it in. */
+export function orderCardLabel(order: OrderSummary, now?: Date): string {
+  const parts = ['طلب ' + order.orderNumber, order.statusLabelAr, countLine(order, now), 'الإجمالي ' + money(order.totalAmount)];
+  if (order.paymentStatus === 'paid') parts.push(PAID_LABEL);
+  if (order.status === 'files_rejected') parts.push(FILES_REJECTED_NOTE);
+  return parts.filter((p) => p !== '').join('، ');
+}
+
+// Hooks need a component name that starts with a capital; the list knows it as `_OrderCard`.
+function OrderCard({ order, onPress, now }: Props) {
+  const theme = useAppTheme();
+  const rejected = order.status === 'files_rejected';
+  const paid = order.paymentStatus === 'paid';
+  const rejectFill = blendHex(theme.colors.surface, Palette.red, 0.08);
+  const rejectInk = readableOn(Palette.red, rejectFill);
+  return (
+    <AppCard
+      onPress={onPress}
+      style={rejected ? { borderColor: withAlpha(Palette.red, 0.5) } : undefined}
+      accessibilityLabel={orderCardLabel(order, now)}
+      accessibilityHint="يفتح تتبّع الطلب"
+      testID={`order-card-${order.id}`}
+    >
+      <View style={styles.gap}>
+        <View style={styles.spread}>
+          <Text style={[styles.number, { color: theme.app.text }]}>{order.orderNumber}</Text>
+          <StatusChip status={order.status} label={order.statusLabelAr} />
+        </View>
+        <Text style={[styles.small, { color: theme.app.textSecondary }]}>{countLine(order, now)}</Text>
+        <View style={styles.spread}>
+          <Text style={[styles.total, { color: theme.app.accentText }]}>{money(order.totalAmount)}</Text>
+          {paid ? (
+            <View style={styles.paid} testID="order-paid">
+              <Icon source="check-circle" size={16} color={theme.app.successText} />
+              <Text style={[styles.paidLabel, { color: theme.app.successText }]}>{PAID_LABEL}</Text>
+            </View>
+          ) : null}
+        </View>
+        {rejected ? (
+          <View style={[styles.rejectBox, { backgroundColor: rejectFill }]} testID="order-files-rejected">
+            <Icon source="alert-circle-outline" size={18} color={rejectInk} />
+            <Text style={[styles.rejectText, { color: rejectInk }]}>{FILES_REJECTED_NOTE}</Text>
+          </View>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: 6 },
+  // Wraps under large text rather than squeezing the chip or the amount out of the card.
+  spread: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8, rowGap: 4 },
+  number: { ...cairo(700), fontSize: 16, flexShrink: 1 },
+  small: { ...cairo(400), fontSize: 12.5 },
+  total: { ...cairo(700), fontSize: 16 },
+  paid: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  paidLabel: { ...cairo(600), fontSize: 13 },
+  rejectBox: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 10, borderRadius: 10, marginTop: 4 },
+  rejectText: { ...cairo(600), fontSize: 12.5, flex: 1 },
+});
+
+export { OrderCard as _OrderCard };

@@ -1,0 +1,52 @@
+import { readOrderDetail } from './orderDetail';
+
+const BAD_REPLY = 'رد غير متوقّع من الخادم';
+
+describe('readOrderDetail', () => {
+  it('lists the reasons of refused files only, in the order of lines and files', () => {
+    const detail = readOrderDetail({
+      items: [
+        {
+          id: 'i1',
+          product_name_snapshot: 'بطاقات أعمال',
+          files: [
+            { id: 'f1', status: 'rejected', rejection_reason: 'الدقة منخفضة', file_name: 'front.png' },
+            { id: 'f2', status: 'approved', rejection_reason: 'قديم' },
+            { id: 'f3', status: 'rejected' },
+            { id: 'f4', status: 'rejected', rejection_reason: null },
+          ],
+        },
+        { id: 'i2', product_name_snapshot: 'فلاير', files: [{ id: 'f5', status: 'rejected', rejection_reason: 'لا توجد حواف' }] },
+      ],
+    });
+    expect(detail.rejectedFiles).toEqual([
+      { fileId: 'f1', itemId: 'i1', fileName: 'front.png', productName: 'بطاقات أعمال', reason: 'الدقة منخفضة' },
+      { fileId: 'f5', itemId: 'i2', fileName: undefined, productName: 'فلاير', reason: 'لا توجد حواف' },
+    ]);
+  });
+
+  it('reads absent or odd keys as absent, and a missing discount as none', () => {
+    const detail = readOrderDetail({
+      subtotal: '25000',
+      delivery_fee: null,
+      total_amount: 30000,
+      items: [{ quantity: 'ثلاث', line_total: 1500 }, 'سطر', { product_name_snapshot: 'ختم', files: {} }],
+    });
+    expect(detail).toEqual({
+      lines: [
+        { productName: '', quantity: undefined, lineTotal: 1500 },
+        { productName: 'ختم', quantity: undefined, lineTotal: undefined },
+      ],
+      rejectedFiles: [],
+      subtotal: undefined,
+      deliveryFee: undefined,
+      discount: 0,
+      total: 30000,
+    });
+    expect(readOrderDetail({ items: null }).lines).toEqual([]);
+  });
+
+  it.each([[null], [[]], ['order']])('fails for a reply whose data is %p', (data) => {
+    expect(() => readOrderDetail(data)).toThrow(BAD_REPLY);
+  });
+});
