@@ -1,5 +1,6 @@
 import { ApiClient } from '@/core/api/ApiClient';
 import { refusedBaseUrl, sendJson, startTestServer, type RecordedRequest, type TestServer } from '@/core/api/testing/httpTestServer';
+import { BrowserTabs } from '@/core/api/testing/browserTabs';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 
 import { AuthProvider } from './AuthProvider';
@@ -186,5 +187,24 @@ describe('AuthProvider.roleLabel', () => {
   it('reads empty name and phone when signed out', () => {
     const { auth } = setup();
     expect([auth.isLoggedIn, auth.userName, auth.userPhone, auth.roleLabel]).toEqual([false, '', '', 'عميل']);
+  });
+});
+
+describe('AuthProvider beside another tab', () => {
+  it('notifies when the other tab signs in or out, so the root follows with the right role', async () => {
+    const browser = new BrowserTabs();
+    const other = new ApiClient({ baseUrl: server.baseUrl, ...browser.tab() });
+    const here = new ApiClient({ baseUrl: server.baseUrl, ...browser.tab() });
+    const auth = new AuthProvider(() => here);
+    const seenAtNotify: string[] = [];
+    auth.subscribe(() => seenAtNotify.push(auth.isLoggedIn ? auth.roleLabel : 'signed out'));
+    const delivered = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+    await other.saveSession('a1', 'r1', { id: 1, role: 'manager' });
+    await delivered();
+    expect(seenAtNotify).toEqual(['مدير']);
+    await other.clearSession();
+    await delivered();
+    expect(seenAtNotify).toEqual(['مدير', 'signed out']);
   });
 });

@@ -10,7 +10,8 @@ import { Notifier } from './notifier';
 export type OtpPurpose = 'login' | 'register';
 
 /** The part of ApiClient this object uses; tests hand in a fake through `clientOf`. */
-export type AuthClient = Pick<ApiClient, 'post' | 'saveSession' | 'clearSession' | 'accessToken' | 'user'>;
+export type AuthClient = Pick<ApiClient, 'post' | 'saveSession' | 'clearSession' | 'accessToken' | 'user'> &
+  Partial<Pick<ApiClient, 'onSessionChange'>>;
 
 const ROLE_LABELS: Record<string, string> = {
   owner: 'مالك',
@@ -29,6 +30,9 @@ export class AuthProvider extends Notifier {
 
   constructor(private readonly clientOf: () => AuthClient = () => ApiClient.instance) {
     super();
+    // Another tab of the web app signed in or out: the root follows at once. Lives as long as the
+    // app, like this object, so the subscription is never ended.
+    this.client.onSessionChange?.(() => this.notify());
   }
 
   private get client(): AuthClient {

@@ -1,5 +1,10 @@
+import net from 'node:net';
+
+import { AuthProvider } from '@/providers/AuthProvider';
+
 import { ApiClient, ApiClientUrl, type ApiClientOptions } from './ApiClient';
 import { ApiException, NetworkException, errorText } from './errors';
+import { BrowserTabs } from './testing/browserTabs';
 import { refusedBaseUrl, sendJson, startTestServer, type RecordedRequest, type TestServer } from './testing/httpTestServer';
 import { MemoryStore } from './testing/memoryStore';
 import { failureOf } from './testing/failureOf';
@@ -146,14 +151,28 @@ describe('replies', () => {
   });
 
   it.each([
-    ['not JSON', 'نص'],
-    ['JSON that is not an object', '[1,2]'],
-  ])('a body that is %s fails with the decoder failure, shown as the generic text', async (_name, body) => {
-    server.handler = (_req, res) => sendJson(res, 200, body);
+    ['not JSON', 200, Buffer.from('نص')],
+    ['JSON that is not an object', 200, Buffer.from('[1,2]')],
+    // A lone continuation byte inside a string: a lenient decoder would make it U+FFFD and succeed.
+    ['JSON with bytes that are not UTF-8', 200, Buffer.concat([Buffer.from('{"data":{"name":"'), Buffer.from([0x80]), Buffer.from('"}}')])],
+    ['a failure envelope with bytes that are not UTF-8', 400, Buffer.concat([Buffer.from('{"error":{"message":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}}')])],
+  ])('a body that is %s fails with the decoder failure, shown as the generic text', async (_name, status, body) => {
+    server.handler = (_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(body);
+    };
     const error = await failureOf(makeClient().get('/api/x'));
-    expect(error).toBeInstanceOf(Error);
+    // The decoder's and the parser's own failures (the decoder may live in another realm here).
+    expect((error as Error).name).toMatch(/^(SyntaxError|TypeError)$/);
     expect(error).not.toBeInstanceOf(ApiException);
+    expect(error).not.toBeInstanceOf(NetworkException);
     expect(errorText(error)).toBe('حدث خطأ غير متوقع');
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('keeps a body that is valid UTF-8 beyond the basic plane', async () => {
+    server.handler = (_req, res) => sendJson(res, 200, { data: { name: 'أهلاً بك 👋' } });
+    await expect(makeClient().get('/api/x')).resolves.toEqual({ data: { name: 'أهلاً بك 👋' } });
   });
 });
 
@@ -174,9 +193,27 @@ describe('transport failures', () => {
     expect(loggedLines()).toEqual([expect.stringMatching(/^فشل الاتصال: /)]);
   });
 
-  it('gives the connection text when the server drops the connection', async () => {
+  it('gives the connection text when the server drops the connection, logged as a failure to connect', async () => {
     server.handler = (_req, res) => res.socket?.destroy();
     await expect(makeClient().get('/api/x')).rejects.toThrow('تعذّر الاتصال بالإنترنت');
+    expect(loggedLines()).toEqual([expect.stringMatching(/^فشل الاتصال: /)]);
+  });
+
+  it('logs a reply that is not HTTP as an HTTP failure, with the connection text and no token', async () => {
+    const garbage = net.createServer((socket) => socket.once('data', () => socket.end('HELLO\r\n\r\n')));
+    await new Promise<void>((resolve) => garbage.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = garbage.address() as net.AddressInfo;
+      const client = makeClient({ baseUrl: `http://127.0.0.1:${port}` });
+      await client.saveSession('secret-access', 'secret-refresh', {});
+      const error = await failureOf(client.get('/api/x'));
+      expect(error).toBeInstanceOf(NetworkException);
+      expect(String(error)).toBe('تعذّر الاتصال بالإنترنت');
+      expect(loggedLines()).toEqual([expect.stringMatching(/^خطأ HTTP: /)]);
+      expect(loggedLines()[0]).not.toMatch(/secret/);
+    } finally {
+      await new Promise((resolve) => garbage.close(resolve));
+    }
   });
 
   it.each([
@@ -328,34 +365,43 @@ describe('session storage', () => {
     await expect(makeClient().saveSession('a', 'r', {})).rejects.toThrow('storage unavailable');
   });
 
+  // What start-up finds, and what the user then sees: the home shell with their role, or sign-in.
+  // A session is whole or it is cleared: after a reinstall on iOS the keychain still holds the
+  // tokens while the user record is gone, and a staff member must not come back as a customer.
+  const STAFF = '{"id":3,"name":"سارة","role":"staff"}';
   it.each([
-    ['a complete session', { mq_access: 'a1', mq_refresh: 'r1' }, { mq_user: '{"id":3}' }, ['a1', 'r1', { id: 3 }], true],
-    ['both tokens without a user', { mq_access: 'a1', mq_refresh: 'r1' }, {}, ['a1', 'r1', undefined], true],
-    ['an access token alone', { mq_access: 'a1' }, { mq_user: '{"id":3}' }, [undefined, undefined, undefined], false],
-    ['a refresh token alone', { mq_refresh: 'r1' }, {}, [undefined, undefined, undefined], false],
-    ['nothing stored', {}, {}, [undefined, undefined, undefined], false],
-  ])('init restores %s', async (_name, tokens, rest, expected, kept) => {
-    secure = new MemoryStore(tokens);
-    kv = new MemoryStore(rest);
+    ['all three, a staff member', 'a1', 'r1', STAFF, 'home as موظف', false],
+    ['all three, a record without a role', 'a1', 'r1', '{"id":3}', 'home as عميل', false],
+    ['both tokens, no user record', 'a1', 'r1', null, 'sign-in', false],
+    ['both tokens, a user record that is not JSON', 'a1', 'r1', '{"id":3,"name":"سارة"', 'sign-in', true],
+    ['both tokens, a user record that is JSON but no object', 'a1', 'r1', '"سارة"', 'sign-in', true],
+    ['both tokens, an empty user record', 'a1', 'r1', '', 'sign-in', true],
+    ['no access token', null, 'r1', STAFF, 'sign-in', false],
+    ['an empty access token', '', 'r1', STAFF, 'sign-in', false],
+    ['no refresh token', 'a1', null, STAFF, 'sign-in', false],
+    ['a user record alone', null, null, STAFF, 'sign-in', false],
+    ['nothing', null, null, null, 'sign-in', false],
+  ])('start-up with %s shows %s', async (_name, access, refresh, user, sees, logged) => {
+    const initial = (entries: Record<string, string | null>) =>
+      new MemoryStore(Object.fromEntries(Object.entries(entries).filter((e): e is [string, string] => e[1] !== null)));
+    secure = initial({ mq_access: access, mq_refresh: refresh });
+    kv = initial({ mq_user: user, mq_theme_mode: 'dark' });
     const client = makeClient();
     await client.init();
-    expect([client.accessToken, client.refreshToken, client.user]).toEqual(expected);
-    expect(secure.values.size + kv.values.size > 0).toBe(kept);
-    expect(loggedLines()).toEqual([]);
-  });
+    const auth = new AuthProvider(() => client);
 
-  it.each([
-    ['not JSON', '{"name":"سارة"'],
-    ['JSON but not an object', '"سارة"'],
-  ])('init with a stored user record that is %s signs out, clears and logs without the record', async (_name, stored) => {
-    secure = new MemoryStore({ mq_access: 'a1', mq_refresh: 'r1' });
-    kv = new MemoryStore({ mq_user: stored });
-    const client = makeClient();
-    await client.init();
-    expect([client.accessToken, client.refreshToken, client.user]).toEqual([undefined, undefined, undefined]);
-    expect([secure.values.size, kv.values.size]).toEqual([0, 0]);
-    expect(loggedLines()).toEqual([expect.stringMatching(/^تعذّر تحميل الجلسة المحفوظة، سيُطلب تسجيل الدخول: /)]);
-    expect(loggedLines()[0]).not.toContain('سارة');
+    expect(auth.isLoggedIn ? `home as ${auth.roleLabel}` : 'sign-in').toBe(sees);
+    if (sees === 'sign-in') {
+      // Nothing in between: no token, no user in memory, no part of the session left in the stores.
+      expect([client.accessToken, client.refreshToken, client.user]).toEqual([undefined, undefined, undefined]);
+      expect([...secure.values.keys(), ...kv.values.keys()]).toEqual(['mq_theme_mode']);
+    } else {
+      expect(client.user).toEqual(JSON.parse(user ?? ''));
+      expect(secure.values.size).toBe(2);
+    }
+    expect(loggedLines()).toEqual(logged ? [expect.stringMatching(/^تعذّر تحميل الجلسة المحفوظة، سيُطلب تسجيل الدخول: /)] : []);
+    // The log line never carries the stored record or a token.
+    for (const line of loggedLines()) expect(line).not.toMatch(/سارة|a1|r1/);
   });
 
   it('init never fails when the store itself fails', async () => {
@@ -380,5 +426,99 @@ describe('ApiClientUrl.of', () => {
   ])('%s gives %s', (input, expected) => {
     ApiClient.setInstance(new ApiClient({ baseUrl: 'https://api.mirqani.test', keyValueStore: kv, secureStore: secure }));
     expect(ApiClientUrl.of(input)).toBe(expected);
+  });
+});
+
+describe('several tabs of one browser', () => {
+  /** Lets queued storage events and the reads they start run. */
+  const eventsDelivered = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  function twoTabs() {
+    const browser = new BrowserTabs();
+    const a = makeClient(browser.tab());
+    const b = makeClient(browser.tab());
+    const heardByB = jest.fn();
+    b.onSessionChange(heardByB);
+    return { browser, a, b, heardByB };
+  }
+
+  it('follows a sign-in, a refresh and a sign-out of the other tab, telling only of who is signed in', async () => {
+    tokenServer(goodRefresh);
+    const { a, b, heardByB } = twoTabs();
+
+    await a.saveSession('old-access', 'r1', { id: 7, role: 'staff' });
+    await eventsDelivered();
+    expect([b.accessToken, b.refreshToken, b.user]).toEqual(['old-access', 'r1', { id: 7, role: 'staff' }]);
+    expect(heardByB).toHaveBeenCalledTimes(1);
+
+    await a.get('/api/cart');
+    await eventsDelivered();
+    expect([b.accessToken, b.refreshToken]).toEqual(['new-access', 'r2']);
+    expect(heardByB).toHaveBeenCalledTimes(1);
+    await b.get('/api/orders');
+    expect(refreshCalls()).toHaveLength(1);
+
+    await a.clearSession();
+    await eventsDelivered();
+    expect([b.accessToken, b.refreshToken, b.user]).toEqual([undefined, undefined, undefined]);
+    expect(heardByB).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the pair the other tab stored instead of refreshing, when its event has not come yet', async () => {
+    tokenServer(goodRefresh);
+    const browser = new BrowserTabs();
+    const a = makeClient(browser.tab());
+    const b = makeClient(browser.tab({ hearsOthers: false }));
+    await a.saveSession('old-access', 'r1', { id: 7 });
+    await b.init();
+    await a.get('/api/cart');
+    await expect(b.get('/api/orders')).resolves.toEqual({ data: { path: '/api/orders' } });
+    expect(refreshCalls().map(jsonBody)).toEqual([{ refreshToken: 'r1' }]);
+    expect(b.refreshToken).toBe('r2');
+  });
+
+  it('after the other tab signed out, meets its next 401 signed out, without sending the used token', async () => {
+    tokenServer(goodRefresh);
+    const browser = new BrowserTabs();
+    const a = makeClient(browser.tab());
+    const b = makeClient(browser.tab({ hearsOthers: false }));
+    await a.saveSession('old-access', 'r1', { id: 7 });
+    await b.init();
+    await a.clearSession();
+    const error = await failureOf(b.get('/api/orders'));
+    expect(error).toMatchObject({ code: 'SESSION_EXPIRED', message: SESSION_EXPIRED });
+    expect(refreshCalls()).toEqual([]);
+    expect([b.accessToken, b.refreshToken, b.user]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('a user record the other tab left unreadable signs this one out cleanly, logging neither record nor token', async () => {
+    const { browser, a, b, heardByB } = twoTabs();
+    await a.saveSession('old-access', 'r1', { id: 7, name: 'سارة' });
+    await eventsDelivered();
+    browser.store.values.set('mq_user', '{"name":"سارة"');
+    browser.announce();
+    await eventsDelivered();
+    expect([b.accessToken, b.refreshToken, b.user]).toEqual([undefined, undefined, undefined]);
+    expect(heardByB).toHaveBeenCalledTimes(2);
+    // Both tabs heard of it (the announcement is from neither), each logs once.
+    expect(loggedLines()).toHaveLength(2);
+    for (const line of loggedLines()) expect(line).not.toMatch(/سارة|old-access|r1/);
+  });
+
+  it("keeps this tab's own sign-in when an older store change is read while it waits to be written", async () => {
+    const { browser, b, heardByB } = twoTabs();
+    let release: () => void = () => undefined;
+    // Another tab holds the lock for a while.
+    void browser.lock(() => new Promise<void>((resolve) => (release = resolve)));
+    browser.announce();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // B's read of the (empty) store is queued first, its own write after it.
+    const saving = b.saveSession('mine', 'r-mine', { id: 9 });
+    release();
+    await saving;
+    await eventsDelivered();
+    expect([b.accessToken, b.user]).toEqual(['mine', { id: 9 }]);
+    expect(browser.store.values.get('mq_access')).toBe('mine');
+    expect(heardByB).not.toHaveBeenCalled();
   });
 });

@@ -4,15 +4,19 @@ import { appendPickedFile, pickedFileSize, type PickedFile } from '@/core/files'
 import { devLog } from '@/core/log';
 import { keyValueStore as defaultKeyValueStore, type KeyValueStore } from '@/core/storage/keyValueStore';
 import { secureStore as defaultSecureStore } from '@/core/storage/secureStore';
+import { watchStore as defaultWatchStore, type WatchStore } from '@/core/storage/storeEvents';
 
 import { ApiException, BAD_RESPONSE_TEXT, NetworkException, UNEXPECTED_ERROR_TEXT } from './errors';
-import { isJsonObject, parseJsonObject, type JsonObject } from './json';
+import { decodeUtf8, isJsonObject, parseJsonObject, type JsonObject } from './json';
+import { sessionLock as defaultSessionLock, type SessionLock } from './sessionLock';
+import { transportFailureKind } from './transportFailure';
 
 export type { JsonObject, JsonValue } from './json';
 
 const ACCESS_KEY = 'mq_access';
 const REFRESH_KEY = 'mq_refresh';
 const USER_KEY = 'mq_user';
+const SESSION_KEYS = [ACCESS_KEY, REFRESH_KEY, USER_KEY] as const;
 
 const REFRESH_PATH = '/api/auth/refresh';
 
@@ -24,6 +28,7 @@ const TEXT_UPLOAD_FAILED = 'فشل رفع الملف';
 const TEXT_UPLOAD_DROPPED = 'انقطع الاتصال أثناء الرفع';
 
 const LOG_SOCKET = 'فشل الاتصال: ';
+const LOG_HTTP = 'خطأ HTTP: ';
 const LOG_FORMAT = 'رد غير صالح من الخادم: ';
 const LOG_INIT = 'تعذّر تحميل الجلسة المحفوظة، سيُطلب تسجيل الدخول: ';
 
@@ -44,12 +49,25 @@ export interface ApiClientOptions {
   uploadTimeoutMs?: number;
   fetch?: typeof fetch;
   createXhr?: () => XMLHttpRequest;
+  /** Keeps session changes of other copies of the app sharing the stores (browser tabs) apart. */
+  sessionLock?: SessionLock;
+  /** Reports session writes made by those other copies. */
+  watchStore?: WatchStore;
 }
 
 interface Reply {
   status: number;
-  text: string;
+  body: ArrayBuffer;
 }
+
+interface Session {
+  accessToken: string;
+  refreshToken: string;
+  user: JsonObject;
+}
+
+/** What the stores hold: a whole session, nothing, or anything in between (which counts as nothing). */
+type StoredSession = { kind: 'whole'; session: Session } | { kind: 'empty' } | { kind: 'partial' };
 
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -60,6 +78,8 @@ export class ApiClient {
       baseUrl: apiBaseUrl(),
       keyValueStore: defaultKeyValueStore,
       secureStore: defaultSecureStore,
+      sessionLock: defaultSessionLock,
+      watchStore: defaultWatchStore,
     });
     return ApiClient._instance;
   }
@@ -76,11 +96,17 @@ export class ApiClient {
   private readonly _uploadTimeoutMs: number;
   private readonly _fetch: typeof fetch;
   private readonly _createXhr: () => XMLHttpRequest;
+  private readonly _lock: SessionLock;
 
   private _accessToken: string | undefined;
   private _refreshToken: string | undefined;
   private _user: JsonObject | undefined;
   private _pendingRefresh: Promise<boolean> | undefined;
+  /** This copy's own session writes still waiting to reach the store; they are newer than it. */
+  private _localWrites = 0;
+  private _syncing = false;
+  private _syncAgain = false;
+  private readonly _sessionListeners = new Set<() => void>();
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -91,6 +117,9 @@ export class ApiClient {
     // Late-bound so a fetch installed after start-up (polyfills, tests) is the one used.
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._createXhr = options.createXhr ?? (() => new XMLHttpRequest());
+    this._lock = options.sessionLock ?? ((work) => work());
+    // Lives as long as the client, which lives as long as the app.
+    options.watchStore?.(SESSION_KEYS, () => this._storeChanged());
   }
 
   get accessToken(): string | undefined {
@@ -112,47 +141,140 @@ export class ApiClient {
 
   // ---- session ----
 
-  /** Restores the stored session; never fails, a broken or half-stored one means signed out. */
+  /**
+   * Called when another copy of the app (another browser tab) signed in or out, or took over this
+   * session's tokens. Not called for this copy's own changes, nor for a refresh that failed here.
+   */
+  onSessionChange(listener: () => void): () => void {
+    this._sessionListeners.add(listener);
+    return () => {
+      this._sessionListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Restores the stored session; never fails. Only a whole one is kept: both tokens and a readable
+   * user record (the keychain outlives an uninstall, the user record does not).
+   */
   async init(): Promise<void> {
     try {
-      this._accessToken = (await this._secureStore.getItem(ACCESS_KEY)) || undefined;
-      this._refreshToken = (await this._secureStore.getItem(REFRESH_KEY)) || undefined;
-      const userText = await this._keyValueStore.getItem(USER_KEY);
-      if (userText !== null) this._user = parseStoredUser(userText);
-      if (this._accessToken === undefined || this._refreshToken === undefined) {
-        await this.clearSession();
-      }
+      await this._lock(async () => {
+        const stored = await this._readStored();
+        if (stored.kind === 'whole') {
+          this._hold(stored.session);
+          return;
+        }
+        this._forgetSession();
+        if (stored.kind === 'partial') await this._removeStored();
+      });
     } catch (e) {
       devLog(LOG_INIT + this._safeText(e));
+      this._forgetSession();
       try {
-        await this.clearSession();
+        await this._lock(() => this._removeStored());
       } catch {
-        this._forgetSession();
+        // Signed out in memory already; the next start tries the store again.
       }
     }
   }
 
   async saveSession(accessToken: string, refreshToken: string, user: JsonObject): Promise<void> {
     // Memory first, so requests made from now on already carry the new token.
-    this._accessToken = accessToken;
-    this._refreshToken = refreshToken;
-    this._user = user;
-    await this._secureStore.setItem(ACCESS_KEY, accessToken);
-    await this._secureStore.setItem(REFRESH_KEY, refreshToken);
-    await this._keyValueStore.setItem(USER_KEY, JSON.stringify(user));
+    const session = { accessToken, refreshToken, user };
+    this._hold(session);
+    await this._writeLocally(() => this._writeStored(session));
   }
 
   async clearSession(): Promise<void> {
     this._forgetSession();
-    await this._secureStore.removeItem(ACCESS_KEY);
-    await this._secureStore.removeItem(REFRESH_KEY);
-    await this._keyValueStore.removeItem(USER_KEY);
+    await this._writeLocally(() => this._removeStored());
+  }
+
+  private async _writeLocally(write: () => Promise<void>): Promise<void> {
+    this._localWrites += 1;
+    try {
+      await this._lock(write);
+    } finally {
+      this._localWrites -= 1;
+    }
+  }
+
+  private _hold(session: Session): void {
+    this._accessToken = session.accessToken;
+    this._refreshToken = session.refreshToken;
+    this._user = session.user;
   }
 
   private _forgetSession(): void {
     this._accessToken = undefined;
     this._refreshToken = undefined;
     this._user = undefined;
+  }
+
+  /** Fails when a store fails or the stored user record is unreadable. */
+  private async _readStored(): Promise<StoredSession> {
+    const accessToken = (await this._secureStore.getItem(ACCESS_KEY)) || undefined;
+    const refreshToken = (await this._secureStore.getItem(REFRESH_KEY)) || undefined;
+    const userText = await this._keyValueStore.getItem(USER_KEY);
+    const user = userText === null ? undefined : parseStoredUser(userText);
+    if (accessToken !== undefined && refreshToken !== undefined && user !== undefined) {
+      return { kind: 'whole', session: { accessToken, refreshToken, user } };
+    }
+    return accessToken === undefined && refreshToken === undefined && user === undefined ? { kind: 'empty' } : { kind: 'partial' };
+  }
+
+  private async _writeStored(session: Session): Promise<void> {
+    await this._secureStore.setItem(ACCESS_KEY, session.accessToken);
+    await this._secureStore.setItem(REFRESH_KEY, session.refreshToken);
+    await this._keyValueStore.setItem(USER_KEY, JSON.stringify(session.user));
+  }
+
+  private async _removeStored(): Promise<void> {
+    await this._secureStore.removeItem(ACCESS_KEY);
+    await this._secureStore.removeItem(REFRESH_KEY);
+    await this._keyValueStore.removeItem(USER_KEY);
+  }
+
+  /** Takes over what another copy stored; tells the listeners when who is signed in changed. */
+  private _adopt(stored: StoredSession): void {
+    const before = this._user === undefined || this._accessToken === undefined ? undefined : JSON.stringify(this._user);
+    if (stored.kind === 'whole') this._hold(stored.session);
+    else this._forgetSession();
+    const after = stored.kind === 'whole' ? JSON.stringify(stored.session.user) : undefined;
+    if (before !== after) this._emitSessionChange();
+  }
+
+  private _emitSessionChange(): void {
+    for (const listener of [...this._sessionListeners]) listener();
+  }
+
+  /** Another copy wrote the session: read it again once its writes are done (it holds the lock meanwhile). */
+  private _storeChanged(): void {
+    if (this._syncing) {
+      this._syncAgain = true;
+      return;
+    }
+    this._syncing = true;
+    void this._syncFromStore();
+  }
+
+  private async _syncFromStore(): Promise<void> {
+    try {
+      do {
+        this._syncAgain = false;
+        try {
+          const stored = await this._lock(() => this._readStored());
+          // This copy's own newer write is on its way to the store and wins.
+          if (this._localWrites === 0) this._adopt(stored);
+        } catch (e) {
+          // An unreadable record means no usable session here; start-up clears the store.
+          devLog(LOG_INIT + this._safeText(e));
+          this._adopt({ kind: 'partial' });
+        }
+      } while (this._syncAgain);
+    } finally {
+      this._syncing = false;
+    }
   }
 
   // ---- JSON calls ----
@@ -210,7 +332,8 @@ export class ApiClient {
       await this._renewOrExpire(TEXT_SESSION_EXPIRED);
       return this._send(action, { retried: true });
     }
-    const body = reply.text === '' ? {} : parseJsonObject(reply.text);
+    // Decoding failures reach the caller as they are: the reply arrived, it is just unusable.
+    const body = reply.body.byteLength === 0 ? {} : parseJsonObject(decodeUtf8(reply.body));
     if (reply.status < 400) return body;
     throw errorFromEnvelope(body, 'UNKNOWN', UNEXPECTED_ERROR_TEXT);
   }
@@ -233,11 +356,11 @@ export class ApiClient {
     }, this._timeoutMs);
     try {
       const response = await this._fetch(request, { signal: controller.signal });
-      const text = await response.text();
-      return { status: response.status, text };
+      const body = await response.arrayBuffer();
+      return { status: response.status, body };
     } catch (e) {
       if (timedOut) throw new NetworkException(TEXT_TIMEOUT);
-      devLog(LOG_SOCKET + this._safeText(e));
+      devLog((transportFailureKind(e) === 'http' ? LOG_HTTP : LOG_SOCKET) + this._safeText(e));
       throw new NetworkException(TEXT_NO_CONNECTION);
     } finally {
       clearTimeout(timer);
@@ -249,7 +372,7 @@ export class ApiClient {
     const refreshToken = this._refreshToken;
     if (refreshToken === undefined) return Promise.resolve(false);
     if (this._pendingRefresh !== undefined) return this._pendingRefresh;
-    const pending = this._runRefresh(refreshToken);
+    const pending = this._lock(() => this._refreshHeld(refreshToken)).catch(() => false);
     this._pendingRefresh = pending;
     // Cleared in a later task so callers already holding the outcome see the same one.
     void pending.then(() => {
@@ -267,7 +390,27 @@ export class ApiClient {
     throw new ApiException('SESSION_EXPIRED', expiredText);
   }
 
-  private async _runRefresh(refreshToken: string): Promise<boolean> {
+  /**
+   * Runs under the session lock. Another copy of the app may have refreshed (or signed out) since
+   * this one read the store: sending the old refresh token again would look like theft to the
+   * server and end the session everywhere, so the stored pair decides.
+   */
+  private async _refreshHeld(refreshToken: string): Promise<boolean> {
+    // Signed out (or in again) here while waiting for the lock.
+    if (this._refreshToken !== refreshToken) return this._refreshToken !== undefined;
+    const stored = await this._readStored();
+    if (stored.kind !== 'whole') {
+      // Signed out elsewhere: the caller clears what is left here.
+      return false;
+    }
+    if (stored.session.refreshToken !== refreshToken) {
+      this._adopt(stored);
+      return true;
+    }
+    return this._exchangeRefreshToken(refreshToken);
+  }
+
+  private async _exchangeRefreshToken(refreshToken: string): Promise<boolean> {
     // A hung refresh would hold every request that joined it, so it gets the same limit as they do.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this._timeoutMs);
@@ -280,15 +423,18 @@ export class ApiClient {
         }),
         { signal: controller.signal },
       );
-      const text = await response.text();
+      const bytes = await response.arrayBuffer();
       if (response.status !== 200) return false;
-      const data = parseJsonObject(text).data;
+      const data = parseJsonObject(decodeUtf8(bytes)).data;
       if (!isJsonObject(data)) return false;
       const { accessToken, refreshToken: nextRefreshToken } = data;
       if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string') return false;
       // Signed out (or in again) while the refresh ran: storing its pair would undo that.
       if (this._refreshToken !== refreshToken) return this._refreshToken !== undefined;
-      await this.saveSession(accessToken, nextRefreshToken, this._user ?? {});
+      const session = { accessToken, refreshToken: nextRefreshToken, user: this._user ?? {} };
+      this._hold(session);
+      // The lock is held already; the new pair must be stored before another copy may read it.
+      await this._writeStored(session);
       return true;
     } catch {
       return false;
@@ -320,7 +466,7 @@ export class ApiClient {
     onProgress?.(0, total);
     const reply = await this._xhrPost(this._uri(path), this._headers({ json: false }), form, total, onProgress);
     onProgress?.(total, total);
-    const body = parseJsonObject(reply.text);
+    const body = parseJsonObject(decodeUtf8(reply.body));
     if (reply.status === 401 && !retried && this._refreshToken !== undefined) {
       await this._renewOrExpire(TEXT_UPLOAD_SESSION_EXPIRED);
       return this._upload(path, file, fieldName, onProgress, true);
@@ -356,7 +502,7 @@ export class ApiClient {
       xhr.onreadystatechange = () => {
         if (xhr.readyState >= 2) clearTimeout(timer);
       };
-      xhr.onload = () => settle(() => resolve({ status: xhr.status, text: xhr.responseText }));
+      xhr.onload = () => settle(() => resolve({ status: xhr.status, body: (xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0) }));
       xhr.onerror = () => settle(() => reject(new NetworkException(TEXT_UPLOAD_DROPPED)));
       xhr.onabort = () => settle(() => reject(new NetworkException(TEXT_UPLOAD_DROPPED)));
       if (onProgress) {
@@ -373,6 +519,8 @@ export class ApiClient {
       }
       try {
         xhr.open('POST', url);
+        // Bytes, so the reply is decoded as strictly as the JSON calls' replies.
+        xhr.responseType = 'arraybuffer';
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
         xhr.send(form);
       } catch (e) {
@@ -383,8 +531,9 @@ export class ApiClient {
 
   /** Failure text for the development log, with any held token blanked out. */
   private _safeText(e: unknown): string {
-    let text = e instanceof Error ? e.message : String(e);
-    if (e instanceof Error && e.cause instanceof Error) text += ` (${e.cause.message})`;
+    let text = messageOf(e);
+    const cause = typeof e === 'object' && e !== null ? (e as { cause?: unknown }).cause : undefined;
+    if (cause !== undefined) text += ` (${messageOf(cause)})`;
     for (const secret of [this._accessToken, this._refreshToken]) {
       if (secret) text = text.split(secret).join('***');
     }
@@ -416,6 +565,12 @@ function errorFromEnvelope(body: JsonObject, defaultCode: string, defaultMessage
   const code = typeof error?.code === 'string' ? error.code : defaultCode;
   const message = typeof error?.message === 'string' ? error.message : defaultMessage;
   return new ApiException(code, message);
+}
+
+/** By shape, not `instanceof`: the HTTP client's errors may come from another realm. */
+function messageOf(e: unknown): string {
+  const message = typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(e);
 }
 
 function parseStoredUser(text: string): JsonObject {

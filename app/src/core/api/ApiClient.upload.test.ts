@@ -72,7 +72,8 @@ class ProgressingXhr {
   readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
   readyState = 0;
   status = 0;
-  responseText = '';
+  responseType = '';
+  response: ArrayBuffer | null = null;
   onreadystatechange: (() => void) | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
@@ -94,7 +95,7 @@ class ProgressingXhr {
       }
       this.readyState = 4;
       this.status = 200;
-      this.responseText = '{}';
+      this.response = new Uint8Array([0x7b, 0x7d]).buffer; // "{}"
       this.onreadystatechange?.();
       this.onload?.();
     }, 0);
@@ -201,10 +202,17 @@ describe('uploadFile', () => {
     expect(refreshCalls()).toEqual([]);
   });
 
-  it('fails with the decoder failure for an empty success body', async () => {
-    server.handler = (_req, res) => sendJson(res, 200, '');
+  it.each([
+    ['an empty success body', Buffer.alloc(0), 'SyntaxError'],
+    ['a body that is not UTF-8', Buffer.concat([Buffer.from('{"data":{"id":"'), Buffer.from([0xff]), Buffer.from('"}}')]), 'TypeError'],
+  ])('fails with the decoder failure for %s', async (_name, body, kind) => {
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    };
     const error = await failureOf(makeClient().uploadFile('/api/profile/avatar', pickedFile('a')));
-    expect(error).toBeInstanceOf(SyntaxError);
+    // By name: the decoder may come from another realm than the test's.
+    expect((error as Error).name).toBe(kind);
   });
 
   it.each([

@@ -14,3 +14,13 @@ export function parseJsonObject(text: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError('JSON reply is not an object');
   return value;
 }
+
+// Fatal: a reply that is not valid UTF-8 is a failure for the caller, never text with U+FFFD in it.
+// Made on first use: on devices the decoder is installed by the runtime after modules load.
+let utf8: TextDecoder | undefined;
+
+/** The text of a reply body; fails (TypeError) on bytes that are not UTF-8. */
+export function decodeUtf8(bytes: ArrayBuffer): string {
+  utf8 ??= new TextDecoder('utf-8', { fatal: true });
+  return utf8.decode(bytes);
+}

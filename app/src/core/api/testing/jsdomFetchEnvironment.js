@@ -1,8 +1,9 @@
 // jsdom (whose XMLHttpRequest really talks HTTP) plus Node's own fetch family, which jsdom lacks.
-// Uploads go through XMLHttpRequest while the token refresh they trigger goes through fetch.
+// Uploads go through XMLHttpRequest while the token refresh they trigger goes through fetch; replies of
+// both are decoded with a strict TextDecoder, which jsdom lacks too.
 const { TestEnvironment } = require('jest-environment-jsdom');
 
-const FROM_NODE = ['fetch', 'Request', 'Response', 'Headers', 'AbortController', 'AbortSignal'];
+const FROM_NODE = ['fetch', 'Request', 'Response', 'Headers', 'AbortController', 'AbortSignal', 'TextDecoder'];
 
 class JsdomFetchEnvironment extends TestEnvironment {
   constructor(config, context) {
