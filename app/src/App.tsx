@@ -29,6 +29,7 @@ import {
   StaffOrderScreen,
   UploadScreen,
 } from '@/screens/registry';
+import { useModalFocus } from '@/widgets/modalFocus';
 import { RtlRoot } from '@/widgets/RtlRoot';
 import { SnackHost } from '@/widgets/snack';
 
@@ -114,6 +115,7 @@ function ThemedApp() {
 
 /** Theme, the right-to-left region, the portal host for dialogs and sheets, and the snack bar. */
 export function AppFrame({ theme, children }: { theme: AppThemeType; children: ReactNode }) {
+  useModalFocus();
   return (
     <PaperProvider theme={theme} settings={paperIconSettings}>
       <RtlRoot>
