@@ -7,6 +7,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { createMediaSigner } from '../src/services/media.js';
 import { storeFile } from '../src/services/uploads.js';
 import { startTestServer } from './helpers.js';
+import { forceStatus, placeOrder, type Json } from './shopFixtures.js';
 import { createUser } from './users.js';
 
 interface SeenRoute {
@@ -173,6 +174,55 @@ describe('staff routes refuse customers with 403', async () => {
     for (const route of adminRoutes) {
       const res = await call(route, `Bearer ${staff.token}`);
       assert.ok(res.statusCode !== 401 && res.statusCode !== 403 && res.statusCode < 500, where(route, res));
+    }
+  });
+});
+
+/**
+ * Every route on one order, with a body that passes its schema. Another customer must get the 404
+ * of a missing order. Cancel is last: the owner's pass below really cancels.
+ */
+const ONE_ORDER_ROUTES: [string, Json | undefined][] = [
+  ['GET /api/orders/:id', undefined],
+  ['GET /api/orders/:id/track', undefined],
+  ['GET /api/orders/:id/payment', undefined],
+  ['POST /api/orders/:id/payment-proof', {}],
+  ['POST /api/orders/:id/files/:fileId/replacement', {}],
+  ['POST /api/orders/:id/reorder', {}],
+  ['POST /api/orders/:id/cancel', { reason: 'سبب كافٍ للإلغاء' }],
+];
+
+describe("another customer's order is answered as if it did not exist", async () => {
+  const owner = await createUser(server, { role: 'customer' });
+  const stranger = await createUser(server, { role: 'customer' });
+  const order = await placeOrder(server, owner, { paymentMethod: 'bank_transfer' });
+  const fileId = String(((order.items as Json[])[0].files as Json[])[0].id);
+  await forceStatus(server, String(order.id), 'files_rejected');
+  const send = (entry: string, payload: Json | undefined, token: string) => {
+    const [method, url] = entry.split(' ');
+    return server.app.inject({
+      method: method as 'GET',
+      url: url.replace(':id', String(order.id)).replace(':fileId', fileId),
+      headers: { authorization: `Bearer ${token}` },
+      ...(payload ? { payload } : {}),
+    });
+  };
+
+  test('every route on one order is listed', () => {
+    const onOrder = apiRoutes.filter((r) => r.url.startsWith('/api/orders/:id')).map(key).sort();
+    assert.deepEqual(onOrder, ONE_ORDER_ROUTES.map(([entry]) => entry).sort());
+  });
+  for (const [entry, payload] of ONE_ORDER_ROUTES) {
+    test(`${entry}: 404 for another customer`, async () => {
+      const res = await send(entry, payload, stranger.token);
+      assert.equal(res.statusCode, 404, `${entry}: ${res.body}`);
+      assert.equal(res.json().error.code, 'NOT_FOUND');
+    });
+  }
+  test('the owner gets past the same check on every one', async () => {
+    for (const [entry, payload] of ONE_ORDER_ROUTES) {
+      const res = await send(entry, payload, owner.token);
+      assert.ok(res.statusCode !== 404 && res.statusCode < 500, `${entry}: ${res.statusCode} ${res.body}`);
     }
   });
 });

@@ -1,8 +1,10 @@
-// The customer's orders: checkout, list, detail (also read by staff), tracking, cancel, reorder.
+// The customer's orders: checkout, list, detail (also read by staff), tracking, cancel, reorder,
+// and corrected files for rejected ones.
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { badRequest } from '../errors.js';
+import { AppError, badRequest } from '../errors.js';
 import { requireUser } from '../plugins/auth.js';
+import { designFileJson } from '../services/cart.js';
 import {
   cancelOrder,
   listOrders,
@@ -12,6 +14,15 @@ import {
   trackOrder,
   viewableOrder,
 } from '../services/orders.js';
+import { statusLabel } from '../services/orderStatus.js';
+import {
+  checkReplacement,
+  openRejectedFiles,
+  recordReplacement,
+  replacementRow,
+  replacementTarget,
+} from '../services/replacements.js';
+import { readUploads, removeStoredFiles, storeFile } from '../services/uploads.js';
 
 const MAX_LIMIT = 100;
 const MAX_KEY_LENGTH = 200;
@@ -25,6 +36,12 @@ const PlaceBody = Type.Object({
 const CancelBody = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
 const ListQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1 })) });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const FileParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64 }),
+  fileId: Type.String({ minLength: 1, maxLength: 64 }),
+});
+/** The multipart field of a corrected file, as for cart uploads. */
+const REPLACEMENT_FIELD = 'files';
 const EmptyBody = Type.Optional(Type.Object({}));
 
 function idempotencyKey(header: string | string[] | undefined): string {
@@ -61,7 +78,56 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.get('/api/orders/:id/track', { schema: { params: IdParams } }, async (request) => {
     const user = requireUser(request);
     const order = await viewableOrder(app.db, user, request.params.id);
-    return { data: await trackOrder(app.db, order) };
+    const [tracking, open] = await Promise.all([trackOrder(app.db, order), openRejectedFiles(app.db, order.id)]);
+    const active = order.status !== 'cancelled' && order.status !== 'delivered';
+    const rejected = active ? open : [];
+    return {
+      data: {
+        ...tracking,
+        // A rejected file that has its corrected copy no longer needs the customer.
+        needs_action: rejected.length > 0,
+        rejected_files: rejected,
+        can_replace_files: order.status === 'files_rejected' && rejected.length > 0,
+      },
+    };
+  });
+
+  app.post('/api/orders/:id/files/:fileId/replacement', { schema: { params: FileParams } }, async (request, reply) => {
+    const user = requireUser(request);
+    // Everything that can refuse the request without the file is decided before it is read.
+    const target = await replacementTarget(app.db, app.config, user.id, request.params.id, request.params.fileId);
+    const { files, tooMany } = await readUploads(request, REPLACEMENT_FIELD, target.maxBytes, 1);
+    if (tooMany) throw new AppError(413, 'TOO_MANY_FILES', 'يُرفع ملف معدّل واحد فقط بدل كل ملف مرفوض');
+    const upload = files[0]!;
+    const checked = await checkReplacement(upload.data, target);
+
+    const stored: string[] = [];
+    try {
+      const name = await storeFile(app.config.dataDir, upload.data, checked.type.ext);
+      stored.push(name);
+      const thumbnail = checked.result.thumbnail ? await storeFile(app.config.dataDir, checked.result.thumbnail, 'jpg') : null;
+      if (thumbnail) stored.push(thumbnail);
+      const row = replacementRow(user.id, target, { fileName: upload.fileName, size: upload.data.length }, checked, { name, thumbnail });
+      const recorded = await recordReplacement(app.db, user.id, target, row);
+      const message =
+        recorded.remaining === 0
+          ? 'تم استلام الملف المعدّل، وعاد طلبك إلى المراجعة'
+          : recorded.remaining === 1
+            ? 'تم استلام الملف المعدّل. ما زال ملف مرفوض آخر بحاجة إلى ملف معدّل'
+            : `تم استلام الملف المعدّل. ما زالت ${recorded.remaining} ملفات مرفوضة بحاجة إلى ملفات معدّلة`;
+      return reply.status(201).send({
+        data: {
+          file: { ...designFileJson(row, app.media), replaces_file_id: target.file.id },
+          order: { id: target.order.id, status: recorded.status, status_label_ar: statusLabel(recorded.status) },
+          remaining_rejected: recorded.remaining,
+          message,
+        },
+        message,
+      });
+    } catch (err) {
+      await removeStoredFiles(app.config.dataDir, stored, request.log);
+      throw err;
+    }
   });
 
   app.post('/api/orders/:id/cancel', { schema: { params: IdParams, body: CancelBody } }, async (request) => {

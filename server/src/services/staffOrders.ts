@@ -1,5 +1,6 @@
 // What staff work with: the counters of the dashboard, the order list, an order's design files,
 // status moves and the file review that moves the order by itself once every file is decided.
+// A rejected file that the customer has replaced stays on record but no longer counts.
 import type { Db, Executor } from '../db/schema.js';
 import { conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
@@ -8,6 +9,7 @@ import type { MediaSigner } from './media.js';
 import { notify } from './notifications.js';
 import { moveOrder } from './orderFlow.js';
 import { canStaffMove, statusAfterReview, statusLabel, type OrderStatus } from './orderStatus.js';
+import { isReplaced, replacementLinks } from './replacements.js';
 import { startOfShopDay } from './shopTime.js';
 
 const orderNotFound = () => notFound('الطلب غير موجود');
@@ -123,21 +125,28 @@ export async function listStaffOrders(db: Executor, status: OrderStatus | undefi
 export async function staffOrderFiles(db: Executor, media: MediaSigner, orderId: string) {
   const order = await db.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst();
   if (!order) throw orderNotFound();
-  const rows = await db
-    .selectFrom('design_files')
-    .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
-    .selectAll('design_files')
-    .select(['order_items.product_name_snapshot', 'order_items.position', 'order_items.quantity'])
-    .where('order_items.order_id', '=', orderId)
-    .orderBy('order_items.position')
-    .orderBy('design_files.created_at')
-    .orderBy('design_files.id')
-    .execute();
+  const [rows, links] = await Promise.all([
+    db
+      .selectFrom('design_files')
+      .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+      .selectAll('design_files')
+      .select(['order_items.product_name_snapshot', 'order_items.position', 'order_items.quantity'])
+      .where('order_items.order_id', '=', orderId)
+      .orderBy('order_items.position')
+      .orderBy('design_files.created_at')
+      .orderBy('design_files.id')
+      .execute(),
+    replacementLinks(db, orderId),
+  ]);
   return rows.map((r) => ({
     ...designFileJson(r, media),
     order_item_id: r.order_item_id,
     product_name_snapshot: r.product_name_snapshot,
     quantity: r.quantity,
+    /** Set on a rejected file the customer has sent a corrected copy for. */
+    replaced_by_file_id: links.replacedBy.get(r.id) ?? null,
+    /** Set on a corrected copy: the rejected file it stands in for. */
+    replaces_file_id: links.replaces.get(r.id) ?? null,
   }));
 }
 
@@ -163,14 +172,18 @@ export async function staffMove(db: Db, staffId: string, orderId: string, to: Or
   });
 }
 
+/** Statuses of the files that count: a replaced file's verdict has been answered by its replacement. */
 async function fileStatuses(db: Executor, orderId: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('design_files')
-    .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
-    .select('design_files.status')
-    .where('order_items.order_id', '=', orderId)
-    .execute();
-  return rows.map((r) => r.status);
+  const [rows, links] = await Promise.all([
+    db
+      .selectFrom('design_files')
+      .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+      .select(['design_files.id', 'design_files.status'])
+      .where('order_items.order_id', '=', orderId)
+      .execute(),
+    replacementLinks(db, orderId),
+  ]);
+  return rows.filter((r) => !links.replacedBy.has(r.id)).map((r) => r.status);
 }
 
 const NOT_REVIEWABLE = ['cancelled', 'delivered'];
@@ -200,6 +213,9 @@ export async function reviewFile(
     if (!file) throw notFound('الملف غير موجود في هذا الطلب');
     if (NOT_REVIEWABLE.includes(order.status)) {
       throw conflict('ORDER_CLOSED', `لا يمكن مراجعة ملفات طلب في مرحلة «${statusLabel(order.status)}»`);
+    }
+    if (await isReplaced(trx, file.id)) {
+      throw conflict('FILE_REPLACED', 'أرسل العميل ملفاً معدّلاً بدل هذا الملف؛ راجع الملف المعدّل');
     }
     const approve = action === 'approve';
     await trx

@@ -5,11 +5,13 @@ import type { Db } from '../schema.js';
 import * as m001 from './001_auth.js';
 import * as m002 from './002_catalog.js';
 import * as m003 from './003_commerce.js';
+import * as m004 from './004_file_replacements.js';
 
 const migrations: Record<string, Migration> = {
   '001_auth': m001,
   '002_catalog': m002,
   '003_commerce': m003,
+  '004_file_replacements': m004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
