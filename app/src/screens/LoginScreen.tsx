@@ -117,7 +117,7 @@ function CodeStep({ state, loading }: StepProps) {
   return (
     <View style={styles.step}>
       <BackButton onPress={() => state.back()} />
-      <StepHeading title="رمز التحقق" line={'أُرسل الرمز إلى ' + state.phone} />
+      <StepHeading title="رمز التحقق" line={'أُرسل الرمز إلى ' + state.sentPhone} />
       <AppTextField
         ltr
         value={state.code}

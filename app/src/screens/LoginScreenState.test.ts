@@ -270,3 +270,125 @@ describe('resend countdown', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('the number the code went to', () => {
+  /** A call that, once made, stays open with `auth.loading` true until the test answers it. */
+  function held<T>(auth: FakeAuth) {
+    let answer: (value: T) => void = () => undefined;
+    const call = () => {
+      auth.loading = true;
+      return new Promise<T>((resolve) => (answer = resolve));
+    };
+    return {
+      call,
+      answer: (value: T) => {
+        auth.loading = false;
+        answer(value);
+      },
+    };
+  }
+
+  it('is what login and resend use', async () => {
+    const { auth, state } = setup();
+    await toCodeStep(state, auth, 'login');
+    expect(state.sentPhone).toBe('07701234567');
+    state.setCode('1234');
+    await state._submitCode();
+    jest.advanceTimersByTime(60_000);
+    await state._resend();
+    expect(auth.login).toHaveBeenCalledWith('07701234567', '1234');
+    expect(auth.sendOtp).toHaveBeenCalledWith('07701234567', 'login');
+  });
+
+  it('an edit made while the code is on its way wins: no code step for the old number, then a code for the new one', async () => {
+    const { auth, state } = setup();
+    const check = held<OtpPurpose | undefined>(auth);
+    auth.checkPhone.mockImplementationOnce(check.call);
+    state.setPhone('07701234567');
+    const sending = state._submitPhone();
+    expect(auth.checkPhone).toHaveBeenCalledWith('07701234567');
+    state.setPhone('07709876543');
+    check.answer('login');
+    await sending;
+    expect([state.step, state.secondsLeft, state.sentPhone]).toEqual(['phone', 0, '']);
+
+    await state._submitPhone();
+    expect(auth.checkPhone).toHaveBeenLastCalledWith('07709876543');
+    expect([state.step, state.sentPhone]).toEqual(['code', '07709876543']);
+    state.setCode('123456');
+    await settle();
+    expect(auth.login).toHaveBeenCalledWith('07709876543', '123456');
+  });
+
+  it('editing the number after the code went out goes back to the phone step', async () => {
+    const { auth, state } = setup();
+    await toCodeStep(state, auth);
+    state.setPhone('07709876543');
+    expect([state.step, state.secondsLeft]).toEqual(['phone', 0]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a code typed for one number is cleared when the code goes to another', async () => {
+    const { auth, state } = setup();
+    await toCodeStep(state, auth);
+    state.setCode('12');
+    state.back();
+    state.setPhone('07709876543');
+    await state._submitPhone();
+    expect(state.code).toBe('');
+  });
+});
+
+describe('the sixth digit during a resend', () => {
+  /** Makes the next resend stay open, with `auth.loading` true, until the returned answer. */
+  function heldResend(auth: FakeAuth) {
+    let answer: (ok: boolean) => void = () => undefined;
+    auth.sendOtp.mockImplementationOnce(() => {
+      auth.loading = true;
+      return new Promise<boolean>((resolve) => {
+        answer = (ok) => {
+          auth.loading = false;
+          resolve(ok);
+        };
+      });
+    });
+    return (ok: boolean) => answer(ok);
+  }
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('submits when the resend %s', async (_case, ok) => {
+    const { auth, state } = setup();
+    await toCodeStep(state, auth);
+    jest.advanceTimersByTime(60_000);
+    const answer = heldResend(auth);
+    const resending = state._resend();
+    expect(auth.sendOtp).toHaveBeenCalled();
+    state.setCode('123456');
+    await settle();
+    expect(auth.login).not.toHaveBeenCalled();
+    answer(ok);
+    await resending;
+    await settle();
+    expect(auth.login).toHaveBeenCalledTimes(1);
+    expect(auth.login).toHaveBeenCalledWith('07701234567', '123456');
+  });
+
+  it.each([
+    ['went back to the phone step', (state: _LoginScreenState) => state.back()],
+    ['shortened the code', (state: _LoginScreenState) => state.setCode('12345')],
+  ])('is dropped when the user %s meanwhile', async (_case, change) => {
+    const { auth, state } = setup();
+    await toCodeStep(state, auth);
+    jest.advanceTimersByTime(60_000);
+    const answer = heldResend(auth);
+    const resending = state._resend();
+    state.setCode('123456');
+    change(state);
+    answer(true);
+    await resending;
+    await settle();
+    expect(auth.login).not.toHaveBeenCalled();
+  });
+});

@@ -28,11 +28,15 @@ export class _LoginScreenState extends Notifier {
   purpose: OtpPurpose = 'login';
   secondsLeft = 0;
   phone = '';
+  /** The number the code went to: the code step shows it, and login, register and resend use it. */
+  sentPhone = '';
   code = '';
   name = '';
   mounted = true;
 
   private _resendTimer: ReturnType<typeof setInterval> | undefined;
+  /** The sixth digit arrived while a call of this screen ran: submit once that call ends. */
+  private _submitWhenIdle = false;
 
   constructor(private readonly deps: LoginScreenDeps) {
     super();
@@ -46,6 +50,12 @@ export class _LoginScreenState extends Notifier {
 
   setPhone(text: string): void {
     this.phone = digitsOnly(text, PHONE_MAX_LENGTH);
+    // A code for one number never signs in another: a changed number needs its own code.
+    if (this.step !== 'phone' && this.phone !== this.sentPhone) {
+      this.step = 'phone';
+      this._stopTimer();
+      this.secondsLeft = 0;
+    }
     this.notify();
   }
 
@@ -53,7 +63,10 @@ export class _LoginScreenState extends Notifier {
     const before = this.code;
     this.code = digitsOnly(text, CODE_LENGTH);
     this.notify();
-    if (this.code.length === CODE_LENGTH && before !== this.code) void this._submitCode();
+    if (this.code.length !== CODE_LENGTH || before === this.code) return;
+    // A resend still running would swallow the submit; it runs when that call ends instead.
+    if (this.auth.loading) this._submitWhenIdle = true;
+    else void this._submitCode();
   }
 
   setName(text: string): void {
@@ -65,6 +78,7 @@ export class _LoginScreenState extends Notifier {
   back(): void {
     if (this.step === 'code') this.step = 'phone';
     else if (this.step === 'name') this.step = 'code';
+    this._submitWhenIdle = false;
     this.notify();
   }
 
@@ -83,6 +97,14 @@ export class _LoginScreenState extends Notifier {
       this._error(this.auth.error ?? 'تعذّر إرسال الرمز');
       return;
     }
+    // The number was edited while its code was on the way: the edit wins, and needs its own code.
+    if (this.phone.trim() !== phone) {
+      this.notify();
+      return;
+    }
+    // A code typed for another number means nothing for this one.
+    if (phone !== this.sentPhone) this.code = '';
+    this.sentPhone = phone;
     this.purpose = purpose;
     this.step = 'code';
     this._startResendTimer();
@@ -101,9 +123,12 @@ export class _LoginScreenState extends Notifier {
       this.notify();
       return;
     }
-    const ok = await this.auth.login(this.phone.trim(), code);
+    const ok = await this.auth.login(this.sentPhone, code);
     if (!this.mounted || ok) return;
     this._error(this.auth.error ?? 'رمز غير صحيح');
+    // A different code completed while this one was checked: try that one too.
+    if (this.code !== code) this._runHeldSubmit();
+    else this._submitWhenIdle = false;
   }
 
   async _submitName(): Promise<void> {
@@ -113,7 +138,7 @@ export class _LoginScreenState extends Notifier {
       this._error('يرجى إدخال اسمك');
       return;
     }
-    const ok = await this.auth.register({ code: this.code.trim(), name, phone: this.phone.trim() });
+    const ok = await this.auth.register({ code: this.code.trim(), name, phone: this.sentPhone });
     if (!this.mounted || ok) return;
     const message = this.auth.error ?? 'تعذّر إنشاء الحساب';
     this._error(message);
@@ -126,7 +151,7 @@ export class _LoginScreenState extends Notifier {
 
   async _resend(): Promise<void> {
     if (this.auth.loading) return;
-    const ok = await this.auth.sendOtp(this.phone.trim(), this.purpose);
+    const ok = await this.auth.sendOtp(this.sentPhone, this.purpose);
     if (!this.mounted) return;
     if (ok) {
       this.deps.showSnack('تم إرسال رمز جديد');
@@ -134,6 +159,14 @@ export class _LoginScreenState extends Notifier {
     } else {
       this._error(this.auth.error ?? 'تعذّر الإرسال');
     }
+    this._runHeldSubmit();
+  }
+
+  /** The submit the sixth digit asked for while the resend ran, if the code is still whole. */
+  private _runHeldSubmit(): void {
+    if (!this._submitWhenIdle) return;
+    this._submitWhenIdle = false;
+    if (this.step === 'code' && this.code.length === CODE_LENGTH) void this._submitCode();
   }
 
   _startResendTimer(): void {
