@@ -1,17 +1,20 @@
 // The signed-in main screen: four swipeable pages with a tab bar at the bottom.
 import { createMaterialTopTabNavigator, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Badge, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cairo } from '@/core/theme';
+import { Palette, cairo } from '@/core/theme';
 import type { HomeTabParamList } from '@/navigation';
+import { useAppState, useCart } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
+import { useSnackBottomOffset } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CartScreen } from './CartScreen';
-import { _HomeShellState } from './HomeShellState';
+import { CART_TAB_INDEX, _HomeShellState, cartTabLabel } from './HomeShellState';
 import { OrdersScreen } from './OrdersScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { StoreScreen } from './StoreScreen';
@@ -34,10 +37,16 @@ export const HOME_TABS: readonly TabSpec[] = [
 const Tab = createMaterialTopTabNavigator<HomeTabParamList>();
 
 export function HomeShell() {
-  const [shell] = useState(() => new _HomeShellState());
+  const { cart } = useAppState();
+  const [shell] = useState(() => new _HomeShellState(cart));
   useEffect(() => {
     shell.mounted = true;
-    return () => shell.dispose();
+    // Effects run once the frame is committed; the next animation frame is after it was drawn.
+    const frame = requestAnimationFrame(() => shell._onFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      shell.dispose();
+    };
   }, [shell]);
 
   return (
@@ -55,8 +64,13 @@ export function HomeShell() {
 
 function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell: _HomeShellState }) {
   useNotifier(shell);
+  const cart = useCart();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  // Messages stand above the tabs while the shell is the screen in front.
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackBottomOffset(barHeight, useIsFocused());
+  const count = cart.items.length;
 
   useEffect(() => {
     shell.pager = { jumpTo: (index) => jumpTo(state.routes[index].key) };
@@ -67,11 +81,16 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
   }, [shell, state.index]);
 
   return (
-    <Surface elevation={5} style={[styles.bar, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom }]}>
+    <Surface
+      elevation={5}
+      style={[styles.bar, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom }]}
+      onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+    >
       <View style={styles.row} accessibilityRole="tablist">
         {HOME_TABS.map((tab, index) => {
           const selected = shell.index === index;
           const color = selected ? theme.app.accentText : theme.app.textSecondary;
+          const isCart = index === CART_TAB_INDEX;
           return (
             <TouchableRipple
               key={tab.name}
@@ -79,11 +98,25 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
               onPress={() => shell._goTo(index)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
-              accessibilityLabel={tab.label}
+              accessibilityLabel={isCart ? cartTabLabel(tab.label, count) : tab.label}
               testID={`tab-${tab.name.toLowerCase()}`}
             >
               <View style={styles.itemInner}>
-                <Icon source={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+                <View>
+                  <Icon source={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+                  {isCart && count > 0 ? (
+                    // Spoken with the tab's name; the badge itself is only seen.
+                    <Badge
+                      size={18}
+                      style={[styles.badge, { backgroundColor: theme.app.errorFill, color: Palette.white }]}
+                      importantForAccessibility="no-hide-descendants"
+                      accessibilityElementsHidden
+                      testID="cart-badge"
+                    >
+                      {count}
+                    </Badge>
+                  ) : null}
+                </View>
                 <Text style={[styles.label, { color }]}>{tab.label}</Text>
               </View>
             </TouchableRipple>
@@ -104,8 +137,10 @@ const PAGES: Record<keyof HomeTabParamList, ComponentType> = {
 const styles = StyleSheet.create({
   // Paper's elevation levels stop at 5; that is its closest to the bar's 8.
   bar: {},
-  row: { flexDirection: 'row', height: 64 },
+  row: { flexDirection: 'row', minHeight: 64 },
   item: { flex: 1 },
-  itemInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  itemInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 6 },
+  // Over the icon's top end corner, as on a phone's own tab bars.
+  badge: { position: 'absolute', top: -6, end: -12 },
   label: { ...cairo(500), fontSize: 12 },
 });

@@ -1,5 +1,6 @@
 // One snack bar for the whole app. `showSnack` works from anywhere (state classes included), without
 // React context; the single `SnackHost` at the root draws it.
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -40,8 +41,41 @@ export function showSnack(message: string, { isError = false }: { isError?: bool
 /** The signature state classes receive, so they can be tested without a renderer. */
 export type ShowSnack = typeof showSnack;
 
+/**
+ * How far the bar stands above the bottom edge: a screen with its own bar at the bottom (the home
+ * shell's tabs) publishes that bar's height while it is on screen, so messages never cover it.
+ */
+class SnackLayout extends Notifier {
+  private readonly _offsets = new Map<symbol, number>();
+
+  get bottomOffset(): number {
+    let most = 0;
+    for (const offset of this._offsets.values()) most = Math.max(most, offset);
+    return most;
+  }
+
+  set(owner: symbol, offset: number | undefined): void {
+    const before = this.bottomOffset;
+    if (offset === undefined || offset <= 0) this._offsets.delete(owner);
+    else this._offsets.set(owner, offset);
+    if (this.bottomOffset !== before) this.notify();
+  }
+}
+
+export const snackLayout = new SnackLayout();
+
+/** Keeps the snack bar `offset` above the bottom edge while `active` and the caller is mounted. */
+export function useSnackBottomOffset(offset: number, active: boolean): void {
+  const [owner] = useState(() => Symbol('snack-offset'));
+  useEffect(() => {
+    snackLayout.set(owner, active ? offset : undefined);
+  }, [owner, offset, active]);
+  useEffect(() => () => snackLayout.set(owner, undefined), [owner]);
+}
+
 export function SnackHost() {
   const { current } = useNotifier(snackController);
+  const { bottomOffset } = useNotifier(snackLayout);
   if (current == null) return null;
   return (
     <Snackbar
@@ -51,6 +85,8 @@ export function SnackHost() {
       onDismiss={() => snackController.dismiss(current.id)}
       // Darker shades of the signal red and green, so the white text reads at 4.5:1.
       style={{ backgroundColor: current.isError ? SNACK_ERROR : SNACK_SUCCESS }}
+      // The published offset already counts the safe-area inset that the bar below it pads for.
+      wrapperStyle={bottomOffset > 0 ? { bottom: bottomOffset, paddingBottom: 0 } : undefined}
       testID="snack"
     >
       <Text style={styles.text}>{current.message}</Text>

@@ -1,0 +1,219 @@
+// State and actions of the design upload: the picker sheet, the size check on the device, the upload
+// with its progress, the server's findings, and the files already on the cart line.
+import { errorText } from '@/core/api/errors';
+import { pickedFileSize, type PickedFile } from '@/core/files';
+import type { ImageSource, Pickers } from '@/core/pickers/pickers';
+import type { DesignFile, ValidationWarning } from '@/models/cart';
+import type { Product } from '@/models/catalog';
+import type { CartProvider } from '@/providers/CartProvider';
+import { Notifier } from '@/providers/notifier';
+import type { ShowSnack } from '@/widgets/snack';
+
+const MIB = 1_048_576;
+
+/** Offered by the document picker when the product names no types. */
+export const DEFAULT_FILE_TYPES: readonly string[] = ['pdf', 'jpg', 'jpeg', 'png', 'ai', 'psd'];
+
+export const TEXT_UPLOADED = 'تم رفع التصميم بنجاح';
+export const TEXT_UPLOADED_WITH_ERRORS = 'تم الرفع مع ملاحظات مهمة — يرجى مراجعتها';
+export const TEXT_ADDED_TO_CART = 'تمت إضافة المنتج إلى السلة';
+
+export type UploadCart = Pick<CartProvider, 'items' | 'uploadDesign' | 'deleteFile' | 'subscribe'>;
+
+export type UploadScreenDeps = {
+  cart: UploadCart;
+  pickers: Pickers;
+  navigation: { close(): void };
+  showSnack: ShowSnack;
+};
+
+/** Each allowed type in upper case, joined by "، "; empty for an empty list. */
+export function allowedTypesText(types: readonly string[]): string {
+  return types.map((t) => t.toUpperCase()).join('، ');
+}
+
+/** The device-side refusal, or undefined when the file is within the limit (exactly the limit passes). */
+export function sizeRefusal(bytes: number, maxFileSizeMb: number): string | undefined {
+  const mb = bytes / MIB;
+  if (mb <= maxFileSizeMb) return undefined;
+  return 'حجم الملف ' + mb.toFixed(1) + ' ميغابايت ويتجاوز الحد (' + maxFileSizeMb + ' ميغابايت)';
+}
+
+export type RequirementRow = { key: string; icon: string; label: string; value: string };
+
+/** The rows of the requirements card, in order. */
+export function requirementRows(product: Product): RequirementRow[] {
+  const rows: RequirementRow[] = [];
+  const size = product.requiredSizeLabel;
+  if (size !== undefined) {
+    rows.push({ key: 'size', icon: 'ruler-square', label: 'المقاس', value: `${size} (شامل حواف القص ${product.bleedMm.toFixed(0)} مم)` });
+  }
+  rows.push(
+    { key: 'dpi', icon: 'magnify-plus-outline', label: 'الدقة', value: '300 DPI أو أعلى' },
+    { key: 'colour', icon: 'palette-outline', label: 'الألوان', value: 'CMYK للطباعة الدقيقة' },
+    { key: 'types', icon: 'file-document-outline', label: 'الصيغ', value: allowedTypesText(product.allowedFileTypes) },
+    { key: 'limit', icon: 'file-upload-outline', label: 'الحجم', value: 'حتى ' + product.maxFileSizeMb + ' ميغابايت' },
+  );
+  return rows;
+}
+
+export class _UploadScreenState extends Notifier {
+  uploading = false;
+  /** 0 to 1. */
+  progress = 0;
+  lastWarnings: readonly ValidationWarning[] = [];
+  files: readonly DesignFile[] = [];
+  sheetVisible = false;
+  /** Ids of files whose delete request is running. */
+  readonly deleting = new Set<string>();
+  mounted = true;
+
+  private _unsubscribe: (() => void) | undefined;
+
+  constructor(
+    readonly cartItemId: string,
+    readonly product: Product,
+    private readonly deps: UploadScreenDeps,
+  ) {
+    super();
+    this._refreshFiles();
+    this.start();
+  }
+
+  /** Follows the cart whoever reloads it; called again when the view mounts anew. */
+  start(): void {
+    this.mounted = true;
+    this._unsubscribe ??= this.deps.cart.subscribe(() => {
+      if (this.mounted && this._refreshFiles()) this.notify();
+    });
+  }
+
+  get hasErrorFinding(): boolean {
+    return this.lastWarnings.some((w) => w.isError);
+  }
+
+  get canFinish(): boolean {
+    return this.files.length > 0 && !this.uploading;
+  }
+
+  get finishLabel(): string {
+    return this.files.length > 0 ? 'تم — متابعة' : 'يرجى رفع التصميم أولاً';
+  }
+
+  /** "جارٍ الرفع... 42٪", or the bare text while nothing has been reported. */
+  get progressText(): string {
+    return this.progress > 0 ? 'جارٍ الرفع... ' + Math.round(this.progress * 100) + '٪' : 'جارٍ الرفع...';
+  }
+
+  get allowedTypesText(): string {
+    return allowedTypesText(this.product.allowedFileTypes);
+  }
+
+  /** Takes the line's files from the cart; gives whether they changed. A line not found changes nothing. */
+  _refreshFiles(): boolean {
+    const line = this.deps.cart.items.find((item) => item.id === this.cartItemId);
+    if (line === undefined || !this.mounted || line.files === this.files) return false;
+    this.files = line.files;
+    return true;
+  }
+
+  _showPickerSheet(): void {
+    if (this.uploading) return;
+    this.sheetVisible = true;
+    this.notify();
+  }
+
+  _hidePickerSheet(): void {
+    if (!this.sheetVisible) return;
+    this.sheetVisible = false;
+    this.notify();
+  }
+
+  // The pickers are called before any await: browsers open a file chooser only inside the tap.
+  _pickFile(): Promise<void> {
+    this._hidePickerSheet();
+    const types = this.product.allowedFileTypes.length > 0 ? this.product.allowedFileTypes : DEFAULT_FILE_TYPES;
+    return this._takePicked(this.deps.pickers.pickDocument(types));
+  }
+
+  _pickImage(source: ImageSource): Promise<void> {
+    this._hidePickerSheet();
+    // Full size: the server judges the resolution.
+    return this._takePicked(this.deps.pickers.pickImage(source));
+  }
+
+  private async _takePicked(picking: Promise<PickedFile | undefined>): Promise<void> {
+    let file: PickedFile | undefined;
+    try {
+      file = await picking;
+    } catch (e) {
+      if (this.mounted) this.deps.showSnack(errorText(e), { isError: true });
+      return;
+    }
+    if (file === undefined || !this.mounted) return;
+    await this._upload(file);
+  }
+
+  async _upload(file: PickedFile): Promise<void> {
+    if (this.uploading) return;
+    const refusal = sizeRefusal(pickedFileSize(file), this.product.maxFileSizeMb);
+    if (refusal !== undefined) {
+      this.deps.showSnack(refusal, { isError: true });
+      return;
+    }
+    this.uploading = true;
+    this.progress = 0;
+    this.lastWarnings = [];
+    this.notify();
+    try {
+      const warnings = await this.deps.cart.uploadDesign(this.cartItemId, file, (sent, total) => {
+        if (!this.mounted) return;
+        this.progress = total > 0 ? Math.min(1, sent / total) : 0;
+        this.notify();
+      });
+      if (!this.mounted) return;
+      this.lastWarnings = warnings;
+      this.uploading = false;
+      this._refreshFiles();
+      this.notify();
+      if (warnings.some((w) => w.isError)) this.deps.showSnack(TEXT_UPLOADED_WITH_ERRORS, { isError: true });
+      else this.deps.showSnack(TEXT_UPLOADED);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.uploading = false;
+      this.progress = 0;
+      this.notify();
+      this.deps.showSnack(errorText(e), { isError: true });
+    }
+  }
+
+  async _deleteFile(file: DesignFile): Promise<void> {
+    if (this.deleting.has(file.id)) return;
+    this.deleting.add(file.id);
+    this.notify();
+    try {
+      await this.deps.cart.deleteFile(file.id);
+      if (!this.mounted) return;
+      this._refreshFiles();
+      this.lastWarnings = [];
+    } catch (e) {
+      if (this.mounted) this.deps.showSnack(errorText(e), { isError: true });
+    } finally {
+      this.deleting.delete(file.id);
+      if (this.mounted) this.notify();
+    }
+  }
+
+  /** The bottom button. */
+  _finish(): void {
+    if (!this.canFinish) return;
+    this.deps.showSnack(TEXT_ADDED_TO_CART);
+    this.deps.navigation.close();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+  }
+}

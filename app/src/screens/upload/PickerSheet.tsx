@@ -1,0 +1,65 @@
+// The three ways to pick a design: a document, a gallery image, a camera photo.
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { cairo } from '@/core/theme';
+import { BottomSheet } from '@/widgets/BottomSheet';
+import { useAppTheme } from '@/widgets/useAppTheme';
+
+type Props = {
+  visible: boolean;
+  /** Subtitle of the document entry; none when empty. */
+  typesText: string;
+  onDismiss: () => void;
+  onPickFile: () => void;
+  onPickGallery: () => void;
+  onPickCamera: () => void;
+};
+
+export function PickerSheet({ visible, typesText, onDismiss, onPickFile, onPickGallery, onPickCamera }: Props) {
+  const theme = useAppTheme();
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} testID="upload-picker-sheet">
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.app.text }]}>
+        إرفاق ملف التصميم
+      </Text>
+      <Entry icon="folder-outline" title="اختيار ملف" subtitle={typesText} onPress={onPickFile} testID="pick-file" />
+      <Entry icon="image-multiple-outline" title="من معرض الصور" onPress={onPickGallery} testID="pick-gallery" />
+      <Entry icon="camera-outline" title="التقاط صورة" onPress={onPickCamera} testID="pick-camera" />
+    </BottomSheet>
+  );
+}
+
+type EntryProps = { icon: string; title: string; subtitle?: string; onPress: () => void; testID: string };
+
+function Entry({ icon, title, subtitle, onPress, testID }: EntryProps) {
+  const theme = useAppTheme();
+  const hasSubtitle = subtitle !== undefined && subtitle !== '';
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={hasSubtitle ? subtitle : undefined}
+      style={styles.entry}
+      testID={testID}
+    >
+      <View style={styles.entryInner}>
+        <Icon source={icon} size={24} color={theme.app.accentText} />
+        <View style={styles.texts}>
+          <Text style={[styles.entryTitle, { color: theme.app.text }]}>{title}</Text>
+          {hasSubtitle ? <Text style={[styles.subtitle, { color: theme.app.textSecondary }]}>{subtitle}</Text> : null}
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...cairo(600), fontSize: 16, paddingHorizontal: 20, paddingVertical: 8 },
+  entry: { minHeight: 56, paddingHorizontal: 20, paddingVertical: 8, justifyContent: 'center' },
+  entryInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  texts: { flex: 1 },
+  entryTitle: { ...cairo(500), fontSize: 15 },
+  subtitle: { ...cairo(400), fontSize: 12.5 },
+});
