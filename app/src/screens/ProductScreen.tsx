@@ -1,15 +1,120 @@
-// Interim page until this screen is built.
-import { View } from 'react-native';
+// One product: options, quantity, price tiers, the server's live quote, and adding it to the cart.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RootScreenProps } from '@/navigation';
-import { ScreenAppBar } from '@/widgets/ScreenAppBar';
+import type { Api } from '@/core/api/Api';
+import { navigateForResult, type RootScreenProps } from '@/navigation';
+import { useCart } from '@/providers/AppProviders';
+import { useNotifier } from '@/providers/notifier';
+import { ErrorView } from '@/widgets/common/ErrorView';
+import { LoadingView } from '@/widgets/common/LoadingView';
+import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
+import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-export function ProductScreen(_props: RootScreenProps<'Product'>) {
+import { OptionGroupSection } from './product/OptionGroups';
+import { ProductHeader, TierTable } from './product/ProductDetails';
+import { QuantityCard } from './product/QuantityCard';
+import { QuoteBar } from './product/QuoteBar';
+import { _ProductScreenState } from './ProductScreenState';
+
+export const LOADING_TITLE = 'جارٍ التحميل...';
+export const ERROR_TITLE = 'خطأ';
+export const LOAD_FAILED_TEXT = 'تعذّر تحميل المنتج';
+
+type Props = RootScreenProps<'Product'> & {
+  /** Tests hand in a fake; the app uses the shared client. */
+  api?: Api;
+};
+
+export function ProductScreen({ route, navigation, api }: Props) {
+  const cart = useCart();
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
+  const [state] = useState(
+    () =>
+      new _ProductScreenState(route.params.productId, {
+        api,
+        cart,
+        showSnack,
+        navigation: {
+          openUpload: async (itemId, product) => {
+            await navigateForResult(navigationRef.current, 'Upload', { itemId, product });
+          },
+          close: () => navigationRef.current.goBack(),
+        },
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
+    state.mounted = true;
+    void state._load();
+    return () => state.dispose();
+  }, [state]);
+
   const theme = useAppTheme();
+  const scrolled = useScrolledUnder();
+  const product = state.product;
+
+  if (state.loading) {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <ScreenAppBar title={LOADING_TITLE} />
+        <LoadingView />
+      </View>
+    );
+  }
+  if (state.error !== undefined || product === undefined) {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <ScreenAppBar title={ERROR_TITLE} />
+        <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <ScreenAppBar title="المنتج" />
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <ScreenAppBar title={product.nameAr} elevated={scrolled.elevated} />
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        onScroll={scrolled.onScroll}
+        scrollEventThrottle={scrolled.scrollEventThrottle}
+        testID="product-scroll"
+      >
+        <ProductHeader product={product} />
+        <TierTable tiers={product.pricingTiers} quantity={state.quantity} />
+        <QuantityCard
+          quantity={state.quantity}
+          minQuantity={product.minQuantity}
+          step={product.quantityStep}
+          canDecrease={state.canDecrease}
+          onChange={(direction) => state._changeQuantity(direction)}
+        />
+        {product.optionGroups.map((group) => (
+          <OptionGroupSection
+            key={group.id}
+            group={group}
+            isSelected={(valueId) => state.isSelected(group.id, valueId)}
+            onSelect={(value, selected) => state._selectOption(group, value, selected)}
+          />
+        ))}
+      </ScrollView>
+      <QuoteBar
+        quote={state.quote}
+        quoteLoading={state.quoteLoading}
+        quoteError={state.quoteError}
+        requiresDesign={product.requiresDesign}
+        adding={state.adding}
+        onAdd={() => void state._addToCart()}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 20 },
+});

@@ -1,14 +1,128 @@
-// Interim page until this screen is built.
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The store tab: search, category chips and a two-column grid of product cards.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
+import type { Api } from '@/core/api/Api';
+import { Palette } from '@/core/theme';
+import type { Product } from '@/models/catalog';
+import type { RootStackParamList } from '@/navigation';
+import { useNotifier } from '@/providers/notifier';
+import { EmptyView } from '@/widgets/common/EmptyView';
+import { ErrorView } from '@/widgets/common/ErrorView';
+import { LoadingView } from '@/widgets/common/LoadingView';
+import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-export function StoreScreen() {
+import { CategoryChips } from './store/CategoryChips';
+import { _ProductCard } from './store/ProductCard';
+import { SearchField } from './store/SearchField';
+import { _StoreScreenState } from './StoreScreenState';
+
+export const STORE_TITLE = 'مطبعة الميرقاني';
+export const EMPTY_TITLE = 'لا توجد منتجات';
+export const EMPTY_SUBTITLE = 'جرّب فئة أخرى أو كلمة بحث مختلفة';
+
+/** Card width to height. */
+const CARD_RATIO = 0.74;
+const PADDING = 16;
+const GAP = 12;
+
+type Props = {
+  /** Tests hand in a fake; the app uses the shared client. */
+  api?: Api;
+};
+
+export function StoreScreen({ api }: Props = {}) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
+  const [state] = useState(
+    () =>
+      new _StoreScreenState({
+        api,
+        openProduct: (productId) => navigationRef.current.navigate('Product', { productId }),
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
+    state.mounted = true;
+    void state._load();
+    return () => state.dispose();
+  }, [state]);
+
+  const openProduct = useCallback((product: Product) => state.openProduct(product), [state]);
   const theme = useAppTheme();
+  const scrolled = useScrolledUnder();
+  const window = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(window.width);
+  const cardWidth = Math.max(0, (listWidth - 2 * PADDING - GAP) / 2);
+  const cardHeight = cardWidth / CARD_RATIO;
+
+  const showGrid = !state.loading && state.error === undefined;
+  const body = state.loading ? (
+    <LoadingView />
+  ) : state.error !== undefined ? (
+    <ErrorView message={state.error} onRetry={() => void state._load()} />
+  ) : (
+    <EmptyView icon="package-variant-closed" title={EMPTY_TITLE} subtitle={EMPTY_SUBTITLE} />
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.background }}>
-      <Text variant="titleMedium">المتجر</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <ScreenAppBar title={STORE_TITLE} hideBack elevated={scrolled.elevated} />
+      <FlatList<Product>
+        data={showGrid ? state.products : []}
+        keyExtractor={(p) => p.id}
+        numColumns={2}
+        renderItem={({ item }) => (
+          <View style={{ width: cardWidth }}>
+            <_ProductCard product={item} minHeight={cardHeight} onOpen={openProduct} />
+          </View>
+        )}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <View style={styles.search}>
+              <SearchField
+                value={state.fieldText}
+                onChangeText={(t) => state.setFieldText(t)}
+                onSubmit={() => void state.submitSearch()}
+                showClear={state.searchText !== ''}
+                onClear={() => void state.clearSearch()}
+              />
+            </View>
+            <CategoryChips
+              categories={state.categories}
+              selectedId={state.selectedCategoryId}
+              onSelect={(id) => void state.selectCategory(id)}
+            />
+          </View>
+        }
+        ListEmptyComponent={<View style={styles.body}>{body}</View>}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        // Short pages scroll too, so pull-to-refresh always works.
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        onLayout={(e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width)}
+        onScroll={scrolled.onScroll}
+        scrollEventThrottle={scrolled.scrollEventThrottle}
+        refreshControl={
+          // The loading view shows the reload; the pull indicator only starts it.
+          <RefreshControl refreshing={false} onRefresh={() => void state._load()} colors={[Palette.pink]} tintColor={Palette.pink} />
+        }
+        testID="store-list"
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { paddingTop: 8, paddingBottom: 4, gap: 4 },
+  search: { paddingHorizontal: PADDING },
+  content: { flexGrow: 1, paddingBottom: PADDING, gap: GAP },
+  row: { paddingHorizontal: PADDING, gap: GAP },
+  body: { flex: 1, minHeight: 320 },
+});

@@ -6,17 +6,22 @@ const MINUS = '\u2212';
 
 /** A value's name with its price effect: "name (+10٪)", "name (+250/قطعة)", "name (−5,000)". */
 export function _optionLabel(value: OptionValue): string {
+  return value.nameAr + optionEffect(value);
+}
+
+/** The part of the label after the name: empty without a price effect, otherwise " (+10٪)" and the like. */
+export function optionEffect(value: OptionValue): string {
   const adjustment = value.priceAdjustment;
-  if (adjustment === 0) return value.nameAr;
+  if (adjustment === 0) return '';
   const sign = adjustment > 0 ? '+' : MINUS;
   const amount = Math.abs(adjustment);
   switch (value.priceType) {
     case 'percent':
-      return `${value.nameAr} (${sign}${amount}٪)`;
+      return ` (${sign}${amount}٪)`;
     case 'per_unit':
-      return `${value.nameAr} (${sign}${number(amount)}/قطعة)`;
+      return ` (${sign}${number(amount)}/قطعة)`;
     default:
-      return `${value.nameAr} (${sign}${number(amount)})`;
+      return ` (${sign}${number(amount)})`;
   }
 }
 

@@ -1,0 +1,112 @@
+// The upper part of the product page: picture, name and description, information chips, price tiers.
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text } from 'react-native-paper';
+
+import { blendHex, readableOn } from '@/core/color';
+import { Palette, cairo, type AppThemeType } from '@/core/theme';
+import type { PricingTier, Product } from '@/models/catalog';
+import { AppCard } from '@/widgets/AppCard';
+import { useAppTheme } from '@/widgets/useAppTheme';
+
+import { ProductImage } from '../store/ProductImage';
+import { isTierActive, productionText, tierPrice, tierRange } from './labels';
+
+export const TIERS_HEADING = 'كلما زادت الكمية قلّ سعر القطعة';
+
+export function ProductHeader({ product }: { product: Product }) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <ProductImage imageUrl={product.imageUrl} iconSize={64} style={styles.image} testID="product-image" />
+      <View style={styles.titleBlock}>
+        <Text accessibilityRole="header" style={[styles.name, { color: theme.app.text }]}>
+          {product.nameAr}
+        </Text>
+        {product.description !== undefined ? (
+          <Text style={[styles.description, { color: theme.app.textSecondary }]}>{product.description}</Text>
+        ) : null}
+      </View>
+      <View style={styles.chips}>
+        {_infoChip(theme, 'clock-outline', productionText(product.productionDays))}
+        {product.requiredSizeLabel !== undefined ? _infoChip(theme, 'ruler', product.requiredSizeLabel) : null}
+      </View>
+    </>
+  );
+}
+
+/** A compact, non-interactive chip: small icon and text. */
+function _infoChip(theme: AppThemeType, icon: string, text: string) {
+  return (
+    <View key={icon} style={[styles.infoChip, { backgroundColor: theme.colors.surface, borderColor: theme.app.cardOutline }]}>
+      <Icon source={icon} size={16} color={theme.app.textSecondary} />
+      <Text style={[styles.infoText, { color: theme.app.text }]}>{text}</Text>
+    </View>
+  );
+}
+
+export function TierTable({ tiers, quantity }: { tiers: readonly PricingTier[]; quantity: number }) {
+  const theme = useAppTheme();
+  if (tiers.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={[styles.heading, { color: theme.app.text }]}>
+        {TIERS_HEADING}
+      </Text>
+      <AppCard padding={0}>
+        {tiers.map((tier, i) => (
+          <Fragment key={`${tier.minQty}-${i}`}>
+            {i > 0 ? <Divider /> : null}
+            {_tierRow(theme, tier, quantity, i)}
+          </Fragment>
+        ))}
+      </AppCard>
+    </View>
+  );
+}
+
+/** Active when the quantity lies in the tier: then a tick, a tinted row and the price in bold accent. */
+function _tierRow(theme: AppThemeType, tier: PricingTier, quantity: number, index: number) {
+  const active = isTierActive(tier, quantity);
+  const tint = blendHex(theme.colors.surface, Palette.pink, 0.08);
+  const accent = readableOn(Palette.pink, tint);
+  const range = tierRange(tier);
+  const price = tierPrice(tier);
+  return (
+    <View
+      style={[styles.tierRow, active && { backgroundColor: tint }]}
+      accessible
+      accessibilityLabel={active ? `${range}، ${price}، سعر كميتك الحالية` : `${range}، ${price}`}
+      accessibilityState={{ selected: active }}
+      testID={`tier-row-${index}${active ? '-active' : ''}`}
+    >
+      <View style={styles.tick}>{active ? <Icon source="check" size={18} color={accent} /> : null}</View>
+      <Text style={[styles.range, { color: theme.app.text }]}>{range}</Text>
+      <Text style={[styles.tierPrice, active ? [cairo(700), { color: accent }] : { color: theme.app.text }]}>{price}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { width: '100%', aspectRatio: 16 / 9, borderRadius: 14 },
+  titleBlock: { gap: 4 },
+  name: { ...cairo(700), fontSize: 20 },
+  description: { ...cairo(400), fontSize: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  infoChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  infoText: { ...cairo(500), fontSize: 13 },
+  section: { gap: 8 },
+  heading: { ...cairo(600), fontSize: 16 },
+  tierRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10, minHeight: 48 },
+  tick: { width: 18 },
+  range: { ...cairo(400), fontSize: 14, flex: 1 },
+  tierPrice: { ...cairo(400), fontSize: 14, flexShrink: 1 },
+});

@@ -1,0 +1,67 @@
+// One card of the store grid: picture, name, "from" price and minimum quantity.
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { money, number } from '@/core/format';
+import { Palette, cairo } from '@/core/theme';
+import type { Product } from '@/models/catalog';
+import { AppCard } from '@/widgets/AppCard';
+import { useAppTheme } from '@/widgets/useAppTheme';
+
+import { ProductImage } from './ProductImage';
+
+export const FEATURED_TEXT = 'مميّز';
+
+type Props = {
+  product: Product;
+  /** The card's height at normal text size; larger text makes it taller. */
+  minHeight: number;
+  onOpen: (product: Product) => void;
+};
+
+export function productCardLabel(product: Product): string {
+  const parts = [product.nameAr];
+  if (product.featured) parts.push(FEATURED_TEXT);
+  parts.push(`يبدأ من ${money(product.startingUnitPrice)}`, `أقل كمية ${number(product.minQuantity)}`);
+  return parts.join('، ');
+}
+
+/** Memoised: the grid redraws a card only when its product or size changes. */
+export const _ProductCard = memo(function ProductCard({ product, minHeight, onOpen }: Props) {
+  const theme = useAppTheme();
+  return (
+    <AppCard padding={0} onPress={() => onOpen(product)} accessibilityLabel={productCardLabel(product)} testID={`product-card-${product.id}`}>
+      <View style={[styles.column, { minHeight }]} testID={`product-card-${product.id}-body`}>
+        <View style={styles.imageArea}>
+          <ProductImage imageUrl={product.imageUrl} iconSize={40} style={StyleSheet.absoluteFill} testID={`product-image-${product.id}`} />
+          {product.featured ? (
+            <View style={[styles.badge, { backgroundColor: theme.app.accentFill }]}>
+              <Text style={styles.badgeText}>{FEATURED_TEXT}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.name, { color: theme.app.text }]} numberOfLines={1} ellipsizeMode="tail">
+            {product.nameAr}
+          </Text>
+          <Text style={[styles.price, { color: theme.app.accentText }]}>{`يبدأ من ${money(product.startingUnitPrice)}`}</Text>
+          <Text style={[styles.min, { color: theme.app.textSecondary }]}>{`أقل كمية ${number(product.minQuantity)}`}</Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { flexDirection: 'column' },
+  // Takes whatever height the texts leave; never shrinks away under large text.
+  imageArea: { flexGrow: 1, flexBasis: 0, minHeight: 72 },
+  // Top right: the start corner under right to left.
+  badge: { position: 'absolute', top: 8, start: 8, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { ...cairo(600), fontSize: 11, color: Palette.white },
+  texts: { paddingHorizontal: 10, paddingVertical: 8, gap: 2 },
+  name: { ...cairo(600), fontSize: 14 },
+  price: { ...cairo(600), fontSize: 13 },
+  min: { ...cairo(400), fontSize: 12 },
+});
