@@ -31,8 +31,10 @@ export interface Config {
   };
   /** Sign-in code sending limits: per phone and per client address. */
   otpLimits: OtpLimits;
-  /** "dev" prints codes and appends them to outbox.log; refused in production. */
+  /** "dev" prints codes and appends them to outbox.log (refused in production); "webhook" posts them. */
   otpSender: string;
+  /** The shop's code gateway, when `otpSender` is "webhook". */
+  otpWebhook: { url: string; secret: string } | undefined;
   /** Folder with the exported web app, served at "/" when it exists. */
   webDir: string;
   /** Seed the demo shop into an empty database. */
@@ -77,6 +79,24 @@ function bool(env: Env, key: string, fallback: boolean): boolean {
   throw new ConfigError(`${key} must be true or false, got "${raw}"`);
 }
 
+/** OTP_WEBHOOK_URL must be http(s); its secret is required with it and long enough not to be guessed. */
+function webhook(env: Env): Config['otpWebhook'] {
+  const raw = env.OTP_WEBHOOK_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`OTP_WEBHOOK_URL is not an address: "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`OTP_WEBHOOK_URL must be an http or https address, got "${url.protocol}"`);
+  }
+  const secret = env.OTP_WEBHOOK_SECRET?.trim() ?? '';
+  if (secret.length < 16) throw new ConfigError('OTP_WEBHOOK_SECRET must be set to at least 16 characters with OTP_WEBHOOK_URL');
+  return { url: url.toString(), secret };
+}
+
 export const DEFAULT_BANK_INFO =
   'مصرف الرافدين — فرع الكرادة\nاسم الحساب: مطبعة الميرقاني\nرقم الحساب: 0123 4567 8901\nIBAN: IQ12 RAFB 0000 0123 4567 8901';
 
@@ -115,6 +135,7 @@ export function loadConfig(env: Env = process.env): Config {
       addressPerHour: int(env, 'OTP_ADDRESS_PER_HOUR', 60, 1, 100_000),
     },
     otpSender: text(env, 'OTP_SENDER', 'dev'),
+    otpWebhook: webhook(env),
     webDir: path.resolve(repoRoot, text(env, 'WEB_DIR', 'app/dist')),
     seedDemo: bool(env, 'SEED_DEMO', true),
     maxUploadBytes: int(env, 'MAX_UPLOAD_MB', 50, 1, 500) * 1024 * 1024,

@@ -9,7 +9,7 @@ import { createSender } from './services/sender.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const sender = createSender(config.otpSender, config.nodeEnv, config.dataDir);
+  const sender = createSender(config);
   const db = openDatabase(config.dataDir);
   await migrateToLatest(db);
   const demo = config.seedDemo ? await seedDemo(db, config) : undefined;

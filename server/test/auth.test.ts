@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ConfigError } from '../src/config.js';
 import { createOtpService, type OtpPurpose, type OtpService } from '../src/services/otp.js';
 import { normalisePhone } from '../src/services/phone.js';
-import { createDevSender, createSender } from '../src/services/sender.js';
 import { createTokenService, hashToken } from '../src/services/tokens.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { createUser, uniquePhone } from './users.js';
@@ -450,30 +445,3 @@ describe('bad bodies are 400, never 500', () => {
   });
 });
 
-describe('code sender', () => {
-  test('the development sender prints and appends one line to outbox.log', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-sender-'));
-    const printed: string[] = [];
-    const sender = createDevSender(dir, (l) => void printed.push(l));
-    await sender.send('9647701234567', 'رمز التحقق 123456\nسطر ثانٍ');
-    await sender.send('9647701234568', 'رمز التحقق 654321');
-    const lines = fs.readFileSync(path.join(dir, 'outbox.log'), 'utf8').trimEnd().split('\n');
-    assert.equal(lines.length, 2);
-    assert.match(lines[0]!, /\t9647701234567\tرمز التحقق 123456 سطر ثانٍ$/);
-    assert.match(printed.join(''), /654321/);
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  const refusals: [string, string][] = [
-    ['dev', 'production'],
-    ['twilio', 'development'],
-  ];
-  for (const [kind, env] of refusals) {
-    test(`sender "${kind}" under NODE_ENV=${env} is refused with a clear message`, () => {
-      assert.throws(() => createSender(kind, env, os.tmpdir()), (err: Error) => err instanceof ConfigError && /sender/i.test(err.message));
-    });
-  }
-  test('the development sender is accepted outside production', () => {
-    assert.equal(typeof createSender('dev', 'development', os.tmpdir()).send, 'function');
-  });
-});

@@ -20,13 +20,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, useSender?: OtpSender): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), ...env });
   const db = openDatabase(dataDir);
   await migrateToLatest(db);
   const outbox: TestServer['outbox'] = [];
-  const sender: OtpSender = { send: async (phone, message) => void outbox.push({ phone, message }) };
+  const sender: OtpSender = useSender ?? { send: async (phone, message) => void outbox.push({ phone, message }) };
   const app = await build({ config, db, sender });
   await app.ready();
   return {

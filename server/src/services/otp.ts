@@ -128,7 +128,7 @@ export function createOtpService(
           .execute();
       });
       try {
-        await sender.send(phone, otpMessage(code));
+        await sender.send(phone, otpMessage(code), { code, purpose });
       } catch {
         await db.updateTable('otp_codes').set({ consumed_at: iso(now()) }).where('id', '=', id).execute();
         throw new AppError(503, 'OTP_SEND_FAILED', 'تعذّر إرسال رمز التحقق، حاول مجدداً بعد قليل');

@@ -1,0 +1,174 @@
+// The backend as a real process: a clean stop on SIGTERM, and orders that survive SIGKILL in the
+// middle of a burst, each found exactly once and whole after a restart and a retry with its key.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, test } from 'node:test';
+import { call, freePort, registerCustomer, startServerProcess, type ServerProcess } from './processServer.js';
+import { uniquePhone } from './users.js';
+
+const dirs: string[] = [];
+const running: ServerProcess[] = [];
+afterEach(() => {
+  for (const p of running.splice(0)) if (p.child.exitCode === null) p.child.kill('SIGKILL');
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function dataDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-process-'));
+  dirs.push(dir);
+  return dir;
+}
+
+async function start(dir: string, port: number): Promise<ServerProcess> {
+  const p = await startServerProcess(dir, port);
+  running.push(p);
+  return p;
+}
+
+function connects(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.connect(port, '127.0.0.1');
+    s.once('connect', () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once('error', () => resolve(false));
+  });
+}
+
+describe('SIGTERM', () => {
+  test('stops accepting, finishes the request in flight, closes the database and exits 0', async () => {
+    const dir = dataDir();
+    const port = await freePort();
+    const server = await start(dir, port);
+
+    // A request whose body is still arriving when the signal comes.
+    const body = JSON.stringify({ phone: uniquePhone(), purpose: 'register' });
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    let reply = '';
+    socket.on('data', (d) => (reply += d.toString()));
+    const ended = new Promise((r) => socket.once('close', r));
+    socket.write(
+      `POST /api/auth/send-otp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n` +
+        body.slice(0, 10),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    server.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(await connects(port), false, 'a new connection is refused once the stop has begun');
+    socket.write(body.slice(10));
+    await ended;
+    assert.match(reply, /^HTTP\/1\.1 200/, `the request in flight is answered:\n${reply}\n${server.output()}`);
+    assert.equal(await server.exited, 0);
+    // SQLite removes its write-ahead log when the last connection closes properly.
+    assert.deepEqual(fs.readdirSync(dir).filter((f) => f.endsWith('-wal')), []);
+  });
+});
+
+type Customer = { token: string; key: string; total: number; lines: number };
+
+/** A customer with an address and a one-line cart of a product that needs no design. */
+async function readyCustomer(base: string, dir: string, product: { id: string; quantity: number; options: unknown[] }): Promise<Customer & { addressId: string }> {
+  const token = await registerCustomer(base, dir, uniquePhone());
+  const address = await call(base, 'POST', '/api/addresses', { token, body: { title: 'البيت', city: 'بغداد', is_default: true } });
+  assert.equal(address.status, 201, JSON.stringify(address.body));
+  const added = await call(base, 'POST', '/api/cart/add', { token, body: { product_id: product.id, quantity: product.quantity, options: product.options } });
+  assert.equal(added.status, 201, JSON.stringify(added.body));
+  const cart = await call(base, 'GET', '/api/cart', { token });
+  const summary = (cart.body.data as { summary: { total: number } }).summary;
+  return { token, key: randomUUID(), total: summary.total, lines: 1, addressId: (address.body.data as { id: string }).id };
+}
+
+/** The first catalog product that needs no design, with one value for each required group. */
+async function plainProduct(base: string): Promise<{ id: string; quantity: number; options: unknown[] }> {
+  const list = await call(base, 'GET', '/api/products?limit=50');
+  type P = { id: string; requires_design: boolean; min_quantity: number };
+  const product = (list.body.data as P[]).find((p) => p.requires_design === false);
+  assert.ok(product, 'the demo catalog has a product without a design');
+  const detail = await call(base, 'GET', `/api/products/${product.id}`);
+  type G = { id: string; is_required: boolean | null; values: { id: string; is_default: boolean | null }[] };
+  const groups = (detail.body.data as { option_groups: G[] }).option_groups ?? [];
+  const options = groups
+    .filter((g) => g.is_required !== false && g.values.length > 0)
+    .map((g) => ({ group_id: g.id, value_ids: [(g.values.find((v) => v.is_default) ?? g.values[0]).id] }));
+  return { id: product.id, quantity: product.min_quantity, options };
+}
+
+describe('SIGKILL during a burst of orders', () => {
+  test('after a restart every order retried with its key exists exactly once, whole', async () => {
+    const dir = dataDir();
+    const port = await freePort();
+    let server = await start(dir, port);
+    const product = await plainProduct(server.base);
+    const customers = await Promise.all(Array.from({ length: 24 }, () => readyCustomer(server.base, dir, product)));
+
+    const place = (c: (typeof customers)[number], base: string, i: number) =>
+      call(base, 'POST', '/api/orders', {
+        token: c.token,
+        headers: { 'Idempotency-Key': c.key },
+        body: { payment_method: i % 2 === 0 ? 'cod' : 'bank_transfer', delivery_address_id: c.addressId },
+      });
+
+    // Every client at once; the process dies as soon as the first replies are back.
+    let answered = 0;
+    const burst = customers.map((c, i) =>
+      place(c, server.base, i).then(
+        (r) => {
+          answered++;
+          return r.status;
+        },
+        () => 'lost' as const,
+      ),
+    );
+    while (answered < 3) await new Promise((r) => setTimeout(r, 2));
+    server.child.kill('SIGKILL');
+    const outcomes = await Promise.all(burst);
+    assert.equal(await server.exited, 'SIGKILL');
+    const lost = outcomes.filter((o) => o === 'lost').length;
+
+    server = await start(dir, port);
+    // Before any retry: a cart is empty exactly when its order exists.
+    let found = 0;
+    for (const c of customers) {
+      const orders = (await call(server.base, 'GET', '/api/orders', { token: c.token })).body.data as unknown[];
+      const items = ((await call(server.base, 'GET', '/api/cart', { token: c.token })).body.data as { items: unknown[] }).items;
+      assert.ok(orders.length <= 1);
+      found += orders.length;
+      assert.equal(items.length, orders.length === 1 ? 0 : 1, 'the cart is emptied only for an order that exists');
+    }
+
+    process.stdout.write(
+      `crash test: ${customers.length} orders sent at once, killed after ${customers.length - lost} replies, ${found} found after the restart\n`,
+    );
+    const retried = await Promise.all(customers.map((c, i) => place(c, server.base, i)));
+    for (const [i, c] of customers.entries()) {
+      assert.ok([200, 201].includes(retried[i].status), JSON.stringify(retried[i].body));
+      if (outcomes[i] === 201) assert.equal(retried[i].status, 200, 'an order answered before the kill is found, not made again');
+      const orders = (await call(server.base, 'GET', '/api/orders', { token: c.token })).body.data as { id: string }[];
+      assert.equal(orders.length, 1, 'exactly one order per key');
+      const detail = (await call(server.base, 'GET', `/api/orders/${orders[0].id}`, { token: c.token })).body.data as {
+        items: { files: unknown[] }[];
+        total_amount: number;
+        payment_method: string;
+        payments: { amount: number; status: string }[];
+      };
+      const bank = i % 2 === 1;
+      assert.equal(detail.items.length, c.lines);
+      assert.deepEqual(detail.items[0].files, []);
+      assert.equal(detail.total_amount, c.total);
+      assert.equal(detail.payment_method, bank ? 'bank_transfer' : 'cod');
+      assert.deepEqual(
+        detail.payments.map((p) => [p.amount, p.status]),
+        bank ? [[c.total, 'pending']] : [],
+        'a bank transfer has its one payment record, cash on delivery none',
+      );
+      const items = ((await call(server.base, 'GET', '/api/cart', { token: c.token })).body.data as { items: unknown[] }).items;
+      assert.equal(items.length, 0);
+    }
+  });
+});

@@ -1,0 +1,108 @@
+// The backend as its own process on a free port, for tests that stop or kill it for real.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  output(): string;
+  /** Resolves with the exit code (or the signal's name). */
+  exited: Promise<number | string>;
+}
+
+export async function startServerProcess(dataDir: string, port: number, env: Record<string, string> = {}): Promise<ServerProcess> {
+  let out = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      SEED_DEMO: 'true',
+      LOG_LEVEL: 'warn',
+      OTP_PHONE_INTERVAL_SEC: '0',
+      OTP_PHONE_PER_HOUR: '1000',
+      OTP_ADDRESS_PER_10MIN: '100000',
+      OTP_ADDRESS_PER_HOUR: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${out}`);
+    try {
+      const res = await fetch(`${base}/api/settings`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { child, base, output: () => out, exited };
+}
+
+export type Reply = { status: number; body: Record<string, unknown> };
+
+/** One JSON call; a refused or reset connection rejects. */
+export async function call(
+  base: string,
+  method: string,
+  url: string,
+  { token, body, headers = {} }: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const res = await fetch(base + url, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    body: body === undefined ? (method === 'GET' ? undefined : '{}') : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+/** Registers a new customer through the development sender's outbox; returns the access token. */
+export async function registerCustomer(base: string, dataDir: string, phone: string): Promise<string> {
+  const outbox = path.join(dataDir, 'outbox.log');
+  const sent = await call(base, 'POST', '/api/auth/send-otp', { body: { phone, purpose: 'register' } });
+  if (sent.status !== 200) throw new Error(`send-otp ${sent.status}: ${JSON.stringify(sent.body)}`);
+  const tail = phone.slice(-9);
+  const line = fs
+    .readFileSync(outbox, 'utf8')
+    .split('\n')
+    .filter((l) => l.replace(/\D/g, '').includes(tail))
+    .pop();
+  const code = line?.match(/(?<!\d)(\d{6})(?!\d)/)?.[1];
+  if (!code) throw new Error(`no code for ${phone} in the outbox`);
+  const reg = await call(base, 'POST', '/api/auth/register', { body: { name: 'زبون تجريبي', phone, code } });
+  if (reg.status !== 200) throw new Error(`register ${reg.status}: ${JSON.stringify(reg.body)}`);
+  return (reg.body.data as { accessToken: string }).accessToken;
+}
