@@ -1,0 +1,54 @@
+// The texts the staff screens build from their records, apart from the views so they are tested alone.
+import { fileSize, formatPhone, number, relativeTime } from '@/core/format';
+import type { ValidationWarning } from '@/models/cart';
+
+import type { DashboardStats, StaffFile, StaffOrderRow } from './staffRecords';
+
+const SEPARATOR = ' · ';
+
+/** The lines of the attention block, each only when its count is above 0. */
+export function attentionLines(stats: DashboardStats): string[] {
+  const lines: string[] = [];
+  if (stats.filesPendingReview > 0) lines.push('• ' + number(stats.filesPendingReview) + ' ملف تصميم بانتظار المراجعة');
+  if (stats.paymentsPendingConfirmation > 0) lines.push('• ' + number(stats.paymentsPendingConfirmation) + ' دفعة بانتظار التأكيد');
+  return lines;
+}
+
+/** Phone and age of an order; a missing part is left out with its separator. */
+export function orderMetaLine(order: StaffOrderRow, now: Date = new Date()): string {
+  const parts: string[] = [];
+  if (order.customerPhone) parts.push(formatPhone(order.customerPhone));
+  if (order.createdAt) parts.push(relativeTime(order.createdAt, now));
+  return parts.join(SEPARATOR);
+}
+
+export function filesBadgeText(count: number): string {
+  return number(count) + ' ملف للمراجعة';
+}
+
+/** Product, size and, when known, resolution; without a product name the line starts at the size. */
+export function fileDetailLine(file: StaffFile): string {
+  const parts: string[] = [];
+  if (file.productName !== undefined && file.productName !== '') parts.push(file.productName);
+  parts.push(fileSize(file.fileSize));
+  if (file.dpi !== undefined) parts.push(number(file.dpi) + ' DPI');
+  return parts.join(SEPARATOR);
+}
+
+/** A finding as its banner reads it: the severity in words first, so it is not told by colour alone. */
+export function findingText(finding: ValidationWarning): string {
+  const message = finding.messageAr.trim() === '' ? 'ملاحظة من الفحص الآلي بلا تفاصيل' : finding.messageAr;
+  return (finding.severity === 'error' ? 'خطأ: ' : 'تحذير: ') + message;
+}
+
+export function pendingFilesBannerText(count: number): string {
+  return number(count) + ' ملف بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها';
+}
+
+export function filesTitle(count: number): string {
+  return 'ملفات التصميم (' + number(count) + ')';
+}
+
+export function rejectedLine(file: StaffFile): string {
+  return '✗ مرفوض: ' + file.rejectionReason;
+}
