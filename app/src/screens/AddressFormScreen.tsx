@@ -1,15 +1,156 @@
-// Interim page until this screen is built.
-import { View } from 'react-native';
+// A new delivery address, or changes to a saved one. Closes with the answer true once saved.
+import { useEffect, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
 
-import type { RootScreenProps } from '@/navigation';
-import { ScreenAppBar } from '@/widgets/ScreenAppBar';
+import type { Api } from '@/core/api/Api';
+import { cairo } from '@/core/theme';
+import { returnResult, type RootScreenProps } from '@/navigation';
+import { useNotifier } from '@/providers/notifier';
+import { PrimaryButton } from '@/widgets/buttons';
+import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
+import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-export function AddressFormScreen(_props: RootScreenProps<'AddressForm'>) {
+import { CityChooser } from './addresses/CityChooser';
+import { _AddressFormScreenState, type AddressTextField } from './AddressFormScreenState';
+import { FormTextField } from './checkout/FormTextField';
+
+export const NEW_ADDRESS_TITLE = 'عنوان جديد';
+export const EDIT_ADDRESS_TITLE = 'تعديل العنوان';
+export const SAVE_ADDRESS_TEXT = 'حفظ العنوان';
+export const DEFAULT_SWITCH_LABEL = 'العنوان الافتراضي';
+
+type Props = RootScreenProps<'AddressForm'> & {
+  /** Tests hand in a fake; the app uses the shared client. */
+  api?: Api;
+};
+
+type FieldSpec = {
+  field: AddressTextField;
+  label: string;
+  hint?: string;
+  icon: string;
+  /** The server's limit for the field. */
+  maxLength: number;
+  phone?: boolean;
+};
+
+const FIELDS: readonly FieldSpec[] = [
+  // The icon set has no map or signpost: the neighbourhood and an outlined pin stand in.
+  { field: '_district', label: 'المنطقة / الحي', hint: 'الكرادة، المنصور...', icon: 'home-city-outline', maxLength: 200 },
+  { field: '_street', label: 'الشارع', icon: 'map-marker-outline', maxLength: 200 },
+  { field: '_building', label: 'رقم البناية / الدار', icon: 'home-outline', maxLength: 50 },
+  { field: '_landmark', label: 'أقرب نقطة دالة', hint: 'قرب جامع، مقابل صيدلية...', icon: 'map-marker', maxLength: 300 },
+  { field: '_phone', label: 'رقم للتواصل عند التوصيل', hint: '07XXXXXXXXX', icon: 'phone', maxLength: 20, phone: true },
+];
+
+export function AddressFormScreen({ navigation, route, api }: Props) {
+  const [state] = useState(
+    () =>
+      new _AddressFormScreenState(route.params?.address, {
+        api,
+        showSnack,
+        navigation: { closeSaved: () => returnResult(navigation, route, true) },
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
+    state.mounted = true;
+    return () => state.dispose();
+  }, [state]);
+
+  const theme = useAppTheme();
+  const scrolled = useScrolledUnder();
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScreenAppBar title={state.isEditing ? EDIT_ADDRESS_TITLE : NEW_ADDRESS_TITLE} elevated={scrolled.elevated} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onScroll={scrolled.onScroll}
+        scrollEventThrottle={scrolled.scrollEventThrottle}
+      >
+        <Labelled label="اسم العنوان *">
+          <FormTextField
+            value={state._title}
+            onChangeText={(t) => state.setText('_title', t)}
+            placeholder="البيت، المكتب، المحل..."
+            accessibilityLabel="اسم العنوان (مطلوب)"
+            icon="tag-outline"
+            maxLength={100}
+            errorText={state.titleError}
+            testID="address-title"
+          />
+        </Labelled>
+        <Labelled label="المدينة">
+          <CityChooser city={state._city} onChange={(c) => state.setCity(c)} disabled={state.saving} />
+        </Labelled>
+        {FIELDS.map((f) => (
+          <Labelled key={f.field} label={f.label}>
+            <FormTextField
+              value={state[f.field]}
+              onChangeText={(t) => state.setText(f.field, t)}
+              placeholder={f.hint}
+              accessibilityLabel={f.label}
+              icon={f.icon}
+              maxLength={f.maxLength}
+              {...(f.phone ? { ltr: true, keyboardType: 'phone-pad' as const, inputMode: 'tel' as const, autoComplete: 'tel' as const } : null)}
+              testID={`address${f.field}`}
+            />
+          </Labelled>
+        ))}
+        <View style={styles.switchRow}>
+          <Text
+            style={[styles.switchLabel, { color: theme.app.text }]}
+            onPress={state.saving ? undefined : () => state.setDefault(!state._isDefault)}
+            // The switch carries the same name; the label is only a larger place to tap.
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            aria-hidden
+          >
+            {DEFAULT_SWITCH_LABEL}
+          </Text>
+          <Switch
+            value={state._isDefault}
+            onValueChange={(v) => state.setDefault(v)}
+            color={theme.app.accentText}
+            disabled={state.saving}
+            accessibilityLabel={DEFAULT_SWITCH_LABEL}
+            testID="address-default"
+          />
+        </View>
+        <PrimaryButton loading={state.saving} disabled={state.saving} onPress={() => void state._save()} testID="address-save">
+          {SAVE_ADDRESS_TEXT}
+        </PrimaryButton>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** A field with its visible label above it. */
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
   const theme = useAppTheme();
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <ScreenAppBar title="عنوان جديد" />
+    <View style={styles.labelled}>
+      <Text style={[styles.label, { color: theme.app.textSecondary }]} importantForAccessibility="no" aria-hidden>
+        {label}
+      </Text>
+      {children}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  labelled: { gap: 6 },
+  label: { ...cairo(500), fontSize: 13 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, gap: 12 },
+  switchLabel: { ...cairo(500), fontSize: 15, flex: 1, paddingVertical: 12 },
+});

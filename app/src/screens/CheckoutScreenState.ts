@@ -1,0 +1,181 @@
+// State and actions of checkout: the saved addresses and the chosen one, payment method, coupon and
+// notes, and placing the order once, under one idempotency key for the life of the screen.
+import type { Api } from '@/core/api/Api';
+import { ApiClient } from '@/core/api/ApiClient';
+import { errorText } from '@/core/api/errors';
+import type { JsonObject } from '@/core/api/json';
+import { devLog } from '@/core/log';
+import type { Address } from '@/models/address';
+import { JsonReader } from '@/models/json';
+import type { CartProvider } from '@/providers/CartProvider';
+import { Notifier } from '@/providers/notifier';
+import type { ShowSnack } from '@/widgets/snack';
+
+import { describeFailure, fetchAddresses } from './addresses/addressApi';
+import type { PaymentMethodKey } from './checkout/paymentMethods';
+
+export const ORDERS_PATH = '/api/orders';
+export const NO_ADDRESS_TEXT = 'يرجى اختيار عنوان التوصيل';
+
+export type CheckoutCart = Pick<CartProvider, 'load'>;
+
+export type CheckoutNavigation = {
+  /** Opens the address form for a new address; true once it saved one. */
+  openAddressForm: () => Promise<boolean | undefined>;
+  /** Replaces checkout by the new order's tracking, with no way back. */
+  showPlacedOrder: (orderId: string) => void;
+};
+
+export type CheckoutScreenDeps = {
+  api?: Api;
+  cart: CheckoutCart;
+  navigation: CheckoutNavigation;
+  showSnack: ShowSnack;
+};
+
+/** "order-" + epoch milliseconds + "-" + a random number below 999999. */
+export function makeIdempotencyKey(now: number = Date.now(), random: number = Math.random()): string {
+  return `order-${Math.floor(now)}-${Math.floor(random * 999999)}`;
+}
+
+export class _CheckoutScreenState extends Notifier {
+  addresses: readonly Address[] = [];
+  selectedAddressId: string | undefined = undefined;
+  paymentMethod: PaymentMethodKey = 'cod';
+  coupon = '';
+  notes = '';
+  loading = true;
+  placing = false;
+  loadError: string | undefined = undefined;
+  mounted = true;
+
+  private readonly api: Api;
+  private _key: string | undefined;
+  // Loads may overlap (a retry, the reload after an address was added); only the newest applies.
+  private _loadTicket = 0;
+
+  constructor(private readonly deps: CheckoutScreenDeps) {
+    super();
+    this.api = deps.api ?? ApiClient.instance;
+  }
+
+  /** Made on first use and then fixed, so every retry from this screen sends the same key. */
+  get _idempotencyKey(): string {
+    return (this._key ??= makeIdempotencyKey());
+  }
+
+  /** The confirm button: no order on its way and an address chosen. */
+  get canPlace(): boolean {
+    return !this.placing && this.selectedAddressId !== undefined;
+  }
+
+  /** The discount note under the totals; the server works out the discount itself. */
+  get showsCouponNote(): boolean {
+    return this.coupon.trim() !== '';
+  }
+
+  // ---- inputs ----
+
+  selectAddress(id: string): void {
+    this.selectedAddressId = id;
+    this.notify();
+  }
+
+  setPaymentMethod(key: PaymentMethodKey): void {
+    this.paymentMethod = key;
+    this.notify();
+  }
+
+  setCoupon(text: string): void {
+    // Codes are capital letters; the server compares them regardless of case.
+    this.coupon = text.toUpperCase();
+    this.notify();
+  }
+
+  setNotes(text: string): void {
+    this.notes = text;
+    this.notify();
+  }
+
+  // ---- loading ----
+
+  async _loadAddresses(): Promise<void> {
+    const ticket = ++this._loadTicket;
+    this.loading = true;
+    this.loadError = undefined;
+    this.notify();
+    try {
+      const list = await fetchAddresses(this.api);
+      if (!this.mounted || ticket !== this._loadTicket) return;
+      this.addresses = list;
+      this.selectedAddressId = chooseAddress(list, this.selectedAddressId);
+    } catch (e) {
+      devLog('تعذّر تحميل العناوين: ' + describeFailure(e));
+      if (!this.mounted || ticket !== this._loadTicket) return;
+      this.loadError = errorText(e);
+    }
+    this.loading = false;
+    this.notify();
+  }
+
+  async _addAddress(): Promise<void> {
+    const saved = await this.deps.navigation.openAddressForm();
+    if (saved === true && this.mounted) await this._loadAddresses();
+  }
+
+  // ---- placing ----
+
+  async _placeOrder(): Promise<void> {
+    // A second tap while the first request runs must not send another.
+    if (this.placing) return;
+    const addressId = this.selectedAddressId;
+    if (addressId === undefined) {
+      this.deps.showSnack(NO_ADDRESS_TEXT, { isError: true });
+      return;
+    }
+    this.placing = true;
+    this.notify();
+    try {
+      const reply = await this.api.post(ORDERS_PATH, {
+        body: this._orderBody(addressId),
+        extraHeaders: { 'Idempotency-Key': this._idempotencyKey },
+      });
+      // A repeated key is answered with the order it already made, so a retry after a lost reply
+      // lands here with that order instead of placing another.
+      const orderId = JsonReader.of(reply, 'PlaceOrderReply').child('data').text('id');
+      if (!this.mounted) return;
+      await this.deps.cart.load();
+      if (!this.mounted) return;
+      this.deps.navigation.showPlacedOrder(orderId);
+    } catch (e) {
+      devLog('تعذّر إنشاء الطلب: ' + describeFailure(e));
+      if (!this.mounted) return;
+      this.placing = false;
+      this.notify();
+      this.deps.showSnack(errorText(e), { isError: true });
+    }
+  }
+
+  _orderBody(addressId: string): JsonObject {
+    const body: JsonObject = { payment_method: this.paymentMethod, delivery_address_id: addressId };
+    const coupon = this.coupon.trim();
+    if (coupon !== '') body.coupon_code = coupon;
+    const notes = this.notes.trim();
+    if (notes !== '') body.notes = notes;
+    return body;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}
+
+/**
+ * The address to keep chosen after a load: the current choice while it is still in the list, else the
+ * default, else the first. A choice that has gone (deleted elsewhere) is not kept, so the order never
+ * names an address the server no longer has.
+ */
+export function chooseAddress(list: readonly Address[], current: string | undefined): string | undefined {
+  if (current !== undefined && list.some((a) => a.id === current)) return current;
+  return (list.find((a) => a.isDefault) ?? list[0])?.id;
+}

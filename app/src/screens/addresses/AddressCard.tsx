@@ -1,0 +1,95 @@
+// One saved address in the list: title, the default tag, the one-line summary and a menu.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Text } from 'react-native-paper';
+
+import { blendHex, readableOn } from '@/core/color';
+import { Palette, cairo } from '@/core/theme';
+import type { Address } from '@/models/address';
+import { AppCard } from '@/widgets/AppCard';
+import { useAppTheme } from '@/widgets/useAppTheme';
+
+export const DEFAULT_TAG = 'افتراضي';
+
+type Props = {
+  address: Address;
+  onEdit: () => void;
+  onDelete: () => void;
+  /** A deletion of this address is on its way. */
+  busy?: boolean;
+};
+
+export function AddressCard({ address, onEdit, onDelete, busy = false }: Props) {
+  const theme = useAppTheme();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const tint = blendHex(theme.colors.surface, Palette.pink, 0.12);
+  const tagInk = readableOn(Palette.pink, tint);
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <AppCard padding={0} testID={`address-card-${address.id}`}>
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, { color: theme.app.text }]}>{address.title}</Text>
+            {address.isDefault ? (
+              <View style={[styles.tag, { backgroundColor: tint }]}>
+                <Text style={[styles.tagText, { color: tagInk }]}>{DEFAULT_TAG}</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={[styles.summary, { color: theme.app.textSecondary }]}>{address.summary}</Text>
+        </View>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          overlayAccessibilityLabel="إغلاق القائمة"
+          contentStyle={{ backgroundColor: theme.colors.surface }}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              onPress={() => setMenuOpen(true)}
+              disabled={busy}
+              iconColor={theme.app.textSecondary}
+              size={24}
+              style={styles.menuButton}
+              accessibilityLabel={`خيارات العنوان ${address.title}`}
+              testID={`address-menu-${address.id}`}
+            />
+          }
+        >
+          <View role="menu" aria-label={`خيارات العنوان ${address.title}`}>
+            <Menu.Item
+              onPress={choose(onEdit)}
+              title="تعديل"
+              leadingIcon="pencil-outline"
+              titleStyle={[styles.menuText, { color: theme.app.text }]}
+              testID="address-menu-edit"
+            />
+            <Menu.Item
+              onPress={choose(onDelete)}
+              title="حذف"
+              leadingIcon="delete-outline"
+              titleStyle={[styles.menuText, { color: theme.app.text }]}
+              testID="address-menu-delete"
+            />
+          </View>
+        </Menu>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, paddingVertical: 10, gap: 8 },
+  texts: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  title: { ...cairo(600), fontSize: 15 },
+  tag: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 1 },
+  tagText: { ...cairo(600), fontSize: 11 },
+  summary: { ...cairo(400), fontSize: 13 },
+  menuButton: { width: 48, height: 48, margin: 0 },
+  menuText: { ...cairo(500), fontSize: 15 },
+});
