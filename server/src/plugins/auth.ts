@@ -4,15 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../errors.js';
 import { createTokenService, type TokenService } from '../services/tokens.js';
 
-export type Role = 'customer' | 'staff' | 'manager' | 'owner';
-export const STAFF_ROLES: readonly Role[] = ['staff', 'manager', 'owner'];
+import { isStaff, type AuthUser } from '../services/roles.js';
 
-export interface AuthUser {
-  id: string;
-  role: Role;
-  name: string;
-  phone: string;
-}
+export { isStaff, STAFF_ROLES, type AuthUser, type Role } from '../services/roles.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,7 +24,6 @@ export function requireUser(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
-export const isStaff = (user: AuthUser): boolean => STAFF_ROLES.includes(user.role);
 
 export function requireStaff(request: FastifyRequest): AuthUser {
   const user = requireUser(request);

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Executor } from '../db/schema.js';
 import { newId } from '../ids.js';
-import type { AuthUser, Role } from '../plugins/auth.js';
+import type { AuthUser, Role } from './roles.js';
 
 export interface TokenPair {
   accessToken: string;
