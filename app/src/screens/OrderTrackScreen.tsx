@@ -1,15 +1,196 @@
-// Interim page until this screen is built.
-import { View } from 'react-native';
+// One order: where it stands, what the customer must fix, the bank-transfer payment, the timeline,
+// the lines and totals, and the actions cancel and reorder.
+import { useEffect, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
+import type { Api } from '@/core/api/Api';
+import { ApiClient } from '@/core/api/ApiClient';
+import { blendHex, withAlpha } from '@/core/color';
+import { formatDate } from '@/core/format';
+import { Palette, cairo, type AppThemeType } from '@/core/theme';
+import type { OrderTracking } from '@/models/orders';
 import type { RootScreenProps } from '@/navigation';
-import { ScreenAppBar } from '@/widgets/ScreenAppBar';
+import { useCart } from '@/providers/AppProviders';
+import { useNotifier } from '@/providers/notifier';
+import { AppCard } from '@/widgets/AppCard';
+import { SecondaryButton } from '@/widgets/buttons';
+import { ErrorView } from '@/widgets/common/ErrorView';
+import { LoadingView } from '@/widgets/common/LoadingView';
+import { StatusChip } from '@/widgets/common/StatusChip';
+import { PaymentSection } from '@/widgets/PaymentSection';
+import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
+import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-export function OrderTrackScreen(_props: RootScreenProps<'OrderTrack'>) {
+import { LOAD_FAILED_TEXT, _OrderTrackScreenState } from './OrderTrackScreenState';
+import { CancelReasonDialog } from './tracking/CancelReasonDialog';
+import { CancelReasonDialogState } from './tracking/cancelReasonDialogState';
+import { DangerOutlinedButton } from './tracking/DangerOutlinedButton';
+import { NeedsActionCard } from './tracking/NeedsActionCard';
+import { _orderSummaryCard } from './tracking/orderSummaryCard';
+import { _timelineStep } from './tracking/timeline';
+
+export const TRACK_TITLE = 'تتبّع الطلب';
+export const JUST_PLACED_TEXT = 'تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.';
+
+type Props = RootScreenProps<'OrderTrack'> & {
+  /** Tests hand in a fake; the app uses the shared client. */
+  api?: Api;
+};
+
+export function OrderTrackScreen({ navigation, route, api }: Props) {
+  const { orderId, justPlaced } = route.params;
+  const cart = useCart();
+  const [dialog] = useState(() => new CancelReasonDialogState());
+  const [state] = useState(
+    () =>
+      new _OrderTrackScreenState({
+        api: api ?? ApiClient.instance,
+        cart,
+        dialogs: { askCancelReason: () => dialog.open() },
+        showSnack,
+        orderId,
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
+    state.mounted = true;
+    state.start();
+    return () => {
+      state.dispose();
+      dialog.dismiss();
+    };
+  }, [state, dialog]);
+
   const theme = useAppTheme();
+  const scrolled = useScrolledUnder();
+  const tracking = state.tracking;
+
+  if (state.showsLoading || state.error !== undefined || tracking === undefined) {
+    return (
+      <Screen theme={theme}>
+        <ScreenAppBar title={TRACK_TITLE} />
+        {state.showsLoading ? (
+          <LoadingView />
+        ) : (
+          <ScrollView contentContainerStyle={styles.filling}>
+            <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />
+          </ScrollView>
+        )}
+      </Screen>
+    );
+  }
+
+  const cancelled = tracking.isCancelled;
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <ScreenAppBar title="تتبع الطلب" />
-    </View>
+    <Screen theme={theme}>
+      <ScreenAppBar
+        title={tracking.orderNumber}
+        elevated={scrolled.elevated}
+        // From checkout there is nothing to go back to: close returns to the home shell.
+        {...(justPlaced ? { backIcon: 'close' as const, onBack: () => navigation.popToTop() } : null)}
+      />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={() => void state._refresh()}
+            colors={[theme.app.accentText]}
+            tintColor={theme.app.accentText}
+          />
+        }
+        onScroll={scrolled.onScroll}
+        scrollEventThrottle={scrolled.scrollEventThrottle}
+        testID="order-track"
+      >
+        {justPlaced ? <JustPlacedCard theme={theme} /> : null}
+        <HeaderCard tracking={tracking} theme={theme} />
+        {tracking.needsAction ? <NeedsActionCard detail={state.detail} /> : null}
+        <PaymentSection orderId={orderId} onChanged={() => void state._load()} />
+        {cancelled ? null : (
+          <>
+            <Text style={[styles.heading, { color: theme.app.text }]} accessibilityRole="header">
+              مراحل الطلب
+            </Text>
+            <AppCard testID="timeline">
+              <View role="list">
+                {tracking.timeline.map((step, i) => _timelineStep(step, i === tracking.timeline.length - 1, theme, i))}
+              </View>
+            </AppCard>
+          </>
+        )}
+        {_orderSummaryCard(state.detail, theme)}
+        {state.canCancel ? (
+          <DangerOutlinedButton icon="cancel" onPress={() => void state._cancel()} disabled={state.busy} testID="order-cancel">
+            {state.action === 'cancel' ? 'جارٍ الإلغاء...' : 'إلغاء الطلب'}
+          </DangerOutlinedButton>
+        ) : null}
+        {state.canReorder ? (
+          <SecondaryButton icon="refresh" onPress={() => void state._reorder()} disabled={state.busy} testID="order-reorder">
+            {state.action === 'reorder' ? 'جارٍ الإضافة إلى السلة...' : 'إعادة الطلب'}
+          </SecondaryButton>
+        ) : null}
+      </ScrollView>
+      <CancelReasonDialog dialog={dialog} />
+    </Screen>
   );
 }
+
+function Screen({ theme, children }: { theme: AppThemeType; children: ReactNode }) {
+  return <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>{children}</View>;
+}
+
+function JustPlacedCard({ theme }: { theme: AppThemeType }) {
+  return (
+    <AppCard
+      style={{ backgroundColor: blendHex(theme.colors.surface, Palette.green, 0.1), borderColor: withAlpha(Palette.green, 0.3) }}
+      testID="just-placed"
+    >
+      <View style={styles.iconRow}>
+        <Icon source="check-circle" size={24} color={theme.app.successText} />
+        <Text style={[styles.justPlaced, { color: theme.app.text }]}>{JUST_PLACED_TEXT}</Text>
+      </View>
+    </AppCard>
+  );
+}
+
+function HeaderCard({ tracking, theme }: { tracking: OrderTracking; theme: AppThemeType }) {
+  const estimate = tracking.isCancelled ? undefined : tracking.estimatedCompletion;
+  return (
+    <AppCard testID="track-header">
+      <View style={styles.header}>
+        <View style={styles.chipRow}>
+          <StatusChip status={tracking.status} label={tracking.statusLabelAr} />
+        </View>
+        {tracking.messageAr !== '' ? (
+          <Text style={[styles.message, { color: theme.app.text }]}>{tracking.messageAr}</Text>
+        ) : null}
+        {estimate ? (
+          <View style={styles.estimate} testID="track-estimate">
+            <Icon source="calendar" size={18} color={theme.app.textSecondary} />
+            <Text style={[styles.estimateText, { color: theme.app.textSecondary }]}>
+              {'التسليم المتوقع: ' + formatDate(estimate)}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  filling: { flexGrow: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  heading: { ...cairo(700), fontSize: 16, marginTop: 4 },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  justPlaced: { ...cairo(600), fontSize: 14, flex: 1 },
+  header: { alignItems: 'center', gap: 10 },
+  chipRow: { flexDirection: 'row', justifyContent: 'center' },
+  message: { ...cairo(400), fontSize: 14, textAlign: 'center' },
+  estimate: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  estimateText: { ...cairo(500), fontSize: 13, textAlign: 'center', flexShrink: 1 },
+});

@@ -16,24 +16,14 @@ export const PAID_LABEL = 'مدفوع';
 type Props = {
   order: OrderSummary;
   onPress: () => void;
-  /** For tests: relative times are measured from here. */
-  now?: Date;
 };
 
-function countLine(order: OrderSummary, now: Date | undefined): string {
-  return number(order.itemCount) + ' منتج · ' + relativeTime(order.createdAt, now);
-}
-
-/** What a screen reader announces for the card, in the order a sighted reader takes it in. */
-export function orderCardLabel(order: OrderSummary, now?: Date): string {
-  const parts = ['طلب ' + order.orderNumber, order.statusLabelAr, countLine(order, now), 'الإجمالي ' + money(order.totalAmount)];
-  if (order.paymentStatus === 'paid') parts.push(PAID_LABEL);
-  if (order.status === 'files_rejected') parts.push(FILES_REJECTED_NOTE);
-  return parts.filter((p) => p !== '').join('، ');
+function countLine(order: OrderSummary): string {
+  return number(order.itemCount) + ' منتج · ' + relativeTime(order.createdAt);
 }
 
 // Hooks need a component name that starts with a capital; the list knows it as `_OrderCard`.
-function OrderCard({ order, onPress, now }: Props) {
+function OrderCard({ order, onPress }: Props) {
   const theme = useAppTheme();
   const rejected = order.status === 'files_rejected';
   const paid = order.paymentStatus === 'paid';
@@ -43,7 +33,8 @@ function OrderCard({ order, onPress, now }: Props) {
     <AppCard
       onPress={onPress}
       style={rejected ? { borderColor: withAlpha(Palette.red, 0.5) } : undefined}
-      accessibilityLabel={orderCardLabel(order, now)}
+      // No label of its own: the card is named by the texts it shows, in reading order, so what is
+      // heard is what is seen (the paid mark and the refused-file note included).
       accessibilityHint="يفتح تتبّع الطلب"
       testID={`order-card-${order.id}`}
     >
@@ -52,7 +43,7 @@ function OrderCard({ order, onPress, now }: Props) {
           <Text style={[styles.number, { color: theme.app.text }]}>{order.orderNumber}</Text>
           <StatusChip status={order.status} label={order.statusLabelAr} />
         </View>
-        <Text style={[styles.small, { color: theme.app.textSecondary }]}>{countLine(order, now)}</Text>
+        <Text style={[styles.small, { color: theme.app.textSecondary }]}>{countLine(order)}</Text>
         <View style={styles.spread}>
           <Text style={[styles.total, { color: theme.app.accentText }]}>{money(order.totalAmount)}</Text>
           {paid ? (

@@ -43,7 +43,7 @@ export function _timelineStep(step: TrackingStep, last: boolean, theme: AppTheme
       testID={`timeline-step-${index}`}
     >
       {/* The label above says all of this; the parts are hidden so it is not read twice. */}
-      <View style={styles.rail} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View style={styles.rail} aria-hidden>
         <View
           style={[styles.circle, reached ? { backgroundColor: color, borderColor: color } : { borderColor: GREY }]}
           testID={`timeline-circle-${index}`}
@@ -57,11 +57,7 @@ export function _timelineStep(step: TrackingStep, last: boolean, theme: AppTheme
           />
         )}
       </View>
-      <View
-        style={[styles.text, last ? null : styles.gapBelow]}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      <View style={[styles.text, last ? null : styles.gapBelow]} aria-hidden>
         <Text
           style={[
             step.current ? styles.labelCurrent : styles.label,

@@ -1,0 +1,192 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { NetworkException } from '@/core/api/errors';
+import type { JsonObject } from '@/core/api/json';
+import { FakeApi } from '@/core/api/testing/fakeApi';
+import { Palette } from '@/core/theme';
+import type { RootScreenProps } from '@/navigation';
+import { withProviders } from '@/providers/testing';
+import { snackController } from '@/widgets/snack';
+
+import { OrderTrackScreen } from './OrderTrackScreen';
+import { detailJson, stepJson, trackJson } from './orders/fixtures';
+
+// The payment section has its own tests; here it only shows where it sits and what it is given.
+jest.mock(
+  '@/widgets/PaymentSection',
+  () => {
+    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    return {
+      PaymentSection: ({ orderId, onChanged }: { orderId: string; onChanged: () => void }) => (
+        <T testID="payment-section" onPress={onChanged}>{`دفع ${orderId}`}</T>
+      ),
+    };
+  },
+);
+
+const FSI = '\u2068';
+const PDI = '\u2069';
+const Stack = createNativeStackNavigator();
+
+type SetUp = { track?: JsonObject; detail?: JsonObject; detailReply?: () => JsonObject; justPlaced?: boolean };
+
+function setUp({ track = trackJson(), detail = detailJson(), detailReply, justPlaced = false }: SetUp = {}) {
+  const api = new FakeApi()
+    .on('GET', '/api/orders/o1/track', () => ({ data: track }))
+    .on('GET', '/api/orders/o1', detailReply ?? (() => ({ data: detail })))
+    .on('POST', '/api/orders/o1/cancel', { data: {}, message: 'تم إلغاء الطلب' });
+  const params = { orderId: 'o1', justPlaced };
+  render(
+    withProviders(
+      <NavigationContainer initialState={{ index: 1, routes: [{ name: '_Root' }, { name: 'OrderTrack', params }] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="_Root">{() => <Text>الصفحة الرئيسية</Text>}</Stack.Screen>
+          <Stack.Screen name="OrderTrack">
+            {(props) => <OrderTrackScreen {...(props as unknown as RootScreenProps<'OrderTrack'>)} api={api} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
+  );
+  return { api };
+}
+
+// The circles and lines are hidden from screen readers: the step's label says it all.
+const hidden = { includeHiddenElements: true };
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style);
+
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => {
+  act(() => snackController.dismiss(snackController.current?.id ?? -1));
+  jest.restoreAllMocks();
+});
+
+describe('OrderTrackScreen', () => {
+  it('shows the order: header, payment section, timeline, lines and totals', async () => {
+    setUp();
+    expect(await screen.findByText('MQ-1001')).toBeTruthy();
+    const header = screen.getByTestId('track-header');
+    expect(within(header).getByText('قيد الانتظار')).toBeTruthy();
+    expect(within(header).getByText('استلمنا طلبك وسنبدأ بمراجعته قريباً.')).toBeTruthy();
+    expect(within(header).getByText('التسليم المتوقع: 5 مارس 2025')).toBeTruthy();
+    expect(screen.getByText('دفع o1')).toBeTruthy();
+    expect(screen.queryByTestId('just-placed')).toBeNull();
+    expect(screen.queryByTestId('needs-action')).toBeNull();
+
+    const summary = screen.getByTestId('order-summary');
+    expect(within(summary).getByText('ختم حبر ذاتي')).toBeTruthy();
+    expect(within(summary).getByText(`${FSI}1${PDI} قطعة`)).toBeTruthy();
+    expect(within(screen.getByTestId('order-discount')).getByText(`− ${FSI}2,500${PDI} د.ع`)).toBeTruthy();
+    expect(within(screen.getByTestId('order-total')).getByText(`${FSI}27,500${PDI} د.ع`)).toBeTruthy();
+    expect(screen.getByText('إلغاء الطلب')).toBeTruthy();
+    expect(screen.queryByText('إعادة الطلب')).toBeNull();
+  });
+
+  it('speaks each step with its state, colours it, and draws no line under the last', async () => {
+    setUp({
+      track: trackJson({
+        status: 'reviewing',
+        timeline: [
+          stepJson('pending', 'قيد الانتظار', { completed: true }),
+          stepJson('reviewing', 'قيد المراجعة', { current: true }),
+          stepJson('delivered', 'تم التسليم'),
+        ],
+      }),
+    });
+    await screen.findByTestId('timeline');
+    expect(screen.getByTestId('timeline-step-0').props.accessibilityLabel).toBe('قيد الانتظار، مكتملة');
+    expect(screen.getByTestId('timeline-step-1').props.accessibilityLabel).toBe('قيد المراجعة، المرحلة الحالية');
+    expect(screen.getByTestId('timeline-step-2').props.accessibilityLabel).toBe('تم التسليم، لم تبدأ بعد');
+    expect(style('timeline-circle-0')).toMatchObject({ backgroundColor: Palette.green, borderColor: Palette.green });
+    expect(style('timeline-circle-1')).toMatchObject({ backgroundColor: Palette.pink });
+    expect(style('timeline-circle-2').backgroundColor).toBeUndefined();
+    expect(style('timeline-line-0').backgroundColor).toBe(Palette.green);
+    expect(style('timeline-line-1').backgroundColor).not.toBe(Palette.green);
+    expect(screen.queryByTestId('timeline-line-2', hidden)).toBeNull();
+    expect(screen.queryByTestId('timeline-line-0')).toBeNull();
+  });
+
+  it.each([
+    ['zero', 0],
+    ['absent', undefined],
+  ])('a discount that is %s shows no discount row', async (_case, discount) => {
+    setUp({ detail: detailJson({ discount_amount: discount }) });
+    await screen.findByTestId('order-summary');
+    expect(screen.queryByText('الخصم')).toBeNull();
+  });
+
+  it('a refused design file shows what to fix', async () => {
+    setUp({
+      track: trackJson({ status: 'files_rejected', needs_action: true }),
+      detail: detailJson({
+        items: [
+          {
+            id: 'i1',
+            product_name_snapshot: 'بطاقات أعمال',
+            quantity: 500,
+            line_total: 45000,
+            files: [{ id: 'f1', status: 'rejected', rejection_reason: 'الدقة أقل من 150 نقطة في البوصة' }],
+          },
+        ],
+      }),
+    });
+    const card = await screen.findByTestId('needs-action');
+    expect(within(card).getByText('ملف التصميم يحتاج تعديلاً')).toBeTruthy();
+    expect(within(card).getByText('• الدقة أقل من 150 نقطة في البوصة')).toBeTruthy();
+    expect(within(card).getByText('يرجى التواصل معنا لإرسال الملف المعدّل.')).toBeTruthy();
+  });
+
+  it('a cancelled order offers reorder, with no timeline and no expected date', async () => {
+    setUp({ track: trackJson({ status: 'cancelled', status_label_ar: 'ملغى', is_cancelled: true }) });
+    expect(await screen.findByText('إعادة الطلب')).toBeTruthy();
+    expect(screen.queryByTestId('timeline')).toBeNull();
+    expect(screen.queryByText('مراحل الطلب')).toBeNull();
+    expect(screen.queryByTestId('track-estimate')).toBeNull();
+    expect(screen.queryByText('إلغاء الطلب')).toBeNull();
+  });
+
+  it('cancelling: a two-letter reason sends nothing; a real one cancels and reloads', async () => {
+    const { api } = setUp();
+    const cancel = await screen.findByTestId('order-cancel');
+    await act(async () => fireEvent.press(cancel));
+    expect(screen.getByText('يرجى ذكر سبب الإلغاء')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('cancel-reason-input'), ' لا ');
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-dialog-confirm')));
+    expect(api.callsTo('POST', '/api/orders/o1/cancel')).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByTestId('order-cancel')));
+    fireEvent.changeText(screen.getByTestId('cancel-reason-input'), 'طلبت بالخطأ');
+    api.on('GET', '/api/orders/o1/track', { data: trackJson({ status: 'cancelled', status_label_ar: 'ملغى', is_cancelled: true }) });
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-dialog-confirm')));
+    expect(api.callsTo('POST', '/api/orders/o1/cancel')[0].body).toEqual({ reason: 'طلبت بالخطأ' });
+    expect(await screen.findByText('إعادة الطلب')).toBeTruthy();
+    expect(snackController.current).toMatchObject({ message: 'تم إلغاء الطلب', isError: false });
+  });
+
+  it('opened from checkout: the thank-you card, and close goes back to the home shell', async () => {
+    setUp({ justPlaced: true });
+    expect(await screen.findByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeTruthy();
+    const close = screen.getByLabelText('إغلاق');
+    await act(async () => fireEvent.press(close));
+    expect(await screen.findByText('الصفحة الرئيسية')).toBeTruthy();
+  });
+
+  it('a failed load shows the error under the plain title, and the retry loads again', async () => {
+    let offline = true;
+    setUp({
+      detailReply: () => {
+        if (offline) throw new NetworkException('لا يوجد اتصال بالإنترنت');
+        return { data: detailJson() };
+      },
+    });
+    expect(await screen.findByText('لا يوجد اتصال بالإنترنت')).toBeTruthy();
+    expect(screen.getByText('تتبّع الطلب')).toBeTruthy();
+    offline = false;
+    await act(async () => fireEvent.press(screen.getByText('إعادة المحاولة')));
+    expect(await screen.findByText('MQ-1001')).toBeTruthy();
+    expect(screen.getByTestId('order-summary')).toBeTruthy();
+  });
+});

@@ -1,0 +1,117 @@
+// Order list and tracking journeys: an order placed through the API is found in the list, tracked,
+// cancelled with a reason and ordered again into the cart.
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { baseUrl, checkA11y, registerViaApi, newPhone, signIn } from '../support';
+
+type Session = Awaited<ReturnType<typeof registerViaApi>>;
+type Json = Record<string, unknown>;
+
+async function call(session: Session, method: string, path: string, body?: object, headers: Record<string, string> = {}): Promise<Json> {
+  const res = await fetch(baseUrl() + path, {
+    method,
+    headers: {
+      Authorization: `Bearer ${session.accessToken}`,
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...headers,
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as Json;
+}
+
+type ProductJson = {
+  id: string;
+  requires_design: boolean;
+  min_quantity: number;
+  option_groups: { id: string; is_required: boolean; values: { id: string; is_default: boolean }[] }[];
+};
+
+/** A cash-on-delivery order of one product that needs no design file. */
+async function placeOrderViaApi(session: Session): Promise<{ id: string; orderNumber: string }> {
+  const products = (await call(session, 'GET', '/api/products?limit=50')).data as ProductJson[];
+  const product = products.find((p) => !p.requires_design);
+  if (!product) throw new Error('the demo shop has no product without a design file');
+  const options = product.option_groups
+    .filter((g) => g.is_required)
+    .map((g) => ({ group_id: g.id, value_ids: [(g.values.find((v) => v.is_default) ?? g.values[0]).id] }));
+  await call(session, 'POST', '/api/cart/add', { product_id: product.id, quantity: product.min_quantity, options });
+  const address = (await call(session, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة' })).data as Json;
+  const order = (
+    await call(session, 'POST', '/api/orders', { payment_method: 'cod', delivery_address_id: address.id }, { 'Idempotency-Key': randomUUID() })
+  ).data as Json;
+  return { id: String(order.id), orderNumber: String(order.order_number) };
+}
+
+async function openOrdersTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'طلباتي' }).click();
+}
+
+function orderCard(page: Page, orderNumber: string) {
+  return page.getByRole('button', { name: orderNumber });
+}
+
+test('an order is found in the list, tracked, cancelled with a reason and ordered again', async ({ page }) => {
+  const session = await registerViaApi(newPhone());
+  const order = await placeOrderViaApi(session);
+  await signIn(page, session);
+
+  await openOrdersTab(page);
+  const card = orderCard(page, order.orderNumber);
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('قيد الانتظار');
+  await checkA11y(page, 'orders');
+
+  await card.click();
+  await expect(page.getByRole('heading', { name: order.orderNumber })).toBeVisible();
+  await expect(page.getByText('مراحل الطلب')).toBeVisible();
+  await expect(page.getByRole('listitem', { name: /^قيد الانتظار، المرحلة الحالية/ })).toBeVisible();
+  await expect(page.getByText('تفاصيل الطلب')).toBeVisible();
+  await checkA11y(page, 'tracking');
+
+  // Two letters are not a reason: nothing is sent and the order stays as it was.
+  await page.getByRole('button', { name: 'إلغاء الطلب' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('يرجى ذكر سبب الإلغاء')).toBeVisible();
+  await checkA11y(page, 'cancel dialog');
+  await dialog.getByPlaceholder('السبب...').fill('  لا  ');
+  await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await expect(dialog).toBeHidden();
+  const track = (await call(session, 'GET', `/api/orders/${order.id}/track`)).data as Json;
+  expect(track.status).toBe('pending');
+  await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await dialog.getByPlaceholder('السبب...').fill('طلبت بالخطأ');
+  await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await expect(page.getByText('تم إلغاء الطلب', { exact: true })).toBeVisible();
+  await expect(page.getByText('ملغى', { exact: true })).toBeVisible();
+  await expect(page.getByText('مراحل الطلب')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeHidden();
+
+  await page.getByRole('button', { name: 'إعادة الطلب' }).click();
+  await expect(page.getByText('تمت إضافة منتجات الطلب إلى السلة')).toBeVisible();
+  const cart = (await call(session, 'GET', '/api/cart')).data as { items: unknown[] };
+  expect(cart.items).toHaveLength(1);
+  // The customer stays on the order.
+  await expect(page.getByRole('heading', { name: order.orderNumber })).toBeVisible();
+
+  // Back on the list, the card shows the cancelled state.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(orderCard(page, order.orderNumber)).toContainText('ملغى');
+});
+
+test('the list catches up with an order placed while its page was kept alive', async ({ page }) => {
+  const session = await signIn(page);
+  await openOrdersTab(page);
+  await expect(page.getByText('لا توجد طلبات بعد')).toBeVisible();
+  await checkA11y(page, 'orders (empty)');
+
+  await page.getByRole('tab', { name: 'المتجر' }).click();
+  const order = await placeOrderViaApi(session);
+  await openOrdersTab(page);
+  await expect(orderCard(page, order.orderNumber)).toBeVisible();
+  await expect(page.getByText('لا توجد طلبات بعد')).toBeHidden();
+});
