@@ -44,10 +44,17 @@ export async function readUploads(
   } catch (err) {
     // The multipart reader throws this itself (from toBuffer, or at the end for a skipped part).
     if ((err as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
-    throw err;
+    // Anything else thrown while the parts are read is the body itself: cut off, without its
+    // boundary, or with malformed part headers. The client's fault, so a 400, not a 500.
+    throw brokenForm(err);
   }
   if (files.length === 0) throw badRequest('لم يُرسل أي ملف');
   return { files, tooMany };
+}
+
+export function brokenForm(cause: unknown): AppError {
+  if (cause instanceof AppError) return cause;
+  return new AppError(400, 'BAD_MULTIPART', 'تعذّر قراءة الملف المرسل، وصل ناقصاً أو تالفاً. أعد إرساله');
 }
 
 export function tooLarge(maxBytes: number): AppError {
