@@ -1,11 +1,14 @@
 // The public catalog: categories, products, a product, its price quote, and product images.
-// No sign-in is needed for any of these.
+// No sign-in is needed for any of these. Catalog replies are built once per catalog change, kept
+// with their compressed forms, and carry an ETag: a reload that sends it back gets a bodiless 304.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
-import { listCategories, listProducts, loadProduct, productJson } from '../services/catalog.js';
+import { catalogSnapshot, derived, filterProducts, loadProduct, productJson, type CatalogSnapshot } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
 
 export const MAX_PRODUCTS_PER_PAGE = 100;
@@ -39,30 +42,106 @@ const ImageParams = Type.Object({ file: Type.String({ maxLength: 80 }) });
 
 const productNotFound = () => notFound('المنتج غير موجود أو لم يعد متاحاً');
 
+/** As the API's compression: smaller bodies go as they are. */
+const COMPRESS_MIN_BYTES = 1024;
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** A reply body ready to send: its bytes, validator, and compressed forms made on first use. */
+export interface ReadyBody {
+  json: Buffer;
+  etag: string;
+  compressed: Partial<Record<'br' | 'gzip', Buffer>>;
+}
+
+export function readyBody(body: unknown): ReadyBody {
+  const json = Buffer.from(JSON.stringify(body), 'utf8');
+  const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+  return { json, etag, compressed: {} };
+}
+
+/** Whether If-None-Match names this validator (weak comparison, as that header asks). */
+export function matchesValidator(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}
+
+/** The coding to send for Accept-Encoding: brotli, else gzip, each only when not refused (q=0). */
+export function pickEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name!.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : 'identity';
+}
+
+function compress(body: ReadyBody, encoding: 'br' | 'gzip'): Buffer {
+  const made =
+    body.compressed[encoding] ??
+    (encoding === 'br'
+      ? zlib.brotliCompressSync(body.json, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.json.length },
+        })
+      : zlib.gzipSync(body.json, { level: 9 }));
+  body.compressed[encoding] = made;
+  return made;
+}
+
+/** Sends a ready body: 304 when the client holds it, else the bytes in the best coding it takes. */
+export function sendReady(request: FastifyRequest, reply: FastifyReply, body: ReadyBody): FastifyReply {
+  // no-cache: a browser keeps the reply but asks each time, so a change shows at once.
+  reply.header('ETag', body.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+  if (matchesValidator(request.headers['if-none-match'], body.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  const encoding =
+    body.json.length < COMPRESS_MIN_BYTES || request.headers['x-no-compression'] !== undefined
+      ? 'identity'
+      : pickEncoding(request.headers['accept-encoding']);
+  if (encoding === 'identity') return reply.send(body.json);
+  return reply.header('Content-Encoding', encoding).send(compress(body, encoding));
+}
+
+/** The reply for this key, built once per catalog snapshot. */
+const cachedBody = (snapshot: CatalogSnapshot, key: string, build: () => unknown) => derived(snapshot, `reply ${key}`, () => readyBody(build()));
+
 export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get('/api/categories', async () => ({ data: await listCategories(app.db) }));
+  app.get('/api/categories', async (request, reply) => {
+    const snapshot = await catalogSnapshot(app.db);
+    return sendReady(request, reply, cachedBody(snapshot, 'categories', () => ({ data: snapshot.categories })));
+  });
 
   app.get<{ Querystring: Static<typeof ProductsQuery> }>(
     '/api/products',
     { schema: { querystring: ProductsQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { category_id, search, limit } = request.query;
-      const products = await listProducts(app.db, {
-        categoryId: category_id,
-        search,
-        limit: limit ?? DEFAULT_PRODUCTS_PER_PAGE,
+      const snapshot = await catalogSnapshot(app.db);
+      const filter = { categoryId: category_id, search, limit: limit ?? DEFAULT_PRODUCTS_PER_PAGE };
+      const body = cachedBody(snapshot, `products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`, () => {
+        const products = filterProducts(snapshot, filter);
+        return { data: products.map((p) => productJson(p, app.config)), meta: { count: products.length } };
       });
-      return { data: products.map((p) => productJson(p, app.config)), meta: { count: products.length } };
+      return sendReady(request, reply, body);
     },
   );
 
   app.get<{ Params: Static<typeof ProductParams> }>(
     '/api/products/:id',
     { schema: { params: ProductParams } },
-    async (request) => {
-      const product = await loadProduct(app.db, request.params.id);
+    async (request, reply) => {
+      const snapshot = await catalogSnapshot(app.db);
+      const product = snapshot.byId.get(request.params.id);
       if (!product || !product.isActive) throw productNotFound();
-      return { data: productJson(product, app.config) };
+      return sendReady(request, reply, cachedBody(snapshot, `product ${app.config.publicBaseUrl} ${product.id}`, () => ({ data: productJson(product, app.config) })));
     },
   );
 

@@ -1,5 +1,6 @@
 // Reading products with their tiers and option groups, and their reply form. Shared by the catalog
 // routes, the cart and (through the cart) orders.
+import { createHash } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/schema.js';
@@ -35,6 +36,8 @@ export interface ProductRecord extends PricedProduct {
   maxFileSizeMb: number;
   allowedFileTypes: string[];
   isActive: boolean;
+  /** Normalised names the store search matches (products.search_text). */
+  searchText: string;
   groups: CatalogGroup[];
 }
 
@@ -61,11 +64,6 @@ export function productSearchText(nameAr: string, nameEn: string): string {
   return normaliseSearch(`${nameAr} ${nameEn}`);
 }
 
-/** A LIKE pattern matching the term anywhere, with the LIKE wildcards of the term escaped. */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function parseFileTypes(json: string): string[] {
   return storedList(json)
     .filter((x): x is string => typeof x === 'string')
@@ -88,27 +86,36 @@ export interface ProductFilter {
   limit: number;
 }
 
+/** SQLite's LIKE folds ASCII letters only; the in-memory search matches it exactly. */
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 /** Active products in store order, filtered by category and search term. */
 export async function listProducts(db: Executor, filter: ProductFilter): Promise<ProductRecord[]> {
-  let query = productQuery(db).where('products.is_active', '=', 1);
-  if (filter.categoryId !== undefined) query = query.where('products.category_id', '=', filter.categoryId);
-  const term = filter.search === undefined ? '' : normaliseSearch(filter.search);
-  if (term !== '') {
-    query = query.where(sql<boolean>`${sql.ref('products.search_text')} like ${containsPattern(term)} escape '\\'`);
+  return filterProducts(await catalogSnapshot(db), filter);
+}
+
+export function filterProducts(snapshot: CatalogSnapshot, filter: ProductFilter): ProductRecord[] {
+  const term = filter.search === undefined ? '' : foldAscii(normaliseSearch(filter.search));
+  const found: ProductRecord[] = [];
+  for (const p of snapshot.products) {
+    if (found.length >= filter.limit) break;
+    if (!p.isActive) continue;
+    if (filter.categoryId !== undefined && p.categoryId !== filter.categoryId) continue;
+    if (term !== '' && !foldAscii(p.searchText).includes(term)) continue;
+    found.push(p);
   }
-  const rows = await query
-    .orderBy('products.sort_order')
-    .orderBy('products.created_at')
-    .orderBy('products.id')
-    .limit(filter.limit)
-    .execute();
-  return withDetails(db, rows);
+  return found;
 }
 
 /** Products by id, withdrawn ones included (the cart must still name them). */
 export async function loadProducts(db: Executor, ids: readonly string[]): Promise<Map<string, ProductRecord>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
+  if (!db.isTransaction) {
+    const { byId } = await catalogSnapshot(db);
+    return new Map(unique.flatMap((id) => (byId.has(id) ? [[id, byId.get(id)!] as const] : [])));
+  }
+  // Inside a transaction the rows it wrote itself count, and nothing it read may outlive a rollback.
   const rows = await productQuery(db).where('products.id', 'in', unique).execute();
   const records = await withDetails(db, rows);
   return new Map(records.map((p) => [p.id, p]));
@@ -118,18 +125,124 @@ export async function loadProduct(db: Executor, id: string): Promise<ProductReco
   return (await loadProducts(db, [id])).get(id);
 }
 
+export interface CategoryJson {
+  id: string;
+  name_ar: string;
+  name_en: string;
+  icon: string | null;
+  product_count: number;
+}
+
+/**
+ * The whole catalog as read at one moment, for every reader outside a transaction: a print shop's
+ * catalog is small, read on every screen and changed rarely, so it is read once per change rather
+ * than once per request. Records are frozen: callers share them.
+ */
+export interface CatalogSnapshot {
+  /** Every product, withdrawn ones included, in store order. */
+  products: readonly ProductRecord[];
+  byId: ReadonlyMap<string, ProductRecord>;
+  categories: readonly CategoryJson[];
+  /** A digest of the content: two readings with the same one are the same catalog. */
+  digest: string;
+  /** Values derived from this snapshot (reply bodies), dropped with it; see `derived`. */
+  memo: Map<string, unknown>;
+}
+
+/** Derived values kept per snapshot; the oldest go first past this many (search terms are free text). */
+const MEMO_LIMIT = 500;
+
+/** A value computed from the snapshot once, then shared until the catalog changes. */
+export function derived<T>(snapshot: CatalogSnapshot, key: string, make: () => T): T {
+  if (snapshot.memo.has(key)) return snapshot.memo.get(key) as T;
+  const value = make();
+  if (snapshot.memo.size >= MEMO_LIMIT) snapshot.memo.delete(snapshot.memo.keys().next().value!);
+  snapshot.memo.set(key, value);
+  return value;
+}
+
+interface SnapshotCache {
+  stamp: string;
+  snapshot: Promise<CatalogSnapshot>;
+}
+
+const caches = new WeakMap<Executor, SnapshotCache>();
+
+/**
+ * Changes to the database since it was opened: rows written through this connection
+ * (total_changes) and commits by any other connection or process (data_version). Any write moves
+ * it, so a catalog change shows on the very next request; an unrelated write only costs a re-read.
+ * One statement without a table scan. (On PostgreSQL this would be a version row bumped by trigger.)
+ */
+async function databaseStamp(db: Executor): Promise<string> {
+  const { rows } = await sql<{ changes: number; version: number }>`select total_changes() as changes, (select data_version from pragma_data_version) as version`.execute(db);
+  const row = rows[0]!;
+  return `${row.version}:${row.changes}`;
+}
+
+export async function catalogSnapshot(db: Executor): Promise<CatalogSnapshot> {
+  if (db.isTransaction) return readSnapshot(db);
+  const stamp = await databaseStamp(db);
+  const cached = caches.get(db);
+  if (cached && cached.stamp === stamp) return cached.snapshot;
+  // Requests that arrive while it is read share the one reading. A write elsewhere (a cart, a
+  // sign-in) leaves the catalog as it was: the earlier snapshot, with its ready replies, stays.
+  const snapshot = readSnapshot(db).then(async (fresh) => {
+    const earlier = await cached?.snapshot.catch(() => undefined);
+    return earlier?.digest === fresh.digest ? earlier : fresh;
+  });
+  caches.set(db, { stamp, snapshot });
+  snapshot.catch(() => {
+    if (caches.get(db)?.snapshot === snapshot) caches.delete(db);
+  });
+  return snapshot;
+}
+
+async function readSnapshot(db: Executor): Promise<CatalogSnapshot> {
+  const [rows, categoryRows] = await Promise.all([
+    productQuery(db).orderBy('products.sort_order').orderBy('products.created_at').orderBy('products.id').execute(),
+    db
+      .selectFrom('categories')
+      .select(['id', 'name_ar', 'name_en', 'icon'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const products = (await withDetails(db, rows)).map(deepFreeze);
+  const active = new Map<string, number>();
+  for (const p of products) if (p.isActive) active.set(p.categoryId, (active.get(p.categoryId) ?? 0) + 1);
+  const categories = categoryRows.map((c) => deepFreeze({ ...c, product_count: active.get(c.id) ?? 0 }));
+  const digest = createHash('sha256').update(JSON.stringify([products, categories])).digest('base64url');
+  return { products, byId: new Map(products.map((p) => [p.id, p])), categories, digest, memo: new Map() };
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** Rows grouped by a key, each group in the rows' order. */
+function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}
+
+/** The products of the rows with their tiers, groups and values: three queries for any number of products. */
 async function withDetails(db: Executor, rows: ProductRow[]): Promise<ProductRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [tiers, groups] = await Promise.all([
     db.selectFrom('pricing_tiers').selectAll().where('product_id', 'in', ids).orderBy('min_qty').orderBy('id').execute(),
-    db
-      .selectFrom('option_groups')
-      .selectAll()
-      .where('product_id', 'in', ids)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
+    db.selectFrom('option_groups').selectAll().where('product_id', 'in', ids).orderBy('sort_order').orderBy('id').execute(),
   ]);
   const values =
     groups.length === 0
@@ -145,6 +258,9 @@ async function withDetails(db: Executor, rows: ProductRow[]): Promise<ProductRec
           .orderBy('sort_order')
           .orderBy('id')
           .execute();
+  const tiersOf = groupBy(tiers, (t) => t.product_id);
+  const groupsOf = groupBy(groups, (g) => g.product_id);
+  const valuesOf = groupBy(values, (v) => v.group_id);
 
   return rows.map((row) => ({
     id: row.id,
@@ -164,33 +280,28 @@ async function withDetails(db: Executor, rows: ProductRow[]): Promise<ProductRec
     maxFileSizeMb: row.max_file_size_mb,
     allowedFileTypes: parseFileTypes(row.allowed_file_types),
     isActive: row.is_active === 1,
+    searchText: row.search_text,
     basePrice: row.base_price,
     setupFee: row.setup_fee,
     minQuantity: row.min_quantity,
     quantityStep: row.quantity_step,
-    tiers: tiers
-      .filter((t) => t.product_id === row.id)
-      .map((t) => ({ minQty: t.min_qty, maxQty: t.max_qty, unitPrice: t.unit_price, setupFee: t.setup_fee })),
-    groups: groups
-      .filter((g) => g.product_id === row.id)
-      .map((g) => ({
-        id: g.id,
-        nameAr: g.name_ar,
-        nameEn: g.name_en,
-        type: g.type,
-        isRequired: g.is_required === 1,
-        isMultiple: g.is_multiple === 1,
-        values: values
-          .filter((v) => v.group_id === g.id)
-          .map((v) => ({
-            id: v.id,
-            nameAr: v.name_ar,
-            nameEn: v.name_en,
-            priceAdjustment: v.price_adjustment,
-            priceType: v.price_type,
-            isDefault: v.is_default === 1,
-          })),
+    tiers: (tiersOf.get(row.id) ?? []).map((t) => ({ minQty: t.min_qty, maxQty: t.max_qty, unitPrice: t.unit_price, setupFee: t.setup_fee })),
+    groups: (groupsOf.get(row.id) ?? []).map((g) => ({
+      id: g.id,
+      nameAr: g.name_ar,
+      nameEn: g.name_en,
+      type: g.type,
+      isRequired: g.is_required === 1,
+      isMultiple: g.is_multiple === 1,
+      values: (valuesOf.get(g.id) ?? []).map((v) => ({
+        id: v.id,
+        nameAr: v.name_ar,
+        nameEn: v.name_en,
+        priceAdjustment: v.price_adjustment,
+        priceType: v.price_type,
+        isDefault: v.is_default === 1,
       })),
+    })),
   }));
 }
 
@@ -257,23 +368,6 @@ export function productJson(product: ProductRecord, config: Config) {
   };
 }
 
-export async function listCategories(db: Executor) {
-  const rows = await db
-    .selectFrom('categories')
-    .select((eb) => [
-      'categories.id',
-      'categories.name_ar',
-      'categories.name_en',
-      'categories.icon',
-      eb
-        .selectFrom('products')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('products.category_id', '=', 'categories.id')
-        .where('products.is_active', '=', 1)
-        .as('product_count'),
-    ])
-    .orderBy('categories.sort_order')
-    .orderBy('categories.id')
-    .execute();
-  return rows.map((r) => ({ ...r, product_count: Number(r.product_count ?? 0) }));
+export async function listCategories(db: Executor): Promise<readonly CategoryJson[]> {
+  return (await catalogSnapshot(db)).categories;
 }
