@@ -1,37 +1,210 @@
-// Interim account page until the profile screen is built: it names the user and signs out.
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The account tab: who is signed in, their picture, name and number, the entries to addresses,
+// notifications and the staff screens, the theme, the shop's contacts, and sign-out.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
-import { useAuth } from '@/providers/AppProviders';
-import { SecondaryButton } from '@/widgets/buttons';
+import { ApiClient } from '@/core/api/ApiClient';
+import { blendHex } from '@/core/color';
+import { pickers } from '@/core/pickers/platformPickers';
+import { Palette, cairo } from '@/core/theme';
+import { privacyUrl, shopWebsiteUrl, whatsappChatUrl } from '@/config';
+import { navigateForResult, type RootStackParamList } from '@/navigation';
+import { useAppState, useAuth, useThemeMode } from '@/providers/AppProviders';
+import { useNotifier } from '@/providers/notifier';
+import type { ThemeMode } from '@/providers/ThemeProvider';
+import { AppCard } from '@/widgets/AppCard';
+import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
+import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
+import { appVersion } from './profile/appVersion';
+import { AvatarSheet } from './profile/AvatarSheet';
+import { ConfirmController, ConfirmDialog } from './profile/ConfirmDialog';
+import { EditProfileDialog } from './profile/EditProfileDialog';
+import { linkLauncher } from './profile/linkLauncher';
+import { PhoneChangeDialog } from './profile/PhoneChangeDialog';
+import { ProfileHeader } from './profile/ProfileHeader';
+import { SettingsRow } from './profile/SettingsRow';
+import { _ProfileScreenState } from './ProfileScreenState';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's way to an image asset
+const LOGO = require('../../assets/brand/logo.png') as number;
+
+const THEME_SEGMENTS: { value: ThemeMode; label: string; icon: string }[] = [
+  { value: 'light', label: 'فاتح', icon: 'white-balance-sunny' },
+  { value: 'system', label: 'تلقائي', icon: 'brightness-auto' },
+  { value: 'dark', label: 'مظلم', icon: 'weather-night' },
+];
+
 export function ProfileScreen() {
-  const theme = useAppTheme();
+  const app = useAppState();
   const auth = useAuth();
-  const [leaving, setLeaving] = useState(false);
+  const theme = useThemeMode();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [confirm] = useState(() => new ConfirmController());
+  const [state] = useState(
+    () =>
+      new _ProfileScreenState({
+        api: ApiClient.instance,
+        auth,
+        cart: app.cart,
+        theme: app.theme,
+        pickers,
+        links: linkLauncher,
+        shopLinks: { website: shopWebsiteUrl(), whatsappChat: whatsappChatUrl(), privacy: privacyUrl() },
+        navigation: {
+          openAddresses: () => navigation.navigate('AddressList'),
+          openNotifications: async () => {
+            await navigateForResult(navigation, 'Notifications');
+          },
+          openStaff: () => navigation.navigate('StaffHome'),
+        },
+        dialogs: confirm,
+        showSnack,
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
+    state.mounted = true;
+    state._start();
+    return () => {
+      state.dispose();
+      confirm.answer(false);
+    };
+  }, [state, confirm]);
+
+  const colors = useAppTheme();
+  const scroll = useScrolledUnder();
+
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Text variant="titleMedium">{auth.userName}</Text>
-      <Text style={{ color: theme.app.textSecondary }}>{auth.roleLabel}</Text>
-      <SecondaryButton
-        icon="logout"
-        disabled={leaving}
-        style={styles.signOut}
-        testID="sign-out"
-        onPress={() => {
-          setLeaving(true);
-          void auth.logout();
-        }}
+    <View style={[styles.page, { backgroundColor: colors.colors.background }]} testID="profile-page">
+      <ScreenAppBar title="حسابي" hideBack elevated={scroll.elevated} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        onScroll={scroll.onScroll}
+        scrollEventThrottle={scroll.scrollEventThrottle}
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state._refresh()} colors={[Palette.pink]} tintColor={Palette.pink} />
+        }
+        testID="profile-scroll"
       >
-        تسجيل الخروج
-      </SecondaryButton>
+        <ProfileHeader state={state} />
+
+        <Section>
+          <SettingsRow icon="map-marker-outline" label="عناوين التوصيل" onPress={() => state._openAddresses()} testID="profile-addresses" />
+          <SettingsRow
+            icon="bell-outline"
+            label="الإشعارات"
+            badge={state.unreadCount}
+            badgeLabel={(n) => `${n} غير مقروءة`}
+            onPress={() => void state._openNotifications()}
+            testID="profile-notifications"
+          />
+          <SettingsRow icon="cellphone" label="تغيير رقم الهاتف" onPress={() => state._openPhoneChange()} testID="profile-change-phone" />
+          {state.isStaff ? (
+            <SettingsRow icon="view-dashboard-outline" label={state.staffLabel} onPress={() => state._openStaff()} testID="profile-staff" />
+          ) : null}
+        </Section>
+
+        <Section title="المظهر">
+          <View style={styles.themeBox}>
+            <SegmentedButtons
+              value={theme.mode}
+              onValueChange={(mode) => state._setThemeMode(mode as ThemeMode)}
+              buttons={THEME_SEGMENTS.map((s) => ({
+                ...s,
+                accessibilityLabel: s.label,
+                style: styles.segment,
+                labelStyle: styles.segmentLabel,
+                checkedColor: colors.app.accentText,
+                uncheckedColor: colors.app.text,
+                testID: `theme-${s.value}`,
+              }))}
+              theme={{ colors: { secondaryContainer: blendOver(colors.colors.surface, colors.app.accentText) } }}
+            />
+            <Text style={[styles.note, { color: colors.app.textSecondary }]} testID="theme-current">
+              {'الوضع الحالي: ' + state.themeModeName}
+            </Text>
+          </View>
+        </Section>
+
+        {state.contacts.length > 0 ? (
+          <Section title="تواصل معنا">
+            {state.contacts.map((c) => (
+              <SettingsRow
+                key={c.key}
+                icon={c.icon}
+                label={c.label}
+                value={c.value}
+                external={c.url !== undefined}
+                onPress={c.url !== undefined ? () => void state._open(c.url as string) : undefined}
+                testID={`contact-${c.key}`}
+              />
+            ))}
+          </Section>
+        ) : null}
+
+        <Section>
+          <SettingsRow icon="shield-check-outline" label="سياسة الخصوصية" external onPress={() => void state._openPrivacy()} testID="profile-privacy" />
+          <SettingsRow
+            icon="logout"
+            label="تسجيل الخروج"
+            danger
+            disabled={state.signingOut}
+            onPress={() => void state._confirmLogout()}
+            testID="sign-out"
+          />
+        </Section>
+
+        <View style={styles.footer}>
+          <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors alt="" accessible={false} />
+          <Text style={[styles.footerName, { color: colors.app.text }]}>مطبعة الميرقاني</Text>
+          <Text style={[styles.note, { color: colors.app.textSecondary }]} testID="profile-version">
+            {'الإصدار ' + appVersion()}
+          </Text>
+        </View>
+      </ScrollView>
+
+      <AvatarSheet state={state} />
+      <EditProfileDialog state={state} />
+      <PhoneChangeDialog state={state} />
+      <ConfirmDialog controller={confirm} />
+    </View>
+  );
+}
+
+/** The selected segment's fill: the accent at 14 % over the card, so its label keeps its contrast. */
+function blendOver(surface: string, accent: string): string {
+  return blendHex(surface, accent, 0.14);
+}
+
+function Section({ title, children }: { title?: string; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.section}>
+      {title ? (
+        <Text style={[styles.sectionTitle, { color: theme.app.textSecondary }]} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      <AppCard padding={0}>{children}</AppCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  signOut: { marginTop: 24, width: 220, alignSelf: 'center' },
+  page: { flex: 1 },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  section: { gap: 8 },
+  sectionTitle: { ...cairo(600), fontSize: 14, lineHeight: 22, paddingHorizontal: 4 },
+  themeBox: { padding: 16, gap: 10 },
+  segment: { minHeight: 48, justifyContent: 'center' },
+  segmentLabel: { ...cairo(600), fontSize: 14, lineHeight: 22 },
+  note: { ...cairo(400), fontSize: 13, lineHeight: 20, textAlign: 'center' },
+  footer: { alignItems: 'center', gap: 4, paddingTop: 8 },
+  logo: { width: 64, height: 64, borderRadius: 14 },
+  footerName: { ...cairo(700), fontSize: 16, lineHeight: 26 },
 });

@@ -242,19 +242,19 @@ describe('_editProfile', () => {
   });
 
   it.each([
-    ['a one-letter name', ' ز ', '', TEXT_NAME_TOO_SHORT],
-    ['a name of spaces', '    ', '', TEXT_NAME_TOO_SHORT],
-    ['a name over 100 characters', 'ز'.repeat(101), '', TEXT_NAME_TOO_LONG],
-    ['an e-mail without a domain', 'زينب', 'zainab@', TEXT_EMAIL_INVALID],
-    ['an e-mail with a space', 'زينب', 'zai nab@example.com', TEXT_EMAIL_INVALID],
-    ['an e-mail without a dot in the domain', 'زينب', 'z@example', TEXT_EMAIL_INVALID],
-  ])('refuses %s and sends nothing', (_case, name, email, message) => {
+    ['a one-letter name', ' ز ', '', TEXT_NAME_TOO_SHORT, 'name'],
+    ['a name of spaces', '    ', '', TEXT_NAME_TOO_SHORT, 'name'],
+    ['a name over 100 characters', 'ز'.repeat(101), '', TEXT_NAME_TOO_LONG, 'name'],
+    ['an e-mail without a domain', 'زينب', 'zainab@', TEXT_EMAIL_INVALID, 'email'],
+    ['an e-mail with a space', 'زينب', 'zai nab@example.com', TEXT_EMAIL_INVALID, 'email'],
+    ['an e-mail without a dot in the domain', 'زينب', 'z@example', TEXT_EMAIL_INVALID, 'email'],
+  ])('refuses %s and sends nothing', (_case, name, email, message, field) => {
     const { api, state } = setUp();
     state._openEdit();
     state.setEditName(name);
     state.setEditEmail(email);
     void state._editProfile();
-    expect(state.edit?.error).toBe(message);
+    expect([state.edit?.error, state.edit?.errorOn]).toEqual([message, field]);
     expect(api.callsTo('PUT', '/api/profile')).toHaveLength(0);
   });
 

@@ -77,7 +77,14 @@ export type ProfileScreenDeps = {
   showSnack: ShowSnack;
 };
 
-export type EditForm = { name: string; email: string; error: string | undefined; busy: boolean };
+export type EditForm = {
+  name: string;
+  email: string;
+  error: string | undefined;
+  /** The field a refusal is about, so the view can mark it. */
+  errorOn?: 'name' | 'email';
+  busy: boolean;
+};
 
 export type PhoneChangeForm = {
   step: 'phone' | 'code';
@@ -265,13 +272,13 @@ export class _ProfileScreenState extends Notifier {
 
   setEditName(name: string): void {
     if (this.edit === undefined) return;
-    this.edit = { ...this.edit, name, error: undefined };
+    this.edit = { ...this.edit, name, error: undefined, errorOn: undefined };
     this.notify();
   }
 
   setEditEmail(email: string): void {
     if (this.edit === undefined) return;
-    this.edit = { ...this.edit, email, error: undefined };
+    this.edit = { ...this.edit, email, error: undefined, errorOn: undefined };
     this.notify();
   }
 
@@ -286,20 +293,21 @@ export class _ProfileScreenState extends Notifier {
     if (form === undefined || form.busy) return;
     const name = collapseSpaces(form.name);
     const email = form.email.trim();
-    const invalid =
-      Array.from(name).length < 2
-        ? TEXT_NAME_TOO_SHORT
-        : Array.from(name).length > NAME_MAX_LENGTH
-          ? TEXT_NAME_TOO_LONG
+    const length = Array.from(name).length;
+    const refusal: Pick<EditForm, 'error' | 'errorOn'> | undefined =
+      length < 2
+        ? { error: TEXT_NAME_TOO_SHORT, errorOn: 'name' }
+        : length > NAME_MAX_LENGTH
+          ? { error: TEXT_NAME_TOO_LONG, errorOn: 'name' }
           : email !== '' && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))
-            ? TEXT_EMAIL_INVALID
+            ? { error: TEXT_EMAIL_INVALID, errorOn: 'email' }
             : undefined;
-    if (invalid !== undefined) {
-      this.edit = { ...form, error: invalid };
+    if (refusal !== undefined) {
+      this.edit = { ...form, ...refusal };
       this.notify();
       return;
     }
-    this.edit = { ...form, error: undefined, busy: true };
+    this.edit = { ...form, error: undefined, errorOn: undefined, busy: true };
     this.notify();
     try {
       // An empty e-mail is sent as "", which removes a saved one.

@@ -18,9 +18,13 @@ type Props = {
   onPress: () => void;
 };
 
-/** What a screen reader says for the card: the state first, so an unread one is never only a colour. */
+/**
+ * What a screen reader says for the card: the state first, so an unread one is never only a colour,
+ * then the visible texts in order.
+ */
 export function notificationLabel(n: AppNotification, age: string): string {
-  return [n.isRead ? '' : UNREAD_LABEL, n.titleAr, n.bodyAr, age].filter((part) => part !== '').join('، ');
+  const shown = [n.titleAr, n.bodyAr, age].filter((part) => part !== '').join(' ');
+  return n.isRead ? shown : `${UNREAD_LABEL}: ${shown}`;
 }
 
 export function NotificationCard({ notification: n, onPress }: Props) {

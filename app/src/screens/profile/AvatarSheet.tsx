@@ -1,0 +1,30 @@
+// Where the new picture comes from: the gallery or the camera.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { cairo } from '@/core/theme';
+import { BottomSheet } from '@/widgets/BottomSheet';
+import { useAppTheme } from '@/widgets/useAppTheme';
+
+import type { _ProfileScreenState } from '../ProfileScreenState';
+import { SettingsRow } from './SettingsRow';
+
+export function AvatarSheet({ state }: { state: _ProfileScreenState }) {
+  const theme = useAppTheme();
+  return (
+    <BottomSheet visible={state.avatarSheetOpen} onDismiss={() => state._closeAvatarSheet()} testID="avatar-sheet">
+      <View role="dialog" aria-label="صورة الحساب">
+        <Text style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
+          صورة الحساب
+        </Text>
+        <SettingsRow icon="image-multiple-outline" label="اختيار من المعرض" onPress={() => void state._pickAvatar('gallery')} testID="avatar-gallery" />
+        <SettingsRow icon="camera-outline" label="التقاط صورة بالكاميرا" onPress={() => void state._pickAvatar('camera')} testID="avatar-camera" />
+        <SettingsRow icon="close" label="إلغاء" onPress={() => state._closeAvatarSheet()} testID="avatar-cancel" />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...cairo(700), fontSize: 18, lineHeight: 28, paddingHorizontal: 16, paddingBottom: 4 },
+});

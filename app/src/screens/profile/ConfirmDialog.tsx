@@ -1,0 +1,75 @@
+// A yes-or-no dialog that a state class can await: `confirm` opens it and resolves with the answer.
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { cairo } from '@/core/theme';
+import { Notifier, useNotifier } from '@/providers/notifier';
+import { useAppTheme } from '@/widgets/useAppTheme';
+
+import type { ConfirmRequest, Dialogs } from '../ProfileScreenState';
+
+export class ConfirmController extends Notifier implements Dialogs {
+  request: ConfirmRequest | undefined = undefined;
+  private _answer: ((confirmed: boolean) => void) | undefined;
+
+  confirm(request: ConfirmRequest): Promise<boolean> {
+    // A question still open is answered "no" before the new one replaces it.
+    this._answer?.(false);
+    this.request = request;
+    this.notify();
+    return new Promise((resolve) => {
+      this._answer = resolve;
+    });
+  }
+
+  answer(confirmed: boolean): void {
+    const answer = this._answer;
+    this._answer = undefined;
+    this.request = undefined;
+    this.notify();
+    answer?.(confirmed);
+  }
+}
+
+export function ConfirmDialog({ controller }: { controller: ConfirmController }) {
+  useNotifier(controller);
+  const theme = useAppTheme();
+  const request = controller.request;
+  if (request === undefined) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => controller.answer(false)} style={{ backgroundColor: theme.colors.surface }}>
+        <View role="dialog" aria-label={request.title} testID="confirm-dialog">
+          <Dialog.Title style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
+            {request.title}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.message, { color: theme.app.text }]}>{request.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={() => controller.answer(false)} textColor={theme.app.text} labelStyle={styles.label} style={styles.button}>
+              {request.cancelLabel}
+            </Button>
+            <Button
+              onPress={() => controller.answer(true)}
+              textColor={request.destructive ? theme.app.errorText : theme.app.accentText}
+              labelStyle={styles.label}
+              style={styles.button}
+              testID="confirm-dialog-confirm"
+            >
+              {request.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...cairo(700), fontSize: 20, lineHeight: 30 },
+  message: { ...cairo(400), fontSize: 15, lineHeight: 24 },
+  actions: { flexWrap: 'wrap', gap: 4 },
+  button: { minHeight: 48, justifyContent: 'center' },
+  label: { ...cairo(600), fontSize: 15 },
+});

@@ -1,0 +1,103 @@
+// Changing the phone number in two steps: the new number, then the code sent to it.
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { cairo } from '@/core/theme';
+import { AppTextField } from '@/widgets/AppTextField';
+import { useAppTheme } from '@/widgets/useAppTheme';
+
+import { CODE_LENGTH, type _ProfileScreenState } from '../ProfileScreenState';
+import { FormDialog } from './FormDialog';
+
+export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
+  const theme = useAppTheme();
+  const form = state.phoneChange;
+  if (form === undefined) return null;
+  const codeStep = form.step === 'code';
+  const buttonProps = { labelStyle: styles.label, style: styles.button } as const;
+  return (
+    <FormDialog
+      title="تغيير رقم الهاتف"
+      onDismiss={() => state._closePhoneChange()}
+      busy={form.busy}
+      error={form.error}
+      testID="phone-change-dialog"
+      actions={
+        <>
+          <Button onPress={() => state._closePhoneChange()} disabled={form.busy} textColor={theme.app.text} {...buttonProps}>
+            إلغاء
+          </Button>
+          {codeStep ? (
+            <Button onPress={() => state._phoneChangeBack()} disabled={form.busy} textColor={theme.app.text} {...buttonProps}>
+              تعديل الرقم
+            </Button>
+          ) : null}
+          <Button
+            onPress={() => void state._changePhone()}
+            loading={form.busy}
+            disabled={form.busy}
+            textColor={theme.app.accentText}
+            testID="phone-change-submit"
+            {...buttonProps}
+          >
+            {codeStep ? 'تأكيد' : 'إرسال الرمز'}
+          </Button>
+        </>
+      }
+    >
+      {codeStep ? (
+        <>
+          <Text style={[styles.line, { color: theme.app.text }]}>{state.codeSentText}</Text>
+          <AppTextField
+            key="code"
+            ltr
+            value={form.code}
+            onChangeText={(t) => state.setPhoneCode(t)}
+            placeholder="رمز التحقق"
+            accessibilityLabel="رمز التحقق"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            maxLength={CODE_LENGTH}
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={() => void state._changePhone()}
+            error={form.error !== undefined}
+            testID="phone-change-code"
+          />
+        </>
+      ) : (
+        <>
+          <Text style={[styles.line, { color: theme.app.text }]}>
+            سنرسل رمز تحقق إلى رقمك الجديد. بعد تأكيده ستحتاج إلى تسجيل الدخول من جديد.
+          </Text>
+          <AppTextField
+            key="phone"
+            ltr
+            value={form.phone}
+            onChangeText={(t) => state.setNewPhone(t)}
+            placeholder="07XXXXXXXXX"
+            accessibilityLabel="رقم الهاتف الجديد"
+            keyboardType="phone-pad"
+            inputMode="tel"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            maxLength={17}
+            autoFocus
+            returnKeyType="send"
+            onSubmitEditing={() => void state._changePhone()}
+            error={form.error !== undefined}
+            testID="phone-change-phone"
+          />
+        </>
+      )}
+    </FormDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { ...cairo(400), fontSize: 15, lineHeight: 24 },
+  button: { minHeight: 48, justifyContent: 'center' },
+  label: { ...cairo(600), fontSize: 15 },
+});
