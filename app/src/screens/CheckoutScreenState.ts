@@ -143,7 +143,12 @@ export class _CheckoutScreenState extends Notifier {
       // A repeated key is answered with the order it already made, so a retry after a lost reply
       // lands here with that order instead of placing another.
       const orderId = JsonReader.of(reply, 'PlaceOrderReply').child('data').text('id');
-      if (!this.mounted) return;
+      if (!this.mounted) {
+        // The server has emptied the cart: the tab and its badge should say so even though this
+        // screen is gone (the cart outlives it).
+        void this.deps.cart.load();
+        return;
+      }
       await this.deps.cart.load();
       if (!this.mounted) return;
       this.deps.navigation.showPlacedOrder(orderId);
