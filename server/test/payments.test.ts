@@ -71,9 +71,24 @@ describe('bank transfer receipts', () => {
     assert.equal(p.status, 'submitted');
     assert.equal(p.rejection_reason, null);
     assert.match(String(p.receipt_url), /\.pdf\?/);
-    assert.ok(!fs.existsSync(path.join(uploadsDir(server.config.dataDir), firstName)), 'the replaced receipt is removed');
+    // The rejected receipt stays on record, whole: its file, its reason and who decided.
+    assert.ok(fs.existsSync(path.join(uploadsDir(server.config.dataDir), firstName)), 'the rejected receipt is kept');
+    const records = (await api(server, staff, 'GET', `/api/orders/${orderId}`)).json().data.payments as Json[];
+    assert.deepEqual(
+      records.map((r) => [r.status, r.rejection_reason, r.decided_by]),
+      [
+        ['submitted', null, null],
+        ['rejected', 'المبلغ غير مطابق', staff.id],
+      ],
+      'newest first',
+    );
+    assert.equal(records[1].id, paymentId);
+    assert.match(String(records[1].receipt_url), new RegExp(`^/media/${firstName}\\?`));
+    assert.equal((await server.app.inject({ method: 'GET', url: String(records[1].receipt_url) })).statusCode, 200);
+    assert.equal((await decide(orderId, { payment_id: paymentId, action: 'confirm' })).statusCode, 409, 'a rejected receipt stays rejected');
+    const newId = String(records[0].id);
 
-    const confirmed = await decide(orderId, { payment_id: paymentId, action: 'confirm' });
+    const confirmed = await decide(orderId, { payment_id: newId, action: 'confirm' });
     assert.equal(confirmed.statusCode, 200, confirmed.body);
     assert.equal(confirmed.json().data.payment_status, 'paid');
     p = await payment(user, orderId);
@@ -81,7 +96,29 @@ describe('bank transfer receipts', () => {
     assert.equal(p.needs_receipt, false);
     const summary = (await api(server, user, 'GET', '/api/orders')).json().data[0];
     assert.equal(summary.payment_status, 'paid');
-    assert.equal((await decide(orderId, { payment_id: paymentId, action: 'confirm' })).statusCode, 409, 'decided once');
+    assert.equal((await decide(orderId, { payment_id: newId, action: 'confirm' })).statusCode, 409, 'decided once');
+  });
+
+  test('receipts racing each other and a staff decision never leave two waiting', async () => {
+    const { user, orderId } = await bankOrder();
+    assert.equal((await upload(user, orderId, PNG)).statusCode, 200);
+    const first = ((await api(server, staff, 'GET', `/api/orders/${orderId}`)).json().data.payments as Json[])[0];
+    // The decision and three new receipts at once: the receipts that arrive after the rejection
+    // compete for the one place a waiting receipt has.
+    const [decision, ...uploads] = await Promise.all([
+      decide(orderId, { payment_id: first.id, action: 'reject', reason: 'غير واضح' }),
+      upload(user, orderId, PNG),
+      upload(user, orderId, PNG),
+      upload(user, orderId, PNG),
+    ]);
+    assert.equal(decision.statusCode, 200);
+    assert.ok(uploads.every((u) => u.statusCode === 200 || u.statusCode === 409), uploads.map((u) => u.body).join('\n'));
+    const waiting = await server.db.selectFrom('payments').select('id').where('order_id', '=', orderId).where('status', '=', 'submitted').execute();
+    assert.ok(waiting.length <= 1, 'at most one receipt waits');
+    assert.equal(waiting.length, uploads.filter((u) => u.statusCode === 200).length);
+    // Nothing of a refused receipt stays behind.
+    const files = await server.db.selectFrom('payments').select('receipt_file').where('order_id', '=', orderId).execute();
+    for (const f of files) assert.ok(fs.existsSync(path.join(uploadsDir(server.config.dataDir), String(f.receipt_file))));
   });
 
   test('cash on delivery: no receipt needed, and none accepted', async () => {

@@ -29,14 +29,12 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       throw unprocessable('UNSUPPORTED_FILE_TYPE', 'نوع الملف غير مدعوم، أرسل صورة JPG أو PNG أو ملف PDF');
     }
     const stored = await storeFile(app.config.dataDir, upload.data, kind);
-    let replaced: string | null;
     try {
-      replaced = await submitReceipt(app.db, order.id, stored, upload.fileName);
+      await submitReceipt(app.db, order.id, stored, upload.fileName);
     } catch (err) {
       await removeStoredFiles(app.config.dataDir, [stored], request.log);
       throw err;
     }
-    if (replaced) await removeStoredFiles(app.config.dataDir, [replaced], request.log);
     const message = 'تم رفع الإيصال، سنؤكّد الدفع قريباً';
     const data = await paymentView(app.db, app.config, app.media, order);
     return { data: { ...data, message }, message };

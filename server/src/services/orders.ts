@@ -247,6 +247,7 @@ export function paymentJson(payment: Selectable<PaymentsTable>, media: MediaSign
     rejection_reason: payment.rejection_reason,
     submitted_at: payment.submitted_at,
     decided_at: payment.decided_at,
+    decided_by: payment.decided_by,
     created_at: payment.created_at,
   };
 }
@@ -302,7 +303,8 @@ export async function orderDetail(db: Executor, media: MediaSigner, orderId: str
   if (!order) throw orderNotFound();
   const [items, payments, history] = await Promise.all([
     db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('position').execute(),
-    db.selectFrom('payments').selectAll().where('order_id', '=', orderId).orderBy('created_at').orderBy('id').execute(),
+    // Newest first: the receipt that waits (or was decided last) leads, earlier ones stay on record.
+    db.selectFrom('payments').selectAll().where('order_id', '=', orderId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
     db
       .selectFrom('order_status_history')
       .selectAll()

@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 import type { Db, Executor } from '../db/schema.js';
 import type { PaymentsTable } from '../db/tables/commerce.js';
 import { conflict, notFound } from '../errors.js';
-import { nowIso } from '../ids.js';
+import { newId, nowIso } from '../ids.js';
 import type { MediaSigner } from './media.js';
 import { notify } from './notifications.js';
 import type { OrderRow } from './orderFlow.js';
@@ -55,38 +55,53 @@ export async function assertReceiptExpected(db: Executor, order: OrderRow): Prom
 }
 
 /**
- * Records the stored receipt and moves the payment to "submitted". Returns the stored name of the
- * receipt it replaces (to delete after the commit), if any.
+ * Records the stored receipt as submitted. The order's first receipt fills its waiting payment
+ * record; after a rejection the next receipt is a record of its own, so the rejected one keeps its
+ * file, its reason and who decided.
  */
-export async function submitReceipt(
-  db: Db,
-  orderId: string,
-  storedName: string,
-  fileName: string,
-): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
-    const payment = await currentPayment(trx, orderId);
-    if (!payment || !needsReceipt(order, payment)) throw receiptNotNeeded();
-    const now = nowIso();
-    const result = await trx
-      .updateTable('payments')
-      .set({
-        status: 'submitted',
-        receipt_file: storedName,
-        receipt_file_name: fileName,
-        rejection_reason: null,
-        submitted_at: now,
-        decided_at: null,
-        decided_by: null,
-        updated_at: now,
-      })
-      .where('id', '=', payment.id)
-      .where('status', '=', payment.status)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) throw receiptNotNeeded();
-    return payment.receipt_file;
-  });
+export async function submitReceipt(db: Db, orderId: string, storedName: string, fileName: string): Promise<void> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+      const payment = await currentPayment(trx, orderId);
+      if (!payment || !needsReceipt(order, payment)) throw receiptNotNeeded();
+      const now = nowIso();
+      const submitted = { status: 'submitted', receipt_file: storedName, receipt_file_name: fileName, submitted_at: now, updated_at: now };
+      if (payment.status === 'pending' && payment.receipt_file === null) {
+        const result = await trx
+          .updateTable('payments')
+          .set(submitted)
+          .where('id', '=', payment.id)
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) throw receiptNotNeeded();
+        return;
+      }
+      await trx
+        .insertInto('payments')
+        .values({
+          ...submitted,
+          id: newId(),
+          order_id: orderId,
+          method: payment.method,
+          amount: payment.amount,
+          rejection_reason: null,
+          decided_at: null,
+          decided_by: null,
+          created_at: now,
+        })
+        .execute();
+    });
+  } catch (err) {
+    // A second receipt racing the first meets the one-submitted index: the same answer as a late one.
+    if (isUniqueViolation(err)) throw receiptNotNeeded();
+    throw err;
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505' || /UNIQUE constraint failed/.test(String(e?.message));
 }
 
 /** Staff confirm a submitted receipt (the order is then paid) or reject it with a reason. */

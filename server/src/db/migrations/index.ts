@@ -6,12 +6,14 @@ import * as m001 from './001_auth.js';
 import * as m002 from './002_catalog.js';
 import * as m003 from './003_commerce.js';
 import * as m004 from './004_file_replacements.js';
+import * as m005 from './005_receipts_on_record.js';
 
 const migrations: Record<string, Migration> = {
   '001_auth': m001,
   '002_catalog': m002,
   '003_commerce': m003,
   '004_file_replacements': m004,
+  '005_receipts_on_record': m005,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
