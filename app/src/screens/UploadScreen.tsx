@@ -118,14 +118,16 @@ function ProgressCard({ progress, text }: { progress: number; text: string }) {
   return (
     <AppCard testID="upload-progress">
       <View style={styles.progress} accessibilityLiveRegion="polite">
-        <ProgressBar
-          progress={progress}
-          indeterminate={progress <= 0}
-          color={Palette.pink}
-          style={styles.bar}
-          accessibilityLabel="تقدّم الرفع"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-        />
+        {/* Paper's bar fills its parent's height on the web: the wrapper gives it its own. */}
+        <View style={styles.barBox}>
+          <ProgressBar
+            progress={progress}
+            indeterminate={progress <= 0}
+            color={Palette.pink}
+            style={styles.bar}
+            accessibilityLabel="تقدّم الرفع"
+          />
+        </View>
         <Text style={[styles.progressText, { color: theme.app.text }]}>{text}</Text>
         <Text style={[styles.progressHint, { color: theme.app.textSecondary }]}>لا تغلق التطبيق</Text>
       </View>
@@ -173,6 +175,7 @@ const styles = StyleSheet.create({
   legend: { ...cairo(400), fontSize: 12.5 },
   findings: { gap: 8 },
   progress: { gap: 10 },
+  barBox: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
   progressText: { ...cairo(600), fontSize: 15 },
   progressHint: { ...cairo(400), fontSize: 13 },

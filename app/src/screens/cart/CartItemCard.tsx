@@ -1,6 +1,6 @@
 // One cart line: name, quantity and amount, its options, then why it is blocked or its design files.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { blendHex } from '@/core/color';
 import { fileSize, money, number } from '@/core/format';
@@ -78,23 +78,29 @@ export function CartItemCard({ item, removing, opening, onRemove, onUpload }: Pr
   );
 }
 
+// Drawn by hand rather than with Paper's Button, whose one-line label is cut short under large text.
 function MissingDesign({ loading, onPress }: { loading: boolean; onPress: () => void }) {
   const theme = useAppTheme();
   return (
-    <Button
-      mode="outlined"
-      icon="upload"
-      onPress={onPress}
-      loading={loading}
+    <TouchableRipple
+      onPress={loading ? undefined : onPress}
       disabled={loading}
-      textColor={theme.app.warningText}
-      style={[styles.missing, { borderColor: Palette.orange }]}
-      contentStyle={styles.missingContent}
-      labelStyle={styles.missingLabel}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={MISSING_DESIGN_TEXT}
       accessibilityState={{ busy: loading, disabled: loading }}
+      style={[styles.missing, { borderColor: Palette.orange }]}
+      testID="cart-missing-design"
     >
-      {MISSING_DESIGN_TEXT}
-    </Button>
+      <View style={styles.missingInner}>
+        {loading ? (
+          <ActivityIndicator size={16} color={theme.app.warningText} />
+        ) : (
+          <Icon source="upload" size={18} color={theme.app.warningText} />
+        )}
+        <Text style={[styles.missingLabel, { color: theme.app.warningText }]}>{MISSING_DESIGN_TEXT}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -131,9 +137,9 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   chipText: { ...cairo(500), fontSize: 12 },
   foot: { marginTop: 12, gap: 6 },
-  missing: { alignSelf: 'stretch', borderRadius: 12, borderWidth: 1 },
-  missingContent: { minHeight: 48 },
-  missingLabel: { ...cairo(600), fontSize: 14 },
+  missing: { alignSelf: 'stretch', minHeight: 48, borderRadius: 12, borderWidth: 1, justifyContent: 'center', overflow: 'hidden' },
+  missingInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  missingLabel: { ...cairo(600), fontSize: 14, textAlign: 'center', flexShrink: 1 },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fileName: { ...cairo(500), fontSize: 13, flex: 1 },
   fileSize: { ...cairo(400), fontSize: 12 },
