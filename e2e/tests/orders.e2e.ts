@@ -29,8 +29,8 @@ type ProductJson = {
   option_groups: { id: string; is_required: boolean; values: { id: string; is_default: boolean }[] }[];
 };
 
-/** A cash-on-delivery order of one product that needs no design file. */
-async function placeOrderViaApi(session: Session): Promise<{ id: string; orderNumber: string }> {
+/** One line of a product that needs no design file, so the cart is ready to order at once. */
+async function fillCartViaApi(session: Session): Promise<void> {
   const products = (await call(session, 'GET', '/api/products?limit=50')).data as ProductJson[];
   const product = products.find((p) => !p.requires_design);
   if (!product) throw new Error('the demo shop has no product without a design file');
@@ -38,9 +38,20 @@ async function placeOrderViaApi(session: Session): Promise<{ id: string; orderNu
     .filter((g) => g.is_required)
     .map((g) => ({ group_id: g.id, value_ids: [(g.values.find((v) => v.is_default) ?? g.values[0]).id] }));
   await call(session, 'POST', '/api/cart/add', { product_id: product.id, quantity: product.min_quantity, options });
-  const address = (await call(session, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة' })).data as Json;
+}
+
+async function addAddressViaApi(session: Session): Promise<string> {
+  const address = (await call(session, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة', is_default: true }))
+    .data as Json;
+  return String(address.id);
+}
+
+/** A cash-on-delivery order of one product that needs no design file. */
+async function placeOrderViaApi(session: Session): Promise<{ id: string; orderNumber: string }> {
+  await fillCartViaApi(session);
+  const addressId = await addAddressViaApi(session);
   const order = (
-    await call(session, 'POST', '/api/orders', { payment_method: 'cod', delivery_address_id: address.id }, { 'Idempotency-Key': randomUUID() })
+    await call(session, 'POST', '/api/orders', { payment_method: 'cod', delivery_address_id: addressId }, { 'Idempotency-Key': randomUUID() })
   ).data as Json;
   return { id: String(order.id), orderNumber: String(order.order_number) };
 }
@@ -73,7 +84,7 @@ test('an order is found in the list, tracked, cancelled with a reason and ordere
 
   // Two letters are not a reason: nothing is sent and the order stays as it was.
   await page.getByRole('button', { name: 'إلغاء الطلب' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByTestId('cancel-dialog');
   await expect(dialog.getByText('يرجى ذكر سبب الإلغاء')).toBeVisible();
   await checkA11y(page, 'cancel dialog');
   await dialog.getByPlaceholder('السبب...').fill('  لا  ');
@@ -114,4 +125,27 @@ test('the list catches up with an order placed while its page was kept alive', a
   await openOrdersTab(page);
   await expect(orderCard(page, order.orderNumber)).toBeVisible();
   await expect(page.getByText('لا توجد طلبات بعد')).toBeHidden();
+});
+
+test('opened from checkout, tracking thanks the customer and its close returns to the home shell', async ({ page }) => {
+  const session = await registerViaApi(newPhone());
+  await fillCartViaApi(session);
+  await addAddressViaApi(session);
+  await signIn(page, session);
+
+  await page.getByRole('tab', { name: 'السلة' }).click();
+  await page.getByRole('button', { name: 'إتمام الطلب' }).click();
+  const confirm = page.getByRole('button', { name: /^تأكيد الطلب/ });
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeHidden();
+  // The checkout replaced itself, so nothing but the shell is left under the tracking screen.
+  await expect(page.getByRole('button', { name: /^تأكيد الطلب/ })).toHaveCount(0);
+  await openOrdersTab(page);
+  await expect(page.getByRole('button', { name: /MQ-/ })).toHaveCount(1);
 });

@@ -67,11 +67,14 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
   const tracking = state.tracking;
+  // From checkout there is nothing to go back to: close returns to the home shell. The same in
+  // every state, so the leading button never changes under the customer's finger.
+  const leading = justPlaced ? { backIcon: 'close' as const, onBack: () => navigation.popToTop() } : null;
 
   if (state.showsLoading || state.error !== undefined || tracking === undefined) {
     return (
       <Screen theme={theme}>
-        <ScreenAppBar title={TRACK_TITLE} />
+        <ScreenAppBar title={TRACK_TITLE} {...leading} />
         {state.showsLoading ? (
           <LoadingView />
         ) : (
@@ -89,8 +92,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
       <ScreenAppBar
         title={tracking.orderNumber}
         elevated={scrolled.elevated}
-        // From checkout there is nothing to go back to: close returns to the home shell.
-        {...(justPlaced ? { backIcon: 'close' as const, onBack: () => navigation.popToTop() } : null)}
+        {...leading}
       />
       <ScrollView
         contentContainerStyle={styles.content}

@@ -55,7 +55,7 @@ function OrderCard({ order, onPress }: Props) {
         </View>
         {rejected ? (
           <View style={[styles.rejectBox, { backgroundColor: rejectFill }]} testID="order-files-rejected">
-            <Icon source="alert-circle-outline" size={18} color={rejectInk} />
+            <Icon source="alert-outline" size={18} color={rejectInk} />
             <Text style={[styles.rejectText, { color: rejectInk }]}>{FILES_REJECTED_NOTE}</Text>
           </View>
         ) : null}
