@@ -113,10 +113,11 @@ test('the theme chosen survives a reload', async ({ page }) => {
   await signIn(page);
   await openProfile(page);
   await expect(page.getByText('الوضع الحالي: حسب النظام')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'تلقائي' })).toBeChecked();
   const background = () => page.getByTestId('profile-page').evaluate((el) => getComputedStyle(el).backgroundColor);
   const light = await background();
 
-  await page.getByRole('button', { name: 'مظلم' }).click();
+  await page.getByRole('radio', { name: 'مظلم' }).click();
   await expect(page.getByText('الوضع الحالي: مظلم')).toBeVisible();
   await expect.poll(background).not.toBe(light);
   const dark = await background();
@@ -126,9 +127,11 @@ test('the theme chosen survives a reload', async ({ page }) => {
   await page.reload();
   await openProfile(page);
   await expect(page.getByText('الوضع الحالي: مظلم')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'مظلم' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'تلقائي' })).not.toBeChecked();
   expect(await background()).toBe(dark);
 
-  await page.getByRole('button', { name: 'فاتح' }).click();
+  await page.getByRole('radio', { name: 'فاتح' }).click();
   await expect(page.getByText('الوضع الحالي: فاتح')).toBeVisible();
   await expect.poll(background).toBe('rgb(245, 245, 245)');
 });

@@ -1,6 +1,7 @@
 // The user's notifications: read on opening, an order's opens its tracking, all marked read at once.
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { Palette } from '@/core/theme';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
@@ -18,6 +19,8 @@ import { NotificationCard } from './notifications/NotificationCard';
 import { _NotificationsScreenState } from './NotificationsScreenState';
 
 export const MARK_ALL_LABEL = 'تعليم الكل كمقروء';
+/** Above this system text scale the mark-all action is an icon. */
+const LARGE_TEXT_SCALE = 1.3;
 
 export function NotificationsScreen({ navigation }: RootScreenProps<'Notifications'>) {
   const [state] = useState(
@@ -43,11 +46,27 @@ export function NotificationsScreen({ navigation }: RootScreenProps<'Notificatio
   const theme = useAppTheme();
   const scroll = useScrolledUnder();
 
-  const markAll = state.hasUnread ? (
-    <TextLinkButton onPress={() => void state._markAllRead()} disabled={state.markingAll} style={styles.markAll} testID="notifications-mark-all">
-      {state.markingAll ? 'جارٍ التعليم…' : MARK_ALL_LABEL}
-    </TextLinkButton>
-  ) : null;
+  // With large system text the words would not fit beside the title: the bar then carries an icon.
+  const { fontScale } = useWindowDimensions();
+  let markAll = null;
+  if (state.hasUnread && fontScale > LARGE_TEXT_SCALE) {
+    markAll = (
+      <Appbar.Action
+        icon="check-all"
+        color={theme.app.accentText}
+        onPress={() => void state._markAllRead()}
+        disabled={state.markingAll}
+        accessibilityLabel={MARK_ALL_LABEL}
+        testID="notifications-mark-all"
+      />
+    );
+  } else if (state.hasUnread) {
+    markAll = (
+      <TextLinkButton onPress={() => void state._markAllRead()} disabled={state.markingAll} style={styles.markAll} testID="notifications-mark-all">
+        {state.markingAll ? 'جارٍ التعليم…' : MARK_ALL_LABEL}
+      </TextLinkButton>
+    );
+  }
 
   let body;
   if (!state.loaded && state.loading) {

@@ -3,17 +3,15 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { blendHex } from '@/core/color';
 import { pickers } from '@/core/pickers/platformPickers';
 import { Palette, cairo } from '@/core/theme';
 import { privacyUrl, shopWebsiteUrl, whatsappChatUrl } from '@/config';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
 import { useAppState, useAuth, useThemeMode } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
-import type { ThemeMode } from '@/providers/ThemeProvider';
 import { AppCard } from '@/widgets/AppCard';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
@@ -27,16 +25,11 @@ import { linkLauncher } from './profile/linkLauncher';
 import { PhoneChangeDialog } from './profile/PhoneChangeDialog';
 import { ProfileHeader } from './profile/ProfileHeader';
 import { SettingsRow } from './profile/SettingsRow';
+import { ThemeSegments } from './profile/ThemeSegments';
 import { _ProfileScreenState } from './ProfileScreenState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's way to an image asset
 const LOGO = require('../../assets/brand/logo.png') as number;
-
-const THEME_SEGMENTS: { value: ThemeMode; label: string; icon: string }[] = [
-  { value: 'light', label: 'فاتح', icon: 'white-balance-sunny' },
-  { value: 'system', label: 'تلقائي', icon: 'brightness-auto' },
-  { value: 'dark', label: 'مظلم', icon: 'weather-night' },
-];
 
 export function ProfileScreen() {
   const app = useAppState();
@@ -111,20 +104,7 @@ export function ProfileScreen() {
 
         <Section title="المظهر">
           <View style={styles.themeBox}>
-            <SegmentedButtons
-              value={theme.mode}
-              onValueChange={(mode) => state._setThemeMode(mode as ThemeMode)}
-              buttons={THEME_SEGMENTS.map((s) => ({
-                ...s,
-                accessibilityLabel: s.label,
-                style: styles.segment,
-                labelStyle: styles.segmentLabel,
-                checkedColor: colors.app.accentText,
-                uncheckedColor: colors.app.text,
-                testID: `theme-${s.value}`,
-              }))}
-              theme={{ colors: { secondaryContainer: blendOver(colors.colors.surface, colors.app.accentText) } }}
-            />
+            <ThemeSegments value={theme.mode} onChange={(mode) => state._setThemeMode(mode)} />
             <Text style={[styles.note, { color: colors.app.textSecondary }]} testID="theme-current">
               {'الوضع الحالي: ' + state.themeModeName}
             </Text>
@@ -176,11 +156,6 @@ export function ProfileScreen() {
   );
 }
 
-/** The selected segment's fill: the accent at 14 % over the card, so its label keeps its contrast. */
-function blendOver(surface: string, accent: string): string {
-  return blendHex(surface, accent, 0.14);
-}
-
 function Section({ title, children }: { title?: string; children: ReactNode }) {
   const theme = useAppTheme();
   return (
@@ -201,8 +176,6 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   sectionTitle: { ...cairo(600), fontSize: 14, lineHeight: 22, paddingHorizontal: 4 },
   themeBox: { padding: 16, gap: 10 },
-  segment: { minHeight: 48, justifyContent: 'center' },
-  segmentLabel: { ...cairo(600), fontSize: 14, lineHeight: 22 },
   note: { ...cairo(400), fontSize: 13, lineHeight: 20, textAlign: 'center' },
   footer: { alignItems: 'center', gap: 4, paddingTop: 8 },
   logo: { width: 64, height: 64, borderRadius: 14 },

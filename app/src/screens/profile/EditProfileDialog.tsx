@@ -7,7 +7,7 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 import { AppTextField } from '@/widgets/AppTextField';
 
 import { NAME_MAX_LENGTH, EMAIL_MAX_LENGTH, type _ProfileScreenState } from '../ProfileScreenState';
-import { FormDialog } from './FormDialog';
+import { FieldLabel, FormDialog } from './FormDialog';
 
 export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
   const theme = useAppTheme();
@@ -39,6 +39,7 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
         </>
       }
     >
+      <FieldLabel>الاسم</FieldLabel>
       <AppTextField
         value={form.name}
         onChangeText={(t) => state.setEditName(t)}
@@ -52,11 +53,12 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
         error={form.errorOn === 'name'}
         testID="edit-profile-name"
       />
+      <FieldLabel>البريد الإلكتروني (اختياري)</FieldLabel>
       <AppTextField
         ltr
         value={form.email}
         onChangeText={(t) => state.setEditEmail(t)}
-        placeholder="البريد الإلكتروني (اختياري)"
+        placeholder="name@example.com"
         accessibilityLabel="البريد الإلكتروني (اختياري)"
         keyboardType="email-address"
         inputMode="email"

@@ -2,7 +2,7 @@
 // text or the keyboard leaves too little room, with the refusal or server message under the fields.
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -19,6 +19,16 @@ type Props = {
   testID: string;
 };
 
+/** A field's visible name above it; the field carries the same name for screen readers. */
+export function FieldLabel({ children }: { children: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.fieldLabel, { color: theme.app.textSecondary }]} accessibilityElementsHidden importantForAccessibility="no">
+      {children}
+    </Text>
+  );
+}
+
 export function FormDialog({ title, onDismiss, busy, error, children, actions, testID }: Props) {
   const theme = useAppTheme();
   return (
@@ -31,16 +41,17 @@ export function FormDialog({ title, onDismiss, busy, error, children, actions, t
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               {children}
-              <HelperText
-                type="error"
-                visible={error !== undefined}
-                style={[styles.error, { color: theme.app.errorText }, error === undefined && styles.hidden]}
-                accessibilityLiveRegion="polite"
-                role={error !== undefined ? 'alert' : undefined}
-                testID={`${testID}-error`}
-              >
-                {error ?? ''}
-              </HelperText>
+              {/* Plain text rather than Paper's HelperText, whose fade-in leaves the words faint for a moment. */}
+              {error !== undefined ? (
+                <Text
+                  style={[styles.error, { color: theme.app.errorText }]}
+                  accessibilityLiveRegion="polite"
+                  role="alert"
+                  testID={`${testID}-error`}
+                >
+                  {error}
+                </Text>
+              ) : null}
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
@@ -55,8 +66,8 @@ const styles = StyleSheet.create({
   inner: { flexShrink: 1 },
   title: { ...cairo(700), fontSize: 20, lineHeight: 30 },
   scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0, flexShrink: 1 },
-  content: { paddingHorizontal: 24, gap: 12 },
-  error: { ...cairo(500), fontSize: 13, lineHeight: 20, paddingHorizontal: 0 },
-  hidden: { height: 0, paddingVertical: 0 },
+  content: { paddingHorizontal: 24, gap: 6 },
+  fieldLabel: { ...cairo(500), fontSize: 13, lineHeight: 20, marginTop: 6 },
+  error: { ...cairo(500), fontSize: 13, lineHeight: 20, marginTop: 6 },
   actions: { flexWrap: 'wrap', gap: 4 },
 });

@@ -7,7 +7,7 @@ import { AppTextField } from '@/widgets/AppTextField';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CODE_LENGTH, type _ProfileScreenState } from '../ProfileScreenState';
-import { FormDialog } from './FormDialog';
+import { FieldLabel, FormDialog } from './FormDialog';
 
 export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
   const theme = useAppTheme();
@@ -48,12 +48,13 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
       {codeStep ? (
         <>
           <Text style={[styles.line, { color: theme.app.text }]}>{state.codeSentText}</Text>
+          <FieldLabel>رمز التحقق</FieldLabel>
           <AppTextField
             key="code"
             ltr
             value={form.code}
             onChangeText={(t) => state.setPhoneCode(t)}
-            placeholder="رمز التحقق"
+            placeholder="••••••"
             accessibilityLabel="رمز التحقق"
             keyboardType="number-pad"
             inputMode="numeric"
@@ -72,6 +73,7 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
           <Text style={[styles.line, { color: theme.app.text }]}>
             سنرسل رمز تحقق إلى رقمك الجديد. بعد تأكيده ستحتاج إلى تسجيل الدخول من جديد.
           </Text>
+          <FieldLabel>رقم الهاتف الجديد</FieldLabel>
           <AppTextField
             key="phone"
             ltr
