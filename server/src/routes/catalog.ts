@@ -84,22 +84,28 @@ export function pickEncoding(header: string | undefined): Encoding {
   return gzip > 0 ? 'gzip' : 'identity';
 }
 
-function compress(body: ReadyBody, encoding: 'br' | 'gzip'): Buffer {
+export interface SendOptions {
+  /** Cache-Control; the default lets a browser keep the reply but ask each time, so a change shows at once. */
+  cacheControl?: string;
+  /** Brotli effort: a body kept for many requests is worth more than one built per request. */
+  brotliQuality?: number;
+}
+
+function compress(body: ReadyBody, encoding: 'br' | 'gzip', quality: number): Buffer {
   const made =
     body.compressed[encoding] ??
     (encoding === 'br'
       ? zlib.brotliCompressSync(body.json, {
-          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.json.length },
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.json.length },
         })
-      : zlib.gzipSync(body.json, { level: 9 }));
+      : zlib.gzipSync(body.json, { level: 6 }));
   body.compressed[encoding] = made;
   return made;
 }
 
 /** Sends a ready body: 304 when the client holds it, else the bytes in the best coding it takes. */
-export function sendReady(request: FastifyRequest, reply: FastifyReply, body: ReadyBody): FastifyReply {
-  // no-cache: a browser keeps the reply but asks each time, so a change shows at once.
-  reply.header('ETag', body.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+export function sendReady(request: FastifyRequest, reply: FastifyReply, body: ReadyBody, options: SendOptions = {}): FastifyReply {
+  reply.header('ETag', body.etag).header('Cache-Control', options.cacheControl ?? 'no-cache').header('Vary', 'Accept-Encoding');
   if (matchesValidator(request.headers['if-none-match'], body.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   const encoding =
@@ -107,7 +113,7 @@ export function sendReady(request: FastifyRequest, reply: FastifyReply, body: Re
       ? 'identity'
       : pickEncoding(request.headers['accept-encoding']);
   if (encoding === 'identity') return reply.send(body.json);
-  return reply.header('Content-Encoding', encoding).send(compress(body, encoding));
+  return reply.header('Content-Encoding', encoding).send(compress(body, encoding, options.brotliQuality ?? 6));
 }
 
 /** The reply for this key, built once per catalog snapshot. */
@@ -167,6 +173,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return reply
         .header('Cache-Control', 'public, max-age=86400')
         .header('X-Content-Type-Options', 'nosniff')
+        // Public pictures: a page reached under another host name (a LAN address, say) may show them.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .type('image/png')
         .send(fs.createReadStream(full));
     },
