@@ -17,7 +17,7 @@ import {
 import { loadProduct } from '../services/catalog.js';
 import { checkType, preflight, type DetectedType, type PreflightResult } from '../services/preflight.js';
 import { readUploads, removeStoredFiles, storeFile, type UploadedFile } from '../services/uploads.js';
-import { OptionsList } from './catalog.js';
+import { OptionsList, readyBody, sendReady } from './catalog.js';
 
 /** Design files accepted in one upload request. */
 export const MAX_FILES_PER_UPLOAD = 5;
@@ -36,9 +36,11 @@ const AddBody = Type.Object({
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config, media } = app;
 
-  app.get('/api/cart', async (request) => {
+  app.get('/api/cart', async (request, reply) => {
     const user = requireUser(request);
-    return { data: await loadCart(db, config, media, user.id) };
+    const body = readyBody({ data: await loadCart(db, config, media, user.id) }, { validator: false });
+    // Built for each request, so compressed quickly (sync, without a stream); kept by no cache.
+    return sendReady(request, reply, body, { cacheControl: 'no-store', brotliQuality: 2 });
   });
 
   app.delete('/api/cart', async (request) => {

@@ -49,13 +49,14 @@ type Encoding = 'br' | 'gzip' | 'identity';
 /** A reply body ready to send: its bytes, validator, and compressed forms made on first use. */
 export interface ReadyBody {
   json: Buffer;
-  etag: string;
+  /** Absent for a body built per request, where hashing would cost more than a 304 saves. */
+  etag?: string;
   compressed: Partial<Record<'br' | 'gzip', Buffer>>;
 }
 
-export function readyBody(body: unknown): ReadyBody {
+export function readyBody(body: unknown, options: { validator: boolean } = { validator: true }): ReadyBody {
   const json = Buffer.from(JSON.stringify(body), 'utf8');
-  const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+  const etag = options.validator ? `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"` : undefined;
   return { json, etag, compressed: {} };
 }
 
@@ -105,8 +106,11 @@ function compress(body: ReadyBody, encoding: 'br' | 'gzip', quality: number): Bu
 
 /** Sends a ready body: 304 when the client holds it, else the bytes in the best coding it takes. */
 export function sendReady(request: FastifyRequest, reply: FastifyReply, body: ReadyBody, options: SendOptions = {}): FastifyReply {
-  reply.header('ETag', body.etag).header('Cache-Control', options.cacheControl ?? 'no-cache').header('Vary', 'Accept-Encoding');
-  if (matchesValidator(request.headers['if-none-match'], body.etag)) return reply.code(304).send();
+  reply.header('Cache-Control', options.cacheControl ?? 'no-cache').header('Vary', 'Accept-Encoding');
+  if (body.etag !== undefined) {
+    reply.header('ETag', body.etag);
+    if (matchesValidator(request.headers['if-none-match'], body.etag)) return reply.code(304).send();
+  }
   reply.type('application/json; charset=utf-8');
   const encoding =
     body.json.length < COMPRESS_MIN_BYTES || request.headers['x-no-compression'] !== undefined

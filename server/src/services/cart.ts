@@ -1,6 +1,6 @@
 // The server cart of one customer: lines priced through priceLine, their design files, and the
 // pieces the orders service builds on (lines for an order, clearing, reorder).
-import type { Selectable } from 'kysely';
+import type { CompiledQuery, QueryResult, Selectable } from 'kysely';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/schema.js';
 import { storedList } from '../db/storedJson.js';
@@ -133,36 +133,96 @@ interface EvaluatedLine {
   files: DesignFileRow[];
 }
 
+/** Columns of design_files, read beside their cart line under these names. */
+const FILE_COLUMNS = [
+  'id',
+  'user_id',
+  'cart_item_id',
+  'order_item_id',
+  'stored_name',
+  'thumbnail_name',
+  'file_name',
+  'file_size',
+  'mime_type',
+  'status',
+  'rejection_reason',
+  'dpi',
+  'validation_warnings',
+  'created_at',
+  'reviewed_at',
+  'reviewed_by',
+] as const satisfies readonly (keyof DesignFileRow)[];
+
+const cartQuery = (db: Executor, userId: string) =>
+  db
+    .selectFrom('cart_items')
+    .leftJoin('design_files', 'design_files.cart_item_id', 'cart_items.id')
+    .selectAll('cart_items')
+    .select(FILE_COLUMNS.map((c) => `design_files.${c} as file_${c}` as const))
+    .where('cart_items.user_id', '=', userId)
+    .orderBy('cart_items.created_at')
+    .orderBy('cart_items.id')
+    .orderBy('design_files.created_at')
+    .orderBy('design_files.id');
+
+type CartQueryRow = Awaited<ReturnType<ReturnType<typeof cartQuery>['execute']>>[number];
+
+// Building and compiling a query costs about as much as running it; the cart is read on every visit
+// of its tab, so its query is compiled once per database and only the user id changes.
+const USER_PLACEHOLDER = '\u0000user';
+const compiledCartQueries = new WeakMap<Executor, CompiledQuery<CartQueryRow>>();
+
+function runCartQuery(db: Executor, userId: string): Promise<QueryResult<CartQueryRow>> {
+  let compiled = compiledCartQueries.get(db);
+  if (!compiled) {
+    compiled = cartQuery(db, USER_PLACEHOLDER).compile();
+    if (compiled.parameters.length !== 1 || compiled.parameters[0] !== USER_PLACEHOLDER) {
+      throw new Error('the cart query must take the user id as its only parameter');
+    }
+    compiledCartQueries.set(db, compiled);
+  }
+  return db.executeQuery({ ...compiled, parameters: [userId] });
+}
+
+/** The user's lines, oldest first, each with its files in upload order: one query for the whole cart. */
+async function linesWithFiles(db: Executor, userId: string): Promise<{ row: CartItemRow; files: DesignFileRow[] }[]> {
+  const { rows: joined } = await runCartQuery(db, userId);
+  const lines: { row: CartItemRow; files: DesignFileRow[] }[] = [];
+  for (const r of joined) {
+    let line = lines.at(-1);
+    if (line?.row.id !== r.id) {
+      line = {
+        row: {
+          id: r.id,
+          user_id: r.user_id,
+          product_id: r.product_id,
+          quantity: r.quantity,
+          options: r.options,
+          notes: r.notes,
+          created_at: r.created_at,
+          updated_at: r.updated_at,
+        },
+        files: [],
+      };
+      lines.push(line);
+    }
+    if (r.file_id === null) continue;
+    const file = Object.fromEntries(FILE_COLUMNS.map((c) => [c, r[`file_${c}`]])) as DesignFileRow;
+    line.files.push(file);
+  }
+  return lines;
+}
+
 /** Every line of the user's cart, oldest first, priced now against the current catalog. */
 async function evaluateLines(db: Executor, userId: string): Promise<EvaluatedLine[]> {
-  const rows = await db
-    .selectFrom('cart_items')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-  if (rows.length === 0) return [];
-  const [products, files] = await Promise.all([
-    loadProducts(
-      db,
-      rows.map((r) => r.product_id),
-    ),
-    db
-      .selectFrom('design_files')
-      .selectAll()
-      .where(
-        'cart_item_id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute(),
-  ]);
-  return rows.map((row) => {
+  const lines = await linesWithFiles(db, userId);
+  if (lines.length === 0) return [];
+  const products = await loadProducts(
+    db,
+    lines.map((l) => l.row.product_id),
+  );
+  return lines.map(({ row, files: lineFiles }) => {
     const product = products.get(row.product_id);
-    const lineFiles = files.filter((f) => f.cart_item_id === row.id);
     const stored = parseSelection(row.options);
     if (!product || !product.isActive) {
       return { row, product, options: [], selection: stored, pricing: null, unavailableReason: WITHDRAWN, files: lineFiles };
