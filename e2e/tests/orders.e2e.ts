@@ -96,7 +96,17 @@ test('an order is found in the list, tracked, cancelled with a reason and ordere
 
   await page.getByRole('button', { name: 'إلغاء الطلب' }).click();
   await dialog.getByPlaceholder('السبب...').fill('طلبت بالخطأ');
+  // Held while it runs: both actions wait, and the page stays usable from the keyboard.
+  let release: () => void = () => undefined;
+  await page.route(/\/cancel$/, async (route) => {
+    await new Promise<void>((resolve) => (release = resolve));
+    await route.continue();
+  });
   await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await expect(page.getByRole('button', { name: 'جارٍ الإلغاء...' })).toBeDisabled();
+  await expect(dialog).toBeHidden();
+  await checkA11y(page, 'tracking (cancel running)');
+  release();
   await expect(page.getByText('تم إلغاء الطلب', { exact: true })).toBeVisible();
   await expect(page.getByText('ملغى', { exact: true })).toBeVisible();
   await expect(page.getByText('مراحل الطلب')).toBeHidden();

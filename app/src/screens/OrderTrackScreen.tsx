@@ -1,7 +1,7 @@
 // One order: where it stands, what the customer must fix, the bank-transfer payment, the timeline,
 // the lines and totals, and the actions cancel and reorder.
 import { useEffect, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Api } from '@/core/api/Api';
@@ -30,6 +30,8 @@ import { DangerOutlinedButton } from './tracking/DangerOutlinedButton';
 import { NeedsActionCard } from './tracking/NeedsActionCard';
 import { _orderSummaryCard } from './tracking/orderSummaryCard';
 import { _timelineStep } from './tracking/timeline';
+
+const WEB_FOCUSABLE = Platform.OS === 'web' ? { tabIndex: 0 as const } : null;
 
 export const TRACK_TITLE = 'تتبّع الطلب';
 export const JUST_PLACED_TEXT = 'تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.';
@@ -106,6 +108,9 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         }
         onScroll={scrolled.onScroll}
         scrollEventThrottle={scrolled.scrollEventThrottle}
+        // An order with no action to offer (or with both held while one runs) has nothing to tab to;
+        // the region itself takes the focus so the keyboard can still scroll it.
+        {...WEB_FOCUSABLE}
         testID="order-track"
       >
         {justPlaced ? <JustPlacedCard theme={theme} /> : null}
