@@ -1,0 +1,222 @@
+// Catalog replies are built once per catalog change: validators, 304s, codings, and a change by any
+// writer (this connection, another one, a transaction that rolls back) showing on the next request.
+import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase } from '../src/db/connection.js';
+import { seedCatalog } from '../src/db/seed/catalog.js';
+import { matchesValidator, pickEncoding } from '../src/routes/catalog.js';
+import { loadProduct } from '../src/services/catalog.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { createUser } from './users.js';
+
+let server: TestServer;
+let cardsId: string;
+
+before(async () => {
+  server = await startTestServer();
+  await seedCatalog(server.db, server.config);
+  const row = await server.db.selectFrom('products').select('id').where('name_en', '=', 'Business Cards').executeTakeFirstOrThrow();
+  cardsId = row.id;
+});
+after(() => server.close());
+
+const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
+
+const catalogUrls = () => ['/api/categories', '/api/products?limit=50', `/api/products/${cardsId}`];
+
+describe('validators', () => {
+  test('each catalog reply has an ETag; sending it back gets a bodiless 304 with the same validator', async () => {
+    for (const url of catalogUrls()) {
+      const first = await get(url);
+      assert.equal(first.statusCode, 200, url);
+      const etag = first.headers.etag as string;
+      assert.match(etag, /^"[A-Za-z0-9_-]{27}"$/, url);
+      assert.equal(first.headers['cache-control'], 'no-cache');
+      assert.match(String(first.headers.vary), /accept-encoding/i);
+
+      for (const sent of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+        const again = await get(url, { 'if-none-match': sent });
+        assert.equal(again.statusCode, 304, `${url} with ${sent}`);
+        assert.equal(again.rawPayload.length, 0);
+        assert.equal(again.headers.etag, etag);
+      }
+      assert.equal((await get(url, { 'if-none-match': '"other"' })).statusCode, 200);
+    }
+  });
+
+  test('the validator follows the bytes: the same reply keeps it, another filter has its own', async () => {
+    const a = await get('/api/products?limit=50');
+    const b = await get('/api/products?limit=50');
+    const c = await get('/api/products?limit=2');
+    assert.equal(a.headers.etag, b.headers.etag);
+    assert.notEqual(a.headers.etag, c.headers.etag);
+    assert.equal(c.json().data.length, 2);
+  });
+});
+
+describe('codings', () => {
+  test('brotli or gzip as asked, plain without a coding, all decoding to the same bytes', async () => {
+    const url = '/api/products?limit=50';
+    const plain = await get(url);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.headers['content-type'], 'application/json; charset=utf-8');
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', zlib.gunzipSync],
+      ['identity', undefined, (b) => b],
+      ['deflate', undefined, (b) => b],
+    ];
+    for (const [accept, coding, decode] of cases) {
+      const res = await get(url, { 'accept-encoding': accept });
+      assert.equal(res.headers['content-encoding'], coding, accept);
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, accept);
+      assert.deepEqual(decode(res.rawPayload), plain.rawPayload, accept);
+      assert.equal(res.headers.etag, plain.headers.etag, 'one validator for every coding');
+    }
+  });
+
+  test('a small reply goes uncompressed, as every API reply under 1 KB', async () => {
+    const res = await get('/api/products?limit=1&search=zzz-no-such-product', { 'accept-encoding': 'br' });
+    assert.deepEqual(res.json(), { data: [], meta: { count: 0 } });
+    assert.equal(res.headers['content-encoding'], undefined);
+  });
+
+  test('HEAD answers with the headers of GET and no body', async () => {
+    const url = '/api/products?limit=50';
+    const headers = { 'accept-encoding': 'br' };
+    const full = await get(url, headers);
+    const head = await server.app.inject({ method: 'HEAD', url, headers });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.rawPayload.length, 0);
+    for (const name of ['etag', 'content-encoding', 'content-length', 'content-type']) {
+      assert.equal(head.headers[name], full.headers[name], name);
+    }
+  });
+
+  const encodings: [string | undefined, string][] = [
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['GZIP', 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['br;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity;q=1, *;q=0', 'identity'],
+  ];
+  for (const [header, expected] of encodings) {
+    test(`Accept-Encoding ${JSON.stringify(header)} gets ${expected}`, () => {
+      assert.equal(pickEncoding(header), expected);
+    });
+  }
+
+  test('If-None-Match compares weakly and reads lists', () => {
+    assert.equal(matchesValidator(undefined, '"a"'), false);
+    assert.equal(matchesValidator('"a"', '"a"'), true);
+    assert.equal(matchesValidator('W/"a"', '"a"'), true);
+    assert.equal(matchesValidator('"b" , "a"', '"a"'), true);
+    assert.equal(matchesValidator('"ab"', '"a"'), false);
+    assert.equal(matchesValidator('a', '"a"'), false);
+  });
+});
+
+describe('a catalog change shows at once', () => {
+  const nameOf = async () => (await get(`/api/products/${cardsId}`)).json().data.name_ar as string;
+
+  test('written through the server’s own connection: new bytes, a new validator, the old one no longer 304', async () => {
+    const before = await get(`/api/products/${cardsId}`);
+    const listed = await get('/api/products?limit=50');
+    await server.db.updateTable('products').set({ name_ar: 'بطاقات جديدة' }).where('id', '=', cardsId).execute();
+    try {
+      const after = await get(`/api/products/${cardsId}`, { 'if-none-match': before.headers.etag as string });
+      assert.equal(after.statusCode, 200);
+      assert.equal(after.json().data.name_ar, 'بطاقات جديدة');
+      assert.notEqual(after.headers.etag, before.headers.etag);
+      const relisted = await get('/api/products?limit=50', { 'if-none-match': listed.headers.etag as string });
+      assert.equal(relisted.statusCode, 200);
+      assert.ok(relisted.json().data.some((p: { name_ar: string }) => p.name_ar === 'بطاقات جديدة'));
+    } finally {
+      await server.db.updateTable('products').set({ name_ar: 'بطاقات أعمال' }).where('id', '=', cardsId).execute();
+    }
+  });
+
+  test('a price tier change reaches the product, its quote and its starting price', async () => {
+    const tier = await server.db.selectFrom('pricing_tiers').selectAll().where('product_id', '=', cardsId).orderBy('min_qty').executeTakeFirstOrThrow();
+    const product = (await get(`/api/products/${cardsId}`)).json().data;
+    const quote = async () => {
+      const record = await loadProduct(server.db, cardsId);
+      const options = record!.groups.filter((g) => g.isRequired).map((g) => ({ group_id: g.id, value_ids: [g.values[0]!.id] }));
+      const res = await server.app.inject({ method: 'POST', url: `/api/products/${cardsId}/quote`, payload: { quantity: tier.min_qty, options } });
+      return res.json().data.base_unit_price as number;
+    };
+    assert.equal(await quote(), tier.unit_price);
+    await server.db.updateTable('pricing_tiers').set({ unit_price: tier.unit_price + 7 }).where('id', '=', tier.id).execute();
+    try {
+      assert.equal(await quote(), tier.unit_price + 7);
+      const changed = (await get(`/api/products/${cardsId}`)).json().data;
+      assert.equal(changed.pricing_tiers[0].unit_price, tier.unit_price + 7);
+      assert.equal(changed.starting_unit_price, product.starting_unit_price + 7);
+    } finally {
+      await server.db.updateTable('pricing_tiers').set({ unit_price: tier.unit_price }).where('id', '=', tier.id).execute();
+    }
+  });
+
+  test('a new category shows in the list with its count', async () => {
+    const before = await get('/api/categories');
+    await server.db
+      .insertInto('categories')
+      .values({ id: 'cat-new', name_ar: 'فئة جديدة', name_en: 'New', icon: null, sort_order: 999, created_at: new Date().toISOString() })
+      .execute();
+    try {
+      const after = await get('/api/categories', { 'if-none-match': before.headers.etag as string });
+      assert.equal(after.statusCode, 200);
+      assert.deepEqual(after.json().data.at(-1), { id: 'cat-new', name_ar: 'فئة جديدة', name_en: 'New', icon: null, product_count: 0 });
+    } finally {
+      await server.db.deleteFrom('categories').where('id', '=', 'cat-new').execute();
+    }
+  });
+
+  test('written by another connection to the same database file (another process, a tool)', async () => {
+    const other = openDatabase(server.config.dataDir);
+    try {
+      await nameOf(); // the server has read the catalog
+      await other.updateTable('products').set({ name_ar: 'من اتصال آخر' }).where('id', '=', cardsId).execute();
+      assert.equal(await nameOf(), 'من اتصال آخر');
+    } finally {
+      await other.updateTable('products').set({ name_ar: 'بطاقات أعمال' }).where('id', '=', cardsId).execute();
+      await other.destroy();
+    }
+    assert.equal(await nameOf(), 'بطاقات أعمال');
+  });
+
+  test('a transaction sees its own change, and after a rollback nobody does', async () => {
+    const original = await nameOf();
+    await assert.rejects(
+      server.db.transaction().execute(async (trx) => {
+        await trx.updateTable('products').set({ name_ar: 'لن يبقى' }).where('id', '=', cardsId).execute();
+        assert.equal((await loadProduct(trx, cardsId))?.nameAr, 'لن يبقى');
+        throw new Error('roll back');
+      }),
+      /roll back/,
+    );
+    assert.equal(await nameOf(), original);
+    assert.equal((await loadProduct(server.db, cardsId))?.nameAr, original);
+  });
+
+  test('a write elsewhere (a new account) keeps the validator, so reloads still get 304', async () => {
+    const before = await get('/api/products?limit=50');
+    await createUser(server, { role: 'customer' });
+    const after = await get('/api/products?limit=50', { 'if-none-match': before.headers.etag as string });
+    assert.equal(after.statusCode, 304);
+  });
+
+  test('shared records cannot be changed by a caller', async () => {
+    const record = await loadProduct(server.db, cardsId);
+    assert.throws(() => {
+      (record as { nameAr: string }).nameAr = 'x';
+    }, TypeError);
+    assert.throws(() => record!.tiers.push({ minQty: 1, maxQty: null, unitPrice: 1, setupFee: null }), TypeError);
+  });
+});
