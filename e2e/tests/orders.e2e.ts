@@ -60,6 +60,15 @@ async function openOrdersTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'طلباتي' }).click();
 }
 
+/** Counts the order-list requests the page sends from now on. */
+function countListRequests(page: Page): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/orders') n += 1;
+  });
+  return () => n;
+}
+
 function orderCard(page: Page, orderNumber: string) {
   return page.getByRole('button', { name: orderNumber });
 }
@@ -119,9 +128,13 @@ test('an order is found in the list, tracked, cancelled with a reason and ordere
   // The customer stays on the order.
   await expect(page.getByRole('heading', { name: order.orderNumber })).toBeVisible();
 
-  // Back on the list, the card shows the cancelled state.
+  // Back on the list, the card shows the cancelled state, from one request: the close of tracking
+  // and the tab's return to view are the same arrival.
+  const lists = countListRequests(page);
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(orderCard(page, order.orderNumber)).toContainText('ملغى');
+  await page.waitForTimeout(500);
+  expect(lists()).toBe(1);
 });
 
 test('the list catches up with an order placed while its page was kept alive', async ({ page }) => {
@@ -132,9 +145,12 @@ test('the list catches up with an order placed while its page was kept alive', a
 
   await page.getByRole('tab', { name: 'المتجر' }).click();
   const order = await placeOrderViaApi(session);
+  const lists = countListRequests(page);
   await openOrdersTab(page);
   await expect(orderCard(page, order.orderNumber)).toBeVisible();
   await expect(page.getByText('لا توجد طلبات بعد')).toBeHidden();
+  await page.waitForTimeout(500);
+  expect(lists()).toBe(1);
 });
 
 test('opened from checkout, tracking thanks the customer and its close returns to the home shell', async ({ page }) => {
