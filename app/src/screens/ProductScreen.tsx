@@ -104,6 +104,7 @@ export function ProductScreen({ route, navigation, api }: Props) {
       </ScrollView>
       <QuoteBar
         quote={state.quote}
+        quoteReady={state.quoteReady}
         quoteLoading={state.quoteLoading}
         quoteError={state.quoteError}
         requiresDesign={product.requiresDesign}

@@ -295,6 +295,19 @@ describe('_addToCart', () => {
     expect(cart.add).not.toHaveBeenCalled();
   });
 
+  it('while a change waits for its quote, the shown total is not for it, so nothing is added', async () => {
+    const { api, cart, state } = await loaded();
+    expect(state.canAdd).toBe(true);
+    state._changeQuantity(1);
+    expect([state.quoteReady, state.canAdd, state.quote?.lineTotal]).toEqual([false, false, 1000]);
+    await state._addToCart();
+    expect(cart.add).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(QUOTE_DELAY_MS);
+    expect([state.quoteLoading, state.canAdd]).toEqual([true, false]);
+    await flush();
+    expect([state.quote?.lineTotal, state.canAdd, quotes(api).length]).toEqual([1500, true, 2]);
+  });
+
   it('without a design: adds the line as quoted, says so and closes', async () => {
     const { cart, navigation, snacks, state } = await loaded(productJson({ requires_design: false, option_groups: [options] }));
     state._changeQuantity(1);

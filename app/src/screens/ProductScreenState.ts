@@ -69,9 +69,17 @@ export class _ProductScreenState extends Notifier {
     return this.product !== undefined && this.quantity > this.product.minQuantity;
   }
 
-  /** The main button: a quote is shown, none is on its way and no add is running. */
+  /**
+   * The shown quote is for the current choices: one exists, none is loading, and no change is
+   * waiting out the delay (else the total on screen would not be what gets added).
+   */
+  get quoteReady(): boolean {
+    return this.quote !== undefined && !this.quoteLoading && this._quoteTimer === undefined;
+  }
+
+  /** The main button: the quote is ready and no add is running. */
   get canAdd(): boolean {
-    return this.quote !== undefined && !this.quoteLoading && !this.adding;
+    return this.quoteReady && !this.adding;
   }
 
   isSelected(groupId: string, valueId: string): boolean {
@@ -98,8 +106,8 @@ export class _ProductScreenState extends Notifier {
       this.quantity = product.minQuantity;
       this.selectedOptions = initialChoices(product.optionGroups);
       this.loading = false;
-      this.notify();
       this._fetchPrice();
+      this.notify();
     } catch (e) {
       devLog('تعذّر تحميل المنتج: ' + describe(e));
       if (!this.mounted) return;
@@ -119,8 +127,8 @@ export class _ProductScreenState extends Notifier {
     const next = this.quantity + direction * product.quantityStep;
     if (next < product.minQuantity) return;
     this.quantity = next;
-    this.notify();
     this._fetchPrice();
+    this.notify();
   }
 
   /** A chip's selected state is to become `selected`. */
@@ -142,8 +150,8 @@ export class _ProductScreenState extends Notifier {
       next.delete(group.id);
     }
     this.selectedOptions = next;
-    this.notify();
     this._fetchPrice();
+    this.notify();
   }
 
   // ---- quote ----
@@ -186,7 +194,7 @@ export class _ProductScreenState extends Notifier {
 
   async _addToCart(): Promise<void> {
     const product = this.product;
-    if (this.quote === undefined || product === undefined || this.adding) return;
+    if (!this.canAdd || product === undefined) return;
     this.adding = true;
     this.notify();
     try {

@@ -59,6 +59,7 @@ function OptionChip({ label, shown, multiple, selected, onToggle }: ChipProps) {
       borderless
       accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       style={[
         styles.chip,

@@ -77,7 +77,6 @@ function _tierRow(theme: AppThemeType, tier: PricingTier, quantity: number, inde
       style={[styles.tierRow, active && { backgroundColor: tint }]}
       accessible
       accessibilityLabel={active ? `${range}، ${price}، سعر كميتك الحالية` : `${range}، ${price}`}
-      accessibilityState={{ selected: active }}
       testID={`tier-row-${index}${active ? '-active' : ''}`}
     >
       <View style={styles.tick}>{active ? <Icon source="check" size={18} color={accent} /> : null}</View>

@@ -16,6 +16,8 @@ export const NEXT_UPLOAD_TEXT = 'التالي — رفع التصميم';
 
 type Props = {
   quote: PriceBreakdown | undefined;
+  /** The quote shown is for the current choices. */
+  quoteReady: boolean;
   quoteLoading: boolean;
   quoteError: string | undefined;
   requiresDesign: boolean;
@@ -23,7 +25,7 @@ type Props = {
   onAdd: () => void;
 };
 
-export function QuoteBar({ quote, quoteLoading, quoteError, requiresDesign, adding, onAdd }: Props) {
+export function QuoteBar({ quote, quoteReady, quoteLoading, quoteError, requiresDesign, adding, onAdd }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -63,7 +65,7 @@ export function QuoteBar({ quote, quoteLoading, quoteError, requiresDesign, addi
       <PrimaryButton
         onPress={onAdd}
         loading={adding}
-        disabled={quote === undefined || quoteLoading}
+        disabled={!quoteReady}
         testID="product-add"
       >
         {requiresDesign ? NEXT_UPLOAD_TEXT : ADD_TEXT}

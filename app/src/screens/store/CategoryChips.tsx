@@ -49,7 +49,8 @@ function _categoryChip(
       borderless
       style={styles.target}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
     >
       <View

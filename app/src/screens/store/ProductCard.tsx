@@ -20,26 +20,14 @@ type Props = {
   onOpen: (product: Product) => void;
 };
 
-export function productCardLabel(product: Product): string {
-  const parts = [product.nameAr];
-  if (product.featured) parts.push(FEATURED_TEXT);
-  parts.push(`يبدأ من ${money(product.startingUnitPrice)}`, `أقل كمية ${number(product.minQuantity)}`);
-  return parts.join('، ');
-}
-
 /** Memoised: the grid redraws a card only when its product or size changes. */
 export const _ProductCard = memo(function ProductCard({ product, minHeight, onOpen }: Props) {
   const theme = useAppTheme();
   return (
-    <AppCard padding={0} onPress={() => onOpen(product)} accessibilityLabel={productCardLabel(product)} testID={`product-card-${product.id}`}>
+    <AppCard padding={0} style={styles.card} onPress={() => onOpen(product)} testID={`product-card-${product.id}`}>
       <View style={[styles.column, { minHeight }]} testID={`product-card-${product.id}-body`}>
         <View style={styles.imageArea}>
           <ProductImage imageUrl={product.imageUrl} iconSize={40} style={StyleSheet.absoluteFill} testID={`product-image-${product.id}`} />
-          {product.featured ? (
-            <View style={[styles.badge, { backgroundColor: theme.app.accentFill }]}>
-              <Text style={styles.badgeText}>{FEATURED_TEXT}</Text>
-            </View>
-          ) : null}
         </View>
         <View style={styles.texts}>
           <Text style={[styles.name, { color: theme.app.text }]} numberOfLines={1} ellipsizeMode="tail">
@@ -48,16 +36,24 @@ export const _ProductCard = memo(function ProductCard({ product, minHeight, onOp
           <Text style={[styles.price, { color: theme.app.accentText }]}>{`يبدأ من ${money(product.startingUnitPrice)}`}</Text>
           <Text style={[styles.min, { color: theme.app.textSecondary }]}>{`أقل كمية ${number(product.minQuantity)}`}</Text>
         </View>
+        {/* After the texts: the card is named by its texts, in the order they are read. */}
+        {product.featured ? (
+          <View style={[styles.badge, { backgroundColor: theme.app.accentFill }]}>
+            <Text style={styles.badgeText}>{FEATURED_TEXT}</Text>
+          </View>
+        ) : null}
       </View>
     </AppCard>
   );
 });
 
 const styles = StyleSheet.create({
+  // Both cards of a row take the taller one's height when large text makes one grow.
+  card: { flex: 1 },
   column: { flexDirection: 'column' },
   // Takes whatever height the texts leave; never shrinks away under large text.
   imageArea: { flexGrow: 1, flexBasis: 0, minHeight: 72 },
-  // Top right: the start corner under right to left.
+  // Over the picture's top right: the start corner under right to left.
   badge: { position: 'absolute', top: 8, start: 8, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { ...cairo(600), fontSize: 11, color: Palette.white },
   texts: { paddingHorizontal: 10, paddingVertical: 8, gap: 2 },

@@ -35,6 +35,7 @@ export function ProductImage({ imageUrl, iconSize, style, testID }: Props) {
           transition={150}
           style={StyleSheet.absoluteFill}
           alt=""
+          accessibilityLabel=""
           accessible={false}
           onError={() => setFailedUrl(imageUrl)}
           testID={testID ? `${testID}-picture` : undefined}
