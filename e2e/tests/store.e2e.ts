@@ -218,3 +218,13 @@ test('with text twice as large, prices, totals and errors are never cut', async 
   await expect(page.getByText(/^الكمية يجب أن تكون/)).toBeVisible();
   expect(await clippedTexts(page, /الكمية يجب أن تكون/)).toEqual([]);
 });
+
+test('the store and the product page pass the accessibility checks in the dark theme', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('mq_theme_mode', 'dark'));
+  await signIn(page);
+  await expect(card(page, 'بطاقات أعمال')).toBeVisible();
+  await checkA11y(page, 'store in the dark theme');
+  await card(page, 'بطاقات أعمال').click();
+  await expect(page.getByText('سعر القطعة', { exact: true })).toBeVisible();
+  await checkA11y(page, 'product in the dark theme');
+});
