@@ -1,6 +1,6 @@
 // A new delivery address, or changes to a saved one. Closes with the answer true once saved.
-import { useEffect, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import type { Api } from '@/core/api/Api';
@@ -63,6 +63,12 @@ export function AddressFormScreen({ navigation, route, api }: Props) {
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
+  const titleField = useRef<TextInput>(null);
+  const save = async () => {
+    await state._save();
+    // A refused title takes the focus, so the field and its "مطلوب" are in view.
+    if (state.mounted && state.titleError !== undefined) titleField.current?.focus();
+  };
 
   return (
     <KeyboardAvoidingView
@@ -78,6 +84,7 @@ export function AddressFormScreen({ navigation, route, api }: Props) {
       >
         <Labelled label="اسم العنوان *">
           <FormTextField
+            ref={titleField}
             value={state._title}
             onChangeText={(t) => state.setText('_title', t)}
             placeholder="البيت، المكتب، المحل..."
@@ -125,7 +132,7 @@ export function AddressFormScreen({ navigation, route, api }: Props) {
             testID="address-default"
           />
         </View>
-        <PrimaryButton loading={state.saving} disabled={state.saving} onPress={() => void state._save()} testID="address-save">
+        <PrimaryButton loading={state.saving} disabled={state.saving} onPress={() => void save()} testID="address-save">
           {SAVE_ADDRESS_TEXT}
         </PrimaryButton>
       </ScrollView>

@@ -1,5 +1,6 @@
 // Checkout: where to deliver, how to pay, an optional coupon and notes, the cart's totals, and the
 // button that places the order and replaces this screen by its tracking.
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
@@ -17,7 +18,7 @@ import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
-import { showSnack } from '@/widgets/snack';
+import { showSnack, useSnackBottomOffset } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { FormTextField } from './checkout/FormTextField';
@@ -75,6 +76,9 @@ export function CheckoutScreen({ navigation, api }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const scrolled = useScrolledUnder();
+  // Messages stand above the confirm button rather than over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackBottomOffset(barHeight, useIsFocused());
 
   let body;
   if (state.loading) {
@@ -148,14 +152,16 @@ export function CheckoutScreen({ navigation, api }: Props) {
       <ScreenAppBar title={CHECKOUT_TITLE} elevated={scrolled.elevated} />
       <View style={styles.body}>{body}</View>
       <View
+        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
         style={[
           styles.bottomBar,
           { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline, paddingBottom: 12 + insets.bottom },
         ]}
       >
         <PrimaryButton
+          // While placing the button stays filled with its spinner and takes no presses.
           loading={state.placing}
-          disabled={!state.canPlace}
+          disabled={!state.placing && !state.canPlace}
           onPress={() => void state._placeOrder()}
           style={styles.confirm}
           testID={CheckoutTestIds.confirm}

@@ -1,12 +1,13 @@
 // One saved address in the list: title, the default tag, the one-line summary and a menu.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text } from 'react-native-paper';
+import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { blendHex, readableOn } from '@/core/color';
 import { Palette, cairo } from '@/core/theme';
 import type { Address } from '@/models/address';
 import { AppCard } from '@/widgets/AppCard';
+import { BottomSheet } from '@/widgets/BottomSheet';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 export const DEFAULT_TAG = 'افتراضي';
@@ -42,43 +43,39 @@ export function AddressCard({ address, onEdit, onDelete, busy = false }: Props) 
           </View>
           <Text style={[styles.summary, { color: theme.app.textSecondary }]}>{address.summary}</Text>
         </View>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          overlayAccessibilityLabel="إغلاق القائمة"
-          contentStyle={{ backgroundColor: theme.colors.surface }}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              onPress={() => setMenuOpen(true)}
-              disabled={busy}
-              iconColor={theme.app.textSecondary}
-              size={24}
-              style={styles.menuButton}
-              accessibilityLabel={`خيارات العنوان ${address.title}`}
-              testID={`address-menu-${address.id}`}
-            />
-          }
-        >
-          <View role="menu" aria-label={`خيارات العنوان ${address.title}`}>
-            <Menu.Item
-              onPress={choose(onEdit)}
-              title="تعديل"
-              leadingIcon="pencil-outline"
-              titleStyle={[styles.menuText, { color: theme.app.text }]}
-              testID="address-menu-edit"
-            />
-            <Menu.Item
-              onPress={choose(onDelete)}
-              title="حذف"
-              leadingIcon="delete-outline"
-              titleStyle={[styles.menuText, { color: theme.app.text }]}
-              testID="address-menu-delete"
-            />
-          </View>
-        </Menu>
+        <IconButton
+          icon="dots-vertical"
+          onPress={() => setMenuOpen(true)}
+          disabled={busy}
+          iconColor={theme.app.textSecondary}
+          size={24}
+          style={styles.menuButton}
+          accessibilityLabel={`خيارات العنوان ${address.title}`}
+          testID={`address-menu-${address.id}`}
+        />
       </View>
+      {/* The card's menu, as a sheet of actions: Paper's Menu never appeared in the web build. */}
+      <BottomSheet visible={menuOpen} onDismiss={() => setMenuOpen(false)} testID={`address-menu-sheet-${address.id}`}>
+        <View role="dialog" aria-label={`خيارات العنوان ${address.title}`}>
+          <Text style={[styles.sheetTitle, { color: theme.app.text }]} accessibilityRole="header">
+            {address.title}
+          </Text>
+          <MenuEntry icon="pencil-outline" label="تعديل" color={theme.app.text} onPress={choose(onEdit)} testID="address-menu-edit" />
+          <MenuEntry icon="delete-outline" label="حذف" color={theme.app.errorText} onPress={choose(onDelete)} testID="address-menu-delete" />
+        </View>
+      </BottomSheet>
     </AppCard>
+  );
+}
+
+function MenuEntry({ icon, label, color, onPress, testID }: { icon: string; label: string; color: string; onPress: () => void; testID: string }) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.entry} testID={testID}>
+      <View style={styles.entryRow}>
+        <Icon source={icon} size={24} color={color} />
+        <Text style={[styles.entryText, { color }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -91,5 +88,8 @@ const styles = StyleSheet.create({
   tagText: { ...cairo(600), fontSize: 11 },
   summary: { ...cairo(400), fontSize: 13 },
   menuButton: { width: 48, height: 48, margin: 0 },
-  menuText: { ...cairo(500), fontSize: 15 },
+  sheetTitle: { ...cairo(700), fontSize: 16, paddingHorizontal: 16, paddingVertical: 8 },
+  entry: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  entryText: { ...cairo(500), fontSize: 15 },
 });
