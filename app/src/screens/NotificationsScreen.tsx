@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { Palette } from '@/core/theme';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
 import { useNotifier } from '@/providers/notifier';
+import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { TextLinkButton } from '@/widgets/buttons';
@@ -22,11 +23,16 @@ export const MARK_ALL_LABEL = 'تعليم الكل كمقروء';
 /** Above this system text scale the mark-all action is an icon. */
 const LARGE_TEXT_SCALE = 1.3;
 
-export function NotificationsScreen({ navigation }: RootScreenProps<'Notifications'>) {
+type Props = RootScreenProps<'Notifications'> & {
+  /** Tests hand in a fake; the app uses the shared client. */
+  api?: Api;
+};
+
+export function NotificationsScreen({ navigation, api = ApiClient.instance }: Props) {
   const [state] = useState(
     () =>
       new _NotificationsScreenState({
-        api: ApiClient.instance,
+        api,
         showSnack,
         navigation: {
           openOrder: async (orderId) => {

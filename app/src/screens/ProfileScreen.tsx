@@ -6,7 +6,9 @@ import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-nativ
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { pickers } from '@/core/pickers/platformPickers';
+import type { Api } from '@/core/api/Api';
+import type { Pickers } from '@/core/pickers/pickers';
+import { pickers as platformPickers } from '@/core/pickers/platformPickers';
 import { Palette, cairo } from '@/core/theme';
 import { privacyUrl, shopWebsiteUrl, whatsappChatUrl } from '@/config';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
@@ -22,6 +24,7 @@ import { AvatarSheet } from './profile/AvatarSheet';
 import { ConfirmController, ConfirmDialog } from './profile/ConfirmDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
 import { linkLauncher } from './profile/linkLauncher';
+import type { LinkLauncher } from './profile/links';
 import { PhoneChangeDialog } from './profile/PhoneChangeDialog';
 import { ProfileHeader } from './profile/ProfileHeader';
 import { SettingsRow } from './profile/SettingsRow';
@@ -31,7 +34,14 @@ import { _ProfileScreenState } from './ProfileScreenState';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's way to an image asset
 const LOGO = require('../../assets/brand/logo.png') as number;
 
-export function ProfileScreen() {
+type Props = {
+  /** Tests hand in fakes; the app uses the shared client and the platform's pickers and links. */
+  api?: Api;
+  pickers?: Pickers;
+  links?: LinkLauncher;
+};
+
+export function ProfileScreen({ api = ApiClient.instance, pickers = platformPickers, links = linkLauncher }: Props) {
   const app = useAppState();
   const auth = useAuth();
   const theme = useThemeMode();
@@ -40,12 +50,12 @@ export function ProfileScreen() {
   const [state] = useState(
     () =>
       new _ProfileScreenState({
-        api: ApiClient.instance,
+        api,
         auth,
         cart: app.cart,
         theme: app.theme,
         pickers,
-        links: linkLauncher,
+        links,
         shopLinks: { website: shopWebsiteUrl(), whatsappChat: whatsappChatUrl(), privacy: privacyUrl() },
         navigation: {
           openAddresses: () => navigation.navigate('AddressList'),

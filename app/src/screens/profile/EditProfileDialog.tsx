@@ -20,24 +20,23 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
       busy={form.busy}
       error={form.error}
       testID="edit-profile-dialog"
-      actions={
-        <>
-          <Button onPress={() => state._closeEdit()} disabled={form.busy} textColor={theme.app.text} labelStyle={styles.label} style={styles.button}>
-            إلغاء
-          </Button>
-          <Button
-            onPress={() => void state._editProfile()}
-            loading={form.busy}
-            disabled={form.busy}
-            textColor={theme.app.accentText}
-            labelStyle={styles.label}
-            style={styles.button}
-            testID="edit-profile-save"
-          >
-            حفظ
-          </Button>
-        </>
-      }
+      actions={[
+        <Button key="cancel" onPress={() => state._closeEdit()} disabled={form.busy} textColor={theme.app.text} labelStyle={styles.label} style={styles.button}>
+          إلغاء
+        </Button>,
+        <Button
+          key="save"
+          onPress={() => void state._editProfile()}
+          loading={form.busy}
+          disabled={form.busy}
+          textColor={theme.app.accentText}
+          labelStyle={styles.label}
+          style={styles.button}
+          testID="edit-profile-save"
+        >
+          حفظ
+        </Button>,
+      ]}
     >
       <FieldLabel>الاسم</FieldLabel>
       <AppTextField

@@ -1,6 +1,6 @@
 // The frame of the account tab's form dialogs: a titled Paper dialog whose body scrolls when large
 // text or the keyboard leaves too little room, with the refusal or server message under the fields.
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
@@ -15,7 +15,8 @@ type Props = {
   /** A refusal or the server's message, spoken when it appears. */
   error: string | undefined;
   children: ReactNode;
-  actions: ReactNode;
+  /** The dialog's buttons, each with a key: Paper's action row styles its direct children. */
+  actions: ReactElement[];
   testID: string;
 };
 

@@ -8,6 +8,7 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CODE_LENGTH, type _ProfileScreenState } from '../ProfileScreenState';
 import { FieldLabel, FormDialog } from './FormDialog';
+import { keepTogether } from './keepTogether';
 
 export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
   const theme = useAppTheme();
@@ -22,32 +23,33 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
       busy={form.busy}
       error={form.error}
       testID="phone-change-dialog"
-      actions={
-        <>
-          <Button onPress={() => state._closePhoneChange()} disabled={form.busy} textColor={theme.app.text} {...buttonProps}>
-            إلغاء
-          </Button>
-          {codeStep ? (
-            <Button onPress={() => state._phoneChangeBack()} disabled={form.busy} textColor={theme.app.text} {...buttonProps}>
-              تعديل الرقم
-            </Button>
-          ) : null}
-          <Button
-            onPress={() => void state._changePhone()}
-            loading={form.busy}
-            disabled={form.busy}
-            textColor={theme.app.accentText}
-            testID="phone-change-submit"
-            {...buttonProps}
-          >
-            {codeStep ? 'تأكيد' : 'إرسال الرمز'}
-          </Button>
-        </>
-      }
+      actions={[
+        <Button key="cancel" onPress={() => state._closePhoneChange()} disabled={form.busy} textColor={theme.app.text} {...buttonProps}>
+          إلغاء
+        </Button>,
+        ...(codeStep
+          ? [
+              <Button key="back" onPress={() => state._phoneChangeBack()} disabled={form.busy} textColor={theme.app.text} {...buttonProps}>
+                تعديل الرقم
+              </Button>,
+            ]
+          : []),
+        <Button
+          key="submit"
+          onPress={() => void state._changePhone()}
+          loading={form.busy}
+          disabled={form.busy}
+          textColor={theme.app.accentText}
+          testID="phone-change-submit"
+          {...buttonProps}
+        >
+          {codeStep ? 'تأكيد' : 'إرسال الرمز'}
+        </Button>,
+      ]}
     >
       {codeStep ? (
         <>
-          <Text style={[styles.line, { color: theme.app.text }]}>{state.codeSentText}</Text>
+          <Text style={[styles.line, { color: theme.app.text }]}>{keepTogether(state.codeSentText)}</Text>
           <FieldLabel>رمز التحقق</FieldLabel>
           <AppTextField
             key="code"

@@ -13,6 +13,7 @@ import { TextLinkButton } from '@/widgets/buttons';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { _ProfileScreenState } from '../ProfileScreenState';
+import { keepTogether } from './keepTogether';
 
 const AVATAR_SIZE = 88;
 
@@ -81,7 +82,7 @@ export function ProfileHeader({ state }: { state: _ProfileScreenState }) {
           {state.displayName}
         </Text>
         <Text style={[styles.phone, { color: theme.app.textSecondary }]} testID="profile-phone">
-          {state.phoneText}
+          {keepTogether(state.phoneText)}
         </Text>
         <TextLinkButton onPress={() => state._openEdit()} testID="profile-edit">
           تعديل البيانات

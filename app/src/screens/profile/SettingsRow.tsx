@@ -6,6 +6,8 @@ import { Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { cairo } from '@/core/theme';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
+import { keepTogether } from './keepTogether';
+
 type Props = {
   icon: string;
   label: string;
@@ -35,7 +37,7 @@ export function SettingsRow({ icon, label, value, badge = 0, badgeLabel, externa
       </View>
       <View style={styles.texts}>
         <Text style={[styles.label, { color: ink }]}>{label}</Text>
-        {value ? <Text style={[styles.value, { color: theme.app.textSecondary }]}>{value}</Text> : null}
+        {value ? <Text style={[styles.value, { color: theme.app.textSecondary }]}>{keepTogether(value)}</Text> : null}
       </View>
       {badge > 0 ? (
         <Badge size={24} style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">

@@ -1,0 +1,125 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { JsonObject } from '@/core/api/json';
+import { FakeApi } from '@/core/api/testing/fakeApi';
+import type { PickedFile } from '@/core/files';
+import type { RootStackParamList } from '@/navigation';
+import { fakeAuth, withProviders } from '@/providers/testing';
+import { snackController } from '@/widgets/snack';
+
+import { NoAppForLinkError } from './profile/links';
+import { ProfileScreen } from './ProfileScreen';
+
+const PROFILE = { id: 'u1', name: 'زينب علي', phone: '9647701234567', email: null, role: 'customer', avatar_url: null };
+const SETTINGS = { whatsapp: '+964 770 000 0000', phone: '', facebook: null, website: 'https://mirqani.iq', working_hours_ar: 'السبت – الخميس' };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function setup({ role = 'customer', settings = SETTINGS }: { role?: string; settings?: JsonObject } = {}) {
+  const api = new FakeApi()
+    .on('GET', '/api/profile', { data: { ...PROFILE, role } })
+    .on('GET', '/api/notifications', { data: [], meta: { unread_count: 4 } })
+    .on('GET', '/api/settings', { data: settings })
+    .on('PUT', '/api/profile', { data: PROFILE });
+  const { client, auth } = fakeAuth();
+  client.accessToken = 'access';
+  client.user = { name: 'زينب', phone: '9647701234567', role };
+  const links = { open: jest.fn(async (_url: string) => undefined) };
+  const pickers = { pickDocument: jest.fn(), pickImage: jest.fn(async (): Promise<PickedFile | undefined> => undefined) };
+  render(
+    withProviders(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="_Root">{() => <ProfileScreen api={api} links={links} pickers={pickers} />}</Stack.Screen>
+          <Stack.Screen name="AddressList">{() => <Text>addresses</Text>}</Stack.Screen>
+          <Stack.Screen name="StaffHome">{() => <Text>staff home</Text>}</Stack.Screen>
+          <Stack.Screen name="Notifications">{() => <Text>notifications</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+      auth,
+    ),
+  );
+  await screen.findByText('زينب علي');
+  return { api, client, links, pickers };
+}
+
+const row = (name: string | RegExp) => screen.getByRole('button', { name });
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => snackController.current && snackController.dismiss(snackController.current.id));
+});
+
+describe('ProfileScreen', () => {
+  it('shows the profile, the badge in the entry name, and no staff entry for a customer', async () => {
+    await setup();
+    expect(screen.getByText('\u20680770 123 4567\u2069'.replace(/ /g, '\u00A0'))).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar-initial', { includeHiddenElements: true })).toHaveTextContent('ز');
+    expect(row('الإشعارات 4 غير مقروءة')).toBeTruthy();
+    expect(screen.queryByText(/^إدارة الطلبات ومراجعة التصاميم/)).toBeNull();
+    expect(screen.getByText(/^الإصدار /)).toBeTruthy();
+  });
+
+  it('offers the staff entry to staff, which opens the staff screens', async () => {
+    await setup({ role: 'manager' });
+    fireEvent.press(screen.getByText('إدارة الطلبات ومراجعة التصاميم — مدير'));
+    expect(await screen.findByText('staff home')).toBeTruthy();
+  });
+
+  it('leaves out empty contact entries and opens WhatsApp with the digits only', async () => {
+    const { links } = await setup();
+    expect(screen.queryByText('اتصل بنا')).toBeNull();
+    expect(screen.queryByText('فيسبوك')).toBeNull();
+    expect(screen.getByText('mirqani.iq')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: /واتساب/ }));
+    expect(links.open).toHaveBeenCalledWith('https://wa.me/9647700000000');
+  });
+
+  it('says so when no application opens a link', async () => {
+    const { links } = await setup();
+    links.open.mockRejectedValueOnce(new NoAppForLinkError('https://mirqani.iq'));
+    fireEvent.press(screen.getByRole('link', { name: /الموقع الإلكتروني/ }));
+    await act(async () => undefined);
+    expect(snackController.current).toMatchObject({ message: 'لا يوجد تطبيق يفتح هذا الرابط', isError: true });
+  });
+
+  it('refuses a one-letter name in the edit dialog without sending it', async () => {
+    const { api } = await setup();
+    fireEvent.press(screen.getByText('تعديل البيانات'));
+    const dialog = within(await screen.findByTestId('edit-profile-dialog'));
+    fireEvent.changeText(dialog.getByLabelText('الاسم'), 'ز');
+    fireEvent.press(dialog.getByText('حفظ'));
+    expect(dialog.getByText('الاسم قصير جداً')).toBeTruthy();
+    expect(api.callsTo('PUT', '/api/profile')).toHaveLength(0);
+    // Paper's field shows its placeholder on a short timer after focus; let it run inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  });
+
+  it('marks the chosen theme segment as checked', async () => {
+    await setup();
+    const dark = screen.getByRole('radio', { name: 'مظلم' });
+    expect(screen.getByRole('radio', { name: 'تلقائي' }).props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(dark);
+    expect(screen.getByRole('radio', { name: 'مظلم' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText('الوضع الحالي: مظلم')).toBeTruthy();
+  });
+
+  it('asks before signing out and signs out on confirming', async () => {
+    const { client } = await setup();
+    fireEvent.press(screen.getByTestId('sign-out'));
+    const dialog = within(screen.getByTestId('confirm-dialog'));
+    expect(dialog.getByText('هل تريد تسجيل الخروج من حسابك؟')).toBeTruthy();
+    fireEvent.press(dialog.getByText('إلغاء'));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(client.accessToken).toBe('access');
+
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    });
+    expect(client.accessToken).toBeUndefined();
+  });
+});
