@@ -1,0 +1,299 @@
+// What the browser transfers to show sign-in, measured in headless Chromium through the backend
+// (precompressed build, its cache rules, CSP), on a first visit and on a second one with a warm
+// disk cache; beside a one-screen app on the same libraries (React Native Paper, React Navigation)
+// built and served the same way in the same run. Then Lighthouse (mobile) on the sign-in page.
+//
+// Usage: node bench/web-delivery.mjs [--no-lighthouse] [--app-dir DIR]   (about two minutes)
+//   --app-dir   the Expo project to build instead of app/ (to measure another state of the tree)
+//   CHROMIUM_PATH   the browser, else the first Chromium on PATH
+//   LIGHTHOUSE_JSON=file   also write Lighthouse's full report there
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium, root } from '../scripts/lib.mjs';
+import { precompress } from '../scripts/precompress.mjs';
+
+const GOALS = { firstVisit: 350_000, secondVisit: 20_000, jsRatio: 1.25 };
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const VIEWPORT = { width: 412, height: 860 };
+
+const argv = process.argv.slice(2);
+const appDir = path.resolve(argv.includes('--app-dir') ? argv[argv.indexOf('--app-dir') + 1] : path.join(root, 'app'));
+const withLighthouse = !argv.includes('--no-lighthouse');
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const expo = path.join(root, 'node_modules', '.bin', 'expo');
+const exportEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Exports the web build the way the test and start commands do: Expo's export, then precompression. */
+function buildWeb(projectDir, outDir) {
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], { cwd: projectDir, env: exportEnv, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`export failed in ${projectDir}:\n${r.stdout}\n${r.stderr}`);
+  precompress(outDir);
+}
+
+/**
+ * The yardstick: one screen on the app's libraries and nothing of the app, with the same icon-font
+ * redirect (Paper would otherwise pull the whole icon font's glyph map).
+ */
+function makeReferenceApp(dir) {
+  fs.mkdirSync(dir, { recursive: true });
+  const write = (name, text) => fs.writeFileSync(path.join(dir, name), text);
+  write('package.json', JSON.stringify({ name: 'reference', private: true, main: 'index.js' }));
+  write('app.json', JSON.stringify({ expo: { name: 'reference', slug: 'reference', web: { bundler: 'metro', output: 'single' } } }));
+  write('babel.config.js', "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  write('NoIcon.js', 'export default function NoIcon() { return null; }\n');
+  write(
+    'metro.config.js',
+    "const path = require('path');\nconst { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n" +
+      "const icons = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);\n" +
+      'config.resolver.resolveRequest = (context, name, platform) =>\n' +
+      "  icons.has(name) ? { type: 'sourceFile', filePath: path.join(__dirname, 'NoIcon.js') } : context.resolveRequest(context, name, platform);\n" +
+      'module.exports = config;\n',
+  );
+  write(
+    'index.js',
+    `import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Appbar, Button, MD3LightTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+
+function SignIn() {
+  const [phone, setPhone] = useState('');
+  return (
+    <View style={{ flex: 1 }}>
+      <Appbar.Header><Appbar.Content title="Sign in" /></Appbar.Header>
+      <View style={{ padding: 24, gap: 16 }}>
+        <Text variant="headlineSmall">Welcome</Text>
+        <TextInput mode="outlined" label="Phone" placeholder="07XXXXXXXXX" value={phone} onChangeText={setPhone} />
+        <Button mode="contained" onPress={() => undefined}>Continue</Button>
+      </View>
+    </View>
+  );
+}
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="SignIn" component={SignIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+registerRootComponent(App);
+`,
+  );
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The reference backend serving one build, as in production but on loopback with a fresh data folder. */
+async function startBackend(webDir, dataDir) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, PUBLIC_BASE_URL: base, SEED_DEMO: 'false', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (d) => (errors += d));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`backend exited: ${errors}`);
+    try {
+      if ((await fetch(`${base}/api/settings`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`backend did not start: ${errors}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    base,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const KIND = { Document: 'document', Script: 'script', Font: 'font', Image: 'image', Fetch: 'api', XHR: 'api', Stylesheet: 'style' };
+
+/**
+ * One visit in a browser profile folder: every response's bytes on the wire (headers included, as
+ * Network.loadingFinished counts them; 0 for a cache hit) until the page shows `ready` and the
+ * network has been quiet for a second.
+ */
+async function visit(chromium, profileDir, url, ready) {
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath, headless: true, args: FLAGS, viewport: VIEWPORT });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const requests = new Map();
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!requests.has(e.requestId)) inFlight++;
+      requests.set(e.requestId, { url: e.request.url, kind: KIND[e.type] ?? 'other', bytes: 0, status: 0, cached: false });
+      lastActivity = Date.now();
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) Object.assign(r, { status: e.response.status, cached: Boolean(e.response.fromDiskCache || e.response.fromMemoryCache), kind: KIND[e.type] ?? r.kind });
+    });
+    const done = (e) => {
+      const r = requests.get(e.requestId);
+      if (r && !r.done) {
+        r.done = true;
+        r.bytes = e.encodedDataLength ?? 0;
+        inFlight--;
+      }
+      lastActivity = Date.now();
+    };
+    cdp.on('Network.loadingFinished', done);
+    cdp.on('Network.loadingFailed', done);
+    const started = Date.now();
+    await page.goto(url, { waitUntil: 'load' });
+    await ready(page);
+    await page.evaluate(() => document.fonts.ready);
+    while (inFlight > 0 || Date.now() - lastActivity < 1000) await page.waitForTimeout(100);
+    return { requests: [...requests.values()], ms: lastActivity - started };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureApp(chromium, label, webDir, ready, work) {
+  const backend = await startBackend(webDir, fs.mkdtempSync(path.join(work, `${label}-data-`)));
+  try {
+    const profile = fs.mkdtempSync(path.join(work, `${label}-profile-`));
+    const first = await visit(chromium, profile, backend.base, ready);
+    // The same profile again after the browser closed: what a returning visitor's browser fetches.
+    const second = await visit(chromium, profile, backend.base, ready);
+    const head = await fetch(backend.base, { headers: { 'accept-encoding': 'br' } });
+    return { first, second, csp: head.headers.get('content-security-policy'), base: backend.base, stop: backend.stop };
+  } catch (err) {
+    await backend.stop();
+    throw err;
+  }
+}
+
+const sum = (requests, kind) => requests.filter((r) => !kind || r.kind === kind).reduce((n, r) => n + r.bytes, 0);
+const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+const pad = (s, n) => String(s).padStart(n);
+
+function printComparison(app, ref) {
+  console.log('\nweb delivery to sign-in, bytes on the wire in headless Chromium through the backend (kB = 1000 bytes)');
+  console.log(`${'visit / kind'.padEnd(24)} ${pad('app', 10)} ${pad('one-screen', 11)} ${pad('ratio', 7)}`);
+  for (const [name, visitOf] of [
+    ['first visit', (x) => x.first],
+    ['second visit', (x) => x.second],
+  ]) {
+    for (const kind of ['document', 'script', 'font', 'image', 'style', 'api', 'other', undefined]) {
+      const a = sum(visitOf(app).requests, kind);
+      const b = sum(visitOf(ref).requests, kind);
+      if (kind && a === 0 && b === 0) continue;
+      const label = kind ? `  ${kind}` : `${name}, total`;
+      console.log(`${label.padEnd(24)} ${pad(kB(a), 10)} ${pad(kB(b), 11)} ${pad(b > 0 ? `${(a / b).toFixed(2)}×` : '—', 7)}`);
+    }
+  }
+  console.log('\napp, first visit, each response:');
+  for (const r of app.first.requests.sort((x, y) => y.bytes - x.bytes)) {
+    console.log(`  ${pad(kB(r.bytes), 9)}  ${r.status} ${r.kind.padEnd(8)} ${decodeURIComponent(new URL(r.url).pathname).slice(-90)}`);
+  }
+  console.log('app, second visit, each response:');
+  for (const r of app.second.requests) {
+    console.log(`  ${pad(kB(r.bytes), 9)}  ${r.status}${r.cached ? ' (cache)' : ''} ${r.kind.padEnd(8)} ${decodeURIComponent(new URL(r.url).pathname).slice(-90)}`);
+  }
+  const first = sum(app.first.requests);
+  const second = sum(app.second.requests);
+  const jsRatio = sum(app.first.requests, 'script') / sum(ref.first.requests, 'script');
+  const verdict = (ok) => (ok ? 'met' : 'MISSED');
+  console.log('\ngoals');
+  console.log(`  first visit ${kB(first)} ≤ ${kB(GOALS.firstVisit)}: ${verdict(first <= GOALS.firstVisit)}`);
+  console.log(`  second visit ${kB(second)} ≤ ${kB(GOALS.secondVisit)}: ${verdict(second <= GOALS.secondVisit)}`);
+  console.log(`  JavaScript ${jsRatio.toFixed(2)}× the one-screen app ≤ ${GOALS.jsRatio}×: ${verdict(jsRatio <= GOALS.jsRatio)}`);
+  const iconFont = app.first.requests.filter((r) => r.kind === 'font' && (/MaterialCommunityIcons/.test(r.url) || r.bytes > 1_000_000));
+  console.log(`  no full icon font shipped: ${verdict(iconFont.length === 0)}${iconFont.map((r) => ` ${r.url}`).join('')}`);
+  console.log(`\nContent-Security-Policy as served:\n  ${app.csp}`);
+}
+
+async function runLighthouse(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath,
+    chromeFlags: ['--headless=new', ...FLAGS, ...(isRoot ? ['--no-sandbox'] : [])],
+    userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-lh-')),
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] });
+    if (process.env.LIGHTHOUSE_JSON) fs.writeFileSync(process.env.LIGHTHOUSE_JSON, result.report);
+    const { categories, audits } = result.lhr;
+    console.log(`\nLighthouse ${result.lhr.lighthouseVersion} (${result.lhr.configSettings.formFactor}, simulated throttling) on ${url}`);
+    console.log('  ' + Object.values(categories).map((c) => `${c.title} ${Math.round(c.score * 100)}`).join(' · '));
+    for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'interactive', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
+      if (audits[id]) console.log(`  ${audits[id].title}: ${audits[id].displayValue}`);
+    }
+    const failing = Object.values(audits).filter((a) => typeof a.score === 'number' && a.score < 0.9 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode));
+    console.log(`audits below 0.9 (${failing.length}):`);
+    for (const a of failing.sort((x, y) => x.score - y.score)) {
+      console.log(`  ${a.score.toFixed(2)} ${a.id}: ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}`);
+    }
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-delivery-'));
+const { chromium } = await import('playwright-core');
+const stops = [];
+try {
+  const appOut = path.join(work, 'app-dist');
+  const refDir = path.join(work, 'reference');
+  const refOut = path.join(work, 'reference-dist');
+  buildWeb(appDir, appOut);
+  makeReferenceApp(refDir);
+  buildWeb(refDir, refOut);
+
+  const app = await measureApp(chromium, 'app', appOut, (page) => page.getByPlaceholder('07XXXXXXXXX').waitFor(), work);
+  stops.push(app.stop);
+  const ref = await measureApp(chromium, 'reference', refOut, (page) => page.getByPlaceholder('07XXXXXXXXX').waitFor(), work);
+  stops.push(ref.stop);
+  printComparison(app, ref);
+  if (withLighthouse) await runLighthouse(app.base);
+} finally {
+  for (const stop of stops) await stop();
+  fs.rmSync(work, { recursive: true, force: true });
+}
