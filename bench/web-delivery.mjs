@@ -185,7 +185,7 @@ async function visit(chromium, profileDir, url, ready) {
     const started = Date.now();
     await page.goto(url, { waitUntil: 'load' });
     await ready(page);
-    await page.evaluate(() => document.fonts.ready);
+    await page.evaluate(() => globalThis.document.fonts.ready);
     while (inFlight > 0 || Date.now() - lastActivity < 1000) await page.waitForTimeout(100);
     return { requests: [...requests.values()], ms: lastActivity - started };
   } finally {
