@@ -39,7 +39,9 @@ export function ScreenAppBar({ title, onBack, backIcon = 'back', hideBack = fals
     >
       {!hideBack && goBack ? (
         <Appbar.Action
-          // The arrow mirrors under right to left, so "back" points to the right.
+          // A new element when the icon changes: Paper's web icon button stops half-way through
+          // its cross-fade otherwise. The arrow mirrors under right to left, so "back" points right.
+          key={backIcon}
           icon={close ? 'close' : { source: 'arrow-left', direction: 'auto' }}
           color={theme.app.text}
           onPress={goBack}

@@ -1,19 +1,22 @@
 // Focus handling of dialogs in the browser, on plain DOM shaped like Paper's modal.
 import { installModalFocus } from './modalFocus.web';
 
+// As react-native-web renders Paper's modal: no aria-modal, a backdrop and a wrapper side by side.
 function modal(id: string, buttons: string[], onBackdrop = jest.fn()): HTMLElement {
   const root = document.createElement('div');
-  root.setAttribute('aria-modal', 'true');
   root.id = id;
   const backdrop = document.createElement('div');
   backdrop.setAttribute('data-testid', 'modal-backdrop');
   backdrop.setAttribute('tabindex', '0');
   backdrop.addEventListener('click', onBackdrop);
   root.appendChild(backdrop);
+  const wrapper = document.createElement('div');
+  wrapper.setAttribute('data-testid', 'modal-wrapper');
+  root.appendChild(wrapper);
   for (const label of buttons) {
     const b = document.createElement('button');
     b.textContent = label;
-    root.appendChild(b);
+    wrapper.appendChild(b);
   }
   return root;
 }
@@ -42,6 +45,7 @@ describe('modal focus on the web', () => {
     await flush();
     expect(document.activeElement?.textContent).toBe('إلغاء');
     expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
     const backdrop = dialog.querySelector('[data-testid="modal-backdrop"]');
     expect(backdrop?.getAttribute('aria-hidden')).toBe('true');
     expect(backdrop?.getAttribute('tabindex')).toBe('-1');

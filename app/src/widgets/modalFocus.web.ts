@@ -21,7 +21,22 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * The modals on the page: elements marked aria-modal, and Paper's modals, which react-native-web
+ * renders without that mark: a root holding a "-backdrop" and a "-wrapper" test id side by side.
+ */
+function modalRoots(doc: Document): HTMLElement[] {
+  const roots = new Set<HTMLElement>(doc.querySelectorAll<HTMLElement>('[aria-modal="true"]'));
+  for (const backdrop of doc.querySelectorAll<HTMLElement>('[data-testid$="-backdrop"]')) {
+    const root = backdrop.parentElement;
+    const wrapper = backdrop.nextElementSibling;
+    if (root && wrapper?.getAttribute('data-testid')?.endsWith('-wrapper')) roots.add(root);
+  }
+  return [...roots];
+}
+
 function prepare(root: HTMLElement): void {
+  root.setAttribute('aria-modal', 'true');
   if (!root.getAttribute('role')) root.setAttribute('role', 'dialog');
   const backdrop = backdropOf(root);
   if (backdrop) {
@@ -46,7 +61,7 @@ export function installModalFocus(doc: Document = document): () => void {
   const open: OpenModal[] = [];
 
   const sync = () => {
-    const roots = Array.from(doc.querySelectorAll<HTMLElement>('[aria-modal="true"]'));
+    const roots = modalRoots(doc);
     for (let i = open.length - 1; i >= 0; i--) {
       if (roots.includes(open[i].root)) continue;
       const [closed] = open.splice(i, 1);
@@ -88,7 +103,7 @@ export function installModalFocus(doc: Document = document): () => void {
   };
 
   const observer = new MutationObserver(sync);
-  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-modal'] });
+  observer.observe(doc.body, { childList: true, subtree: true });
   doc.addEventListener('keydown', onKeyDown, true);
   sync();
   return () => {
