@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { precompress } from '../../scripts/precompress.mjs';
-import { cacheControlFor, IMMUTABLE, isSafePagePath, REVALIDATE } from '../src/plugins/webApp.js';
+import { cacheControlFor, IMMUTABLE, isPagePath, isSafePagePath, REVALIDATE } from '../src/plugins/webApp.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -153,6 +153,20 @@ describe('page paths', () => {
       assert.doesNotMatch(body, /outside/);
     });
   }
+
+  // An old page asking for a chunk that a deploy removed must learn it is gone, not get HTML.
+  for (const url of [`/_expo/static/js/web/index-${'f'.repeat(32)}.js`, '/assets/fonts/Gone.ttf', '/favicon.png', '/a/b/style.css?v=2']) {
+    test(`a missing file ${url} is a 404, not the page`, async () => {
+      const res = await get(url);
+      assert.equal(res.statusCode, 404);
+      assert.doesNotMatch(res.headers['content-type'] as string, /text\/html/);
+    });
+  }
+
+  test('isPagePath', () => {
+    for (const page of ['/', '/orders', '/orders/abc/track', '/product/12?x=1.5', '/v1.2/x']) assert.equal(isPagePath(page), true, page);
+    for (const file of ['/_expo/x', '/assets/a', '/x.js', '/a/b.woff2', '/robots.txt?x']) assert.equal(isPagePath(file), false, file);
+  });
 
   test('isSafePagePath', () => {
     assert.equal(isSafePagePath('/product/12?x=1'), true);

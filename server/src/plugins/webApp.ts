@@ -33,6 +33,18 @@ export function isSafePagePath(url: string): boolean {
   return !decoded.split('/').some((segment) => segment === '..' || segment === '.') && !decoded.includes('\0');
 }
 
+/**
+ * A path the app's pages may have: not under the build's file folders and not ending in a file
+ * name. A missing script or asset (an old chunk after a deploy) must be a 404, not the page: served
+ * HTML it fails to parse, and a lazy screen could not tell a missing chunk from a broken one.
+ */
+export function isPagePath(url: string): boolean {
+  const raw = url.split('?')[0]!;
+  if (raw.startsWith('/_expo/') || raw.startsWith('/assets/')) return false;
+  const last = raw.slice(raw.lastIndexOf('/') + 1);
+  return !/\.[A-Za-z0-9]{1,8}$/.test(last);
+}
+
 export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
@@ -55,6 +67,7 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
       (request.method === 'GET' || request.method === 'HEAD') &&
       !url.startsWith('/api/') &&
       !url.startsWith('/media/') &&
+      isPagePath(url) &&
       isSafePagePath(url);
     if (hasWeb && isPage) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
