@@ -2,7 +2,7 @@
 // kind, so screens use these instead of Paper's Button directly.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { Palette, cairo } from '@/core/theme';
 import { withAlpha } from '@/core/color';
@@ -11,6 +11,8 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 type PrimaryProps = {
   children: string;
   onPress: () => void;
+  /** Icon before the label (hidden while loading). */
+  icon?: string;
   /** Shows a small white spinner in place of the label and ignores presses. */
   loading?: boolean;
   disabled?: boolean;
@@ -19,7 +21,7 @@ type PrimaryProps = {
 };
 
 /** Filled pink, full width, 52 high. */
-export function PrimaryButton({ children, onPress, loading = false, disabled = false, style, testID }: PrimaryProps) {
+export function PrimaryButton({ children, onPress, icon, loading = false, disabled = false, style, testID }: PrimaryProps) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
@@ -37,7 +39,10 @@ export function PrimaryButton({ children, onPress, loading = false, disabled = f
         {loading ? (
           <ActivityIndicator size={20} color={Palette.white} testID={testID ? `${testID}-spinner` : undefined} />
         ) : (
-          <Text style={[styles.primaryLabel, disabled && styles.primaryLabelDisabled]}>{children}</Text>
+          <View style={styles.primaryRow}>
+            {icon ? <Icon source={icon} size={20} color={disabled ? withAlpha(Palette.white, 0.7) : Palette.white} /> : null}
+            <Text style={[styles.primaryLabel, disabled && styles.primaryLabelDisabled]}>{children}</Text>
+          </View>
         )}
       </View>
     </TouchableRipple>
@@ -48,22 +53,25 @@ type SecondaryProps = {
   children: string;
   onPress: () => void;
   icon?: string;
+  /** "danger": the label and outline in the readable red, for destructive actions. */
+  tone?: 'default' | 'danger';
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** Outlined, full width, 48 high, label in the main text colour. */
-export function SecondaryButton({ children, onPress, icon, disabled, style, testID }: SecondaryProps) {
+export function SecondaryButton({ children, onPress, icon, tone = 'default', disabled, style, testID }: SecondaryProps) {
   const theme = useAppTheme();
+  const danger = tone === 'danger';
   return (
     <Button
       mode="outlined"
       icon={icon}
       onPress={onPress}
       disabled={disabled}
-      textColor={theme.app.text}
-      style={[styles.secondary, { borderColor: theme.app.buttonOutline }, style]}
+      textColor={danger ? theme.app.errorText : theme.app.text}
+      style={[styles.secondary, { borderColor: danger ? theme.app.errorText : theme.app.buttonOutline }, style]}
       contentStyle={styles.secondaryContent}
       labelStyle={styles.secondaryLabel}
       testID={testID}
@@ -100,13 +108,15 @@ export function TextLinkButton({ children, onPress, disabled, style, testID }: T
 }
 
 const styles = StyleSheet.create({
-  primary: { alignSelf: 'stretch', height: 52, borderRadius: 12, backgroundColor: Palette.pink, overflow: 'hidden' },
+  // At least 52 high: large text makes the button taller instead of cutting its label.
+  primary: { alignSelf: 'stretch', minHeight: 52, borderRadius: 12, backgroundColor: Palette.pink, overflow: 'hidden' },
   primaryDisabled: { backgroundColor: withAlpha(Palette.pink, 0.4) },
-  primaryInner: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  primaryInner: { flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  primaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   primaryLabel: { ...cairo(600), fontSize: 16, color: Palette.white },
   primaryLabelDisabled: { color: withAlpha(Palette.white, 0.7) },
   secondary: { alignSelf: 'stretch', borderRadius: 12 },
-  secondaryContent: { height: 48 },
+  secondaryContent: { minHeight: 48 },
   secondaryLabel: { ...cairo(500), fontSize: 15 },
   textLabel: { ...cairo(600) },
 });
