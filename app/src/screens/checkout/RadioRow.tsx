@@ -27,6 +27,9 @@ export function RadioRow({ checked, onPress, title, subtitle, icon, disabled = f
       accessibilityRole="radio"
       accessibilityLabel={subtitle ? `${title}، ${subtitle}` : title}
       accessibilityState={{ checked, disabled }}
+      // The web reads the ARIA form; devices read accessibilityState.
+      aria-checked={checked}
+      aria-disabled={disabled}
       style={styles.row}
       testID={testID}
     >
