@@ -98,6 +98,8 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
               onPress={() => shell._goTo(index)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // The web build reads the ARIA prop; accessibilityState alone does not reach the page.
+              aria-selected={selected}
               accessibilityLabel={isCart ? cartTabLabel(tab.label, count) : tab.label}
               testID={`tab-${tab.name.toLowerCase()}`}
             >

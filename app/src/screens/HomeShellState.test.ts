@@ -54,8 +54,8 @@ describe('_HomeShellState', () => {
 describe('the cart tab name', () => {
   it.each([
     [0, 'السلة'],
-    [1, 'السلة، عنصر واحد'],
-    [2, 'السلة، عنصران'],
+    [1, 'السلة، 1 عنصر'],
+    [2, 'السلة، 2 عنصر'],
     [3, 'السلة، 3 عناصر'],
     [10, 'السلة، 10 عناصر'],
     [11, 'السلة، 11 عنصرًا'],
@@ -64,7 +64,11 @@ describe('the cart tab name', () => {
     expect(cartTabLabel('السلة', count)).toBe(label);
   });
 
-  it('100 reads as a whole hundred', () => {
-    expect(cartItemsSpoken(100)).toBe('100 عنصرًا');
+  it.each([
+    [100, '100 عنصر'],
+    [102, '102 عنصر'],
+    [111, '111 عنصرًا'],
+  ])('%i reads by its last two figures: %s', (count, spoken) => {
+    expect(cartItemsSpoken(count)).toBe(spoken);
   });
 });

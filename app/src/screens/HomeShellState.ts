@@ -9,13 +9,15 @@ export type HomeShellCart = Pick<CartProvider, 'load'>;
 
 export const CART_TAB_INDEX = 1;
 
-/** Spoken count of cart lines: "عنصر واحد", "عنصران", "3 عناصر", "11 عنصرًا". */
+/**
+ * Spoken count of cart lines, always with the figure the badge shows (a spoken name must contain the
+ * visible text): "1 عنصر", "2 عنصر", "3 عناصر", "11 عنصرًا".
+ */
 export function cartItemsSpoken(count: number): string {
-  if (count === 1) return 'عنصر واحد';
-  if (count === 2) return 'عنصران';
   const mod100 = count % 100;
   if (mod100 >= 3 && mod100 <= 10) return `${count} عناصر`;
-  return `${count} عنصرًا`;
+  if (mod100 >= 11) return `${count} عنصرًا`;
+  return `${count} عنصر`;
 }
 
 /** Accessible name of the cart tab, with its badge: "السلة، 3 عناصر". */

@@ -61,7 +61,8 @@ export function DesignThumbnail({ uri, product, size, testID }: Props) {
             contentFit={sized ? 'contain' : 'cover'}
             transition={150}
             style={StyleSheet.absoluteFill}
-            alt=""
+            // The web build takes its alt from this: empty, as the frame around it names the preview.
+            accessibilityLabel=""
             accessible={false}
             onLoad={onLoad}
             onError={() => setFailedUri(uri)}

@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { readableOn } from '@/core/color';
 import { cairo } from '@/core/theme';
 import { BottomSheet } from '@/widgets/BottomSheet';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -35,12 +36,14 @@ type EntryProps = { icon: string; title: string; subtitle?: string; onPress: () 
 function Entry({ icon, title, subtitle, onPress, testID }: EntryProps) {
   const theme = useAppTheme();
   const hasSubtitle = subtitle !== undefined && subtitle !== '';
+  // Small text on a pressable row: kept above AA with room for the row's focus and press tints.
+  const subtitleColor = readableOn(theme.app.textSecondary, theme.colors.surface, 5.5);
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={hasSubtitle ? subtitle : undefined}
+      // The spoken name holds every visible word, the subtitle too.
+      accessibilityLabel={hasSubtitle ? `${title}، ${subtitle}` : title}
       style={styles.entry}
       testID={testID}
     >
@@ -48,7 +51,7 @@ function Entry({ icon, title, subtitle, onPress, testID }: EntryProps) {
         <Icon source={icon} size={24} color={theme.app.accentText} />
         <View style={styles.texts}>
           <Text style={[styles.entryTitle, { color: theme.app.text }]}>{title}</Text>
-          {hasSubtitle ? <Text style={[styles.subtitle, { color: theme.app.textSecondary }]}>{subtitle}</Text> : null}
+          {hasSubtitle ? <Text style={[styles.subtitle, { color: subtitleColor }]}>{subtitle}</Text> : null}
         </View>
       </View>
     </TouchableRipple>
