@@ -1,15 +1,118 @@
-// Interim page until this screen is built.
-import { View } from 'react-native';
+// The staff dashboard: what needs attention, the day's counters, status filters and recent orders.
+// Opened from the profile's staff entry; the backend decides what a signed-in user may read.
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import type { RootScreenProps } from '@/navigation';
-import { ScreenAppBar } from '@/widgets/ScreenAppBar';
+import type { Api } from '@/core/api/Api';
+import { ApiClient } from '@/core/api/ApiClient';
+import { Palette, cairo } from '@/core/theme';
+import { navigateForResult, type RootScreenProps } from '@/navigation';
+import { useAppState } from '@/providers/AppProviders';
+import { useNotifier } from '@/providers/notifier';
+import { EmptyView } from '@/widgets/common/EmptyView';
+import { ErrorView } from '@/widgets/common/ErrorView';
+import { LoadingView } from '@/widgets/common/LoadingView';
+import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-export function StaffHomeScreen(_props: RootScreenProps<'StaffHome'>) {
+import { AttentionCard, FilterChips, OrderCard, StatTile } from './pieces/DashboardPieces';
+import { _StaffHomeScreenState } from './StaffHomeScreenState';
+
+type Props = RootScreenProps<'StaffHome'> & {
+  /** Tests hand in a fake; the app uses the shared client. */
+  api?: Api;
+};
+
+export function StaffHomeScreen({ navigation, api }: Props) {
+  const [state] = useState(
+    () =>
+      new _StaffHomeScreenState({
+        api: api ?? ApiClient.instance,
+        navigation: {
+          openOrder: async (orderId) => {
+            await navigateForResult(navigation, 'StaffOrder', { orderId });
+          },
+        },
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
+    state.mounted = true;
+    void state._load();
+    return () => state.dispose();
+  }, [state]);
+
   const theme = useAppTheme();
+  const scroll = useScrolledUnder();
+  // Read once per build, not watched: a role change does not redraw the dashboard.
+  const roleLabel = useAppState().auth.roleLabel;
+
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <ScreenAppBar title="لوحة الموظفين" />
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <ScreenAppBar title="واجهة العمل" />
+      {/* The role sits under the title, on the bar's surface; the line under it marks scrolled content. */}
+      <View
+        style={[
+          styles.subtitleBar,
+          { backgroundColor: theme.colors.surface, borderBottomColor: scroll.elevated ? theme.app.cardOutline : 'transparent' },
+        ]}
+      >
+        <Text style={[styles.subtitle, { color: theme.app.textSecondary }]} testID="staff-role">
+          {roleLabel}
+        </Text>
+      </View>
+      {state.loading ? (
+        <LoadingView />
+      ) : state.error !== undefined ? (
+        <ErrorView message={state.error} onRetry={() => void state._load()} />
+      ) : (
+        <Dashboard state={state} scroll={scroll} />
+      )}
     </View>
   );
 }
+
+function Dashboard({ state, scroll }: { state: _StaffHomeScreenState; scroll: ReturnType<typeof useScrolledUnder> }) {
+  const counters = state.counters;
+  return (
+    <FlatList
+      data={state.orders}
+      keyExtractor={(order, index) => (order.id === '' ? `row-${index}` : order.id)}
+      renderItem={({ item }) => <OrderCard order={item} onPress={() => void state._openOrder(item)} />}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.list}
+      onScroll={scroll.onScroll}
+      scrollEventThrottle={scroll.scrollEventThrottle}
+      refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} colors={[Palette.pink]} tintColor={Palette.pink} />}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          {counters.needsAttention ? <AttentionCard stats={counters} /> : null}
+          <View style={styles.tiles}>
+            <StatTile label="اليوم" value={counters.today} />
+            <StatTile label="قيد التنفيذ" value={counters.inProgress} />
+            <StatTile label="جاهزة" value={counters.ready} />
+          </View>
+          <FilterChips selected={state.statusFilter} onSelect={(key) => void state.selectFilter(key)} />
+        </View>
+      }
+      ListEmptyComponent={<EmptyView icon="clipboard-list-outline" title="لا توجد طلبات" subtitle="جرّب فلتراً آخر" />}
+      testID="staff-orders"
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  subtitleBar: { alignItems: 'center', paddingBottom: 6, marginTop: -6, borderBottomWidth: StyleSheet.hairlineWidth },
+  subtitle: { ...cairo(400), fontSize: 12 },
+  list: { padding: 16, paddingBottom: 24, flexGrow: 1 },
+  header: { gap: 12, marginBottom: 12 },
+  tiles: { flexDirection: 'row', gap: 8 },
+  gap: { height: 10 },
+});

@@ -1,15 +1,190 @@
-// Interim page until this screen is built.
-import { View } from 'react-native';
+// The staff view of one order: header, the review of its design files, the pending transfer receipt,
+// and the moves to the next status in the bottom bar.
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Api } from '@/core/api/Api';
+import { ApiClient } from '@/core/api/ApiClient';
+import { formatPhone, money } from '@/core/format';
+import { Palette, cairo } from '@/core/theme';
 import type { RootScreenProps } from '@/navigation';
-import { ScreenAppBar } from '@/widgets/ScreenAppBar';
+import { useNotifier } from '@/providers/notifier';
+import { AppCard } from '@/widgets/AppCard';
+import { PrimaryButton } from '@/widgets/buttons';
+import { ErrorView } from '@/widgets/common/ErrorView';
+import { LoadingView } from '@/widgets/common/LoadingView';
+import { StatusChip } from '@/widgets/common/StatusChip';
+import { WarningBanner } from '@/widgets/common/WarningBanner';
+import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
+import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-export function StaffOrderScreen(_props: RootScreenProps<'StaffOrder'>) {
+import { FileCard } from './pieces/FileCard';
+import { openMedia } from './pieces/openMedia';
+import { ReasonDialog, ReasonDialogController } from './pieces/ReasonDialog';
+import { ReceiptCard } from './pieces/ReceiptCard';
+import { _StaffOrderScreenState } from './StaffOrderScreenState';
+import type { StaffOrder } from './staffRecords';
+import { filesTitle, pendingFilesBannerText } from './staffText';
+
+type Props = RootScreenProps<'StaffOrder'> & {
+  /** Tests hand in fakes; the app uses the shared client and the platform's viewer. */
+  api?: Api;
+  open?: (path: string) => Promise<void>;
+};
+
+export function StaffOrderScreen({ route, api, open }: Props) {
+  const [dialogs] = useState(() => new ReasonDialogController());
+  const [state] = useState(
+    () =>
+      new _StaffOrderScreenState(route.params.orderId, {
+        api: api ?? ApiClient.instance,
+        dialogs,
+        showSnack,
+        openMedia: open ?? openMedia,
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
+    state.mounted = true;
+    void state._load();
+    return () => {
+      state.dispose();
+      dialogs.answer(undefined);
+    };
+  }, [state, dialogs]);
+
   const theme = useAppTheme();
+  const scroll = useScrolledUnder();
+
+  let title: string;
+  let body;
+  if (state.loading) {
+    title = 'جارٍ التحميل...';
+    body = <LoadingView />;
+  } else if (state.error !== undefined || state.order === undefined) {
+    title = 'خطأ';
+    body = <ErrorView message={state.error ?? 'تعذّر التحميل'} onRetry={() => void state._load()} />;
+  } else {
+    title = state.order.orderNumber;
+    body = <OrderBody state={state} order={state.order} scroll={scroll} />;
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <ScreenAppBar title="الطلب" />
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <ScreenAppBar title={title} elevated={scroll.elevated && !state.loading && state.error === undefined} />
+      {body}
+      <ReasonDialog controller={dialogs} />
     </View>
   );
 }
+
+type BodyProps = {
+  state: _StaffOrderScreenState;
+  order: StaffOrder;
+  scroll: ReturnType<typeof useScrolledUnder>;
+};
+
+function OrderBody({ state, order, scroll }: BodyProps) {
+  const theme = useAppTheme();
+  const payment = order.pendingPayment;
+  const running = state.running;
+  return (
+    <>
+      <ScrollView
+        style={styles.flex}
+        contentContainerStyle={styles.list}
+        onScroll={scroll.onScroll}
+        scrollEventThrottle={scroll.scrollEventThrottle}
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} colors={[Palette.pink]} tintColor={Palette.pink} />
+        }
+        testID="staff-order-list"
+      >
+        <HeaderCard order={order} />
+        {state.showPendingBanner ? <WarningBanner message={pendingFilesBannerText(state.pendingFileCount)} /> : null}
+        <Text style={[styles.section, { color: theme.app.text }]} accessibilityRole="header">
+          {filesTitle(state.files.length)}
+        </Text>
+        {state.files.map((file) => (
+          <FileCard
+            key={file.id}
+            file={file}
+            busy={state.busy}
+            running={running?.kind === 'file' && running.fileId === file.id ? (running.approve ? 'approve' : 'reject') : undefined}
+            onReview={(approve) => void state._reviewFile(file.id, approve)}
+            onOpen={() => void state._openMedia(file.downloadUrl)}
+          />
+        ))}
+        {payment !== undefined ? (
+          <ReceiptCard
+            payment={payment}
+            busy={state.busy}
+            running={running?.kind === 'payment' ? (running.confirm ? 'confirm' : 'reject') : undefined}
+            onDecide={(confirm) => void state._confirmPayment(payment.id, confirm)}
+            onOpen={() => void state._openMedia(payment.receiptUrl)}
+          />
+        ) : null}
+      </ScrollView>
+      <MovesBar state={state} />
+    </>
+  );
+}
+
+function HeaderCard({ order }: { order: StaffOrder }) {
+  const theme = useAppTheme();
+  return (
+    <AppCard testID="staff-order-header">
+      <View style={styles.headerRow}>
+        <StatusChip status={order.status} label={order.statusLabelAr ?? order.status} />
+        <Text style={[styles.total, { color: theme.app.accentText }]}>{money(order.totalAmount)}</Text>
+      </View>
+      <Divider style={styles.divider} />
+      <Text style={[styles.customer, { color: theme.app.text }]}>{order.customerName}</Text>
+      <Text style={[styles.phone, { color: theme.app.textSecondary }]}>{order.customerPhone === '' ? '' : formatPhone(order.customerPhone)}</Text>
+    </AppCard>
+  );
+}
+
+/** One button per move of the order's status, stacked; no bar when there is none. */
+function MovesBar({ state }: { state: _StaffOrderScreenState }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const moves = state.moves;
+  if (moves.length === 0) return null;
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline, paddingBottom: 12 + insets.bottom }]}
+      testID="moves-bar"
+    >
+      {moves.map((move) => (
+        <PrimaryButton
+          key={move.to}
+          onPress={() => void state._move(move)}
+          disabled={state.busy}
+          loading={state.running?.kind === 'move' && state.running.to === move.to}
+          testID={`move-${move.to}`}
+        >
+          {move.label}
+        </PrimaryButton>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  list: { padding: 16, gap: 12, paddingBottom: 24 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  total: { ...cairo(700), fontSize: 17 },
+  divider: { marginVertical: 12 },
+  customer: { ...cairo(600), fontSize: 15 },
+  // The number reads left to right, at the start edge like the name above it.
+  phone: { ...cairo(400), fontSize: 13, writingDirection: 'ltr', alignSelf: 'flex-start' },
+  section: { ...cairo(700), fontSize: 16, marginTop: 4 },
+  bar: { paddingHorizontal: 16, paddingTop: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
+});

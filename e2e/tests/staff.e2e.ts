@@ -1,0 +1,204 @@
+// Staff journeys: the dashboard, reviewing a blurry design (reject, the customer's corrected file,
+// approve), confirming a transfer receipt and moving the order through to delivery.
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { DEMO_STAFF_PHONE, baseUrl, checkA11y, loginViaApi, newPhone, registerViaApi, signIn } from '../support';
+
+type Json = Record<string, unknown>;
+
+async function call(token: string, method: string, path: string, body?: Json | FormData, headers: Record<string, string> = {}): Promise<Json> {
+  const json = body !== undefined && !(body instanceof FormData);
+  const res = await fetch(baseUrl() + path, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(json ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: json ? JSON.stringify(body) : body,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as Json;
+}
+
+/** A flat PNG covering the product's size with bleed at `dpi`. */
+async function design(product: Json, dpi: number): Promise<Blob> {
+  const mm = (key: string) => Number(product[key]) + 2 * Number(product.bleed_mm ?? 0);
+  const px = (length: number) => Math.ceil((length / 25.4) * dpi);
+  const png = await sharp({
+    create: { width: px(mm('design_width_mm')), height: px(mm('design_height_mm')), channels: 3, background: { r: 30, g: 90, b: 160 } },
+  })
+    .png()
+    .toBuffer();
+  return new Blob([new Uint8Array(png)], { type: 'image/png' });
+}
+
+function form(field: string, name: string, blob: Blob): FormData {
+  const data = new FormData();
+  data.append(field, blob, name);
+  return data;
+}
+
+/**
+ * A fresh customer's bank-transfer order of a sized product, with one design at 100 DPI (an error
+ * of the automatic check) and a submitted transfer receipt. Returns what the journey needs.
+ */
+async function blurryOrder() {
+  const customer = await registerViaApi(newPhone(), 'زينب علي');
+  const token = customer.accessToken;
+  const products = (await call(token, 'GET', '/api/products?limit=100')).data as Json[];
+  const product = products.find((p) => p.requires_design === true && typeof p.design_width_mm === 'number');
+  if (!product) throw new Error('the demo shop has no sized product that needs a design');
+  const detail = (await call(token, 'GET', `/api/products/${product.id}`)).data as Json;
+  const options = (detail.option_groups as Json[])
+    .filter((g) => g.is_required === true)
+    .map((g) => {
+      const values = g.values as Json[];
+      return { group_id: g.id, value_ids: [(values.find((v) => v.is_default === true) ?? values[0]).id] };
+    });
+  const line = (await call(token, 'POST', '/api/cart/add', { product_id: product.id, quantity: detail.min_quantity, options })).data as Json;
+  await call(token, 'POST', `/api/cart/${line.id}/files`, form('files', 'blurry-card.png', await design(detail, 100)));
+  const address = (await call(token, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة' })).data as Json;
+  const order = (
+    await call(token, 'POST', '/api/orders', { payment_method: 'bank_transfer', delivery_address_id: address.id }, { 'idempotency-key': `e2e-${Date.now()}-${Math.random()}` })
+  ).data as Json;
+  const receipt = await sharp({ create: { width: 300, height: 400, channels: 3, background: { r: 240, g: 240, b: 240 } } }).png().toBuffer();
+  await call(token, 'POST', `/api/orders/${order.id}/payment-proof`, form('receipt', 'receipt.png', new Blob([new Uint8Array(receipt)], { type: 'image/png' })));
+  return { token, product: detail, orderId: String(order.id), orderNumber: String(order.order_number) };
+}
+
+/**
+ * A session of the demo staff member. Journeys running at once may ask for a code for the same
+ * number; a newer code replaces an older one, so a refused code is asked for again.
+ */
+async function staffSession(): ReturnType<typeof loginViaApi> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await loginViaApi(DEMO_STAFF_PHONE);
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('CODE_INVALID')) throw e;
+      await new Promise((r) => setTimeout(r, 200 + Math.random() * 800));
+    }
+  }
+}
+
+async function openDashboard(page: Page, session?: Awaited<ReturnType<typeof loginViaApi>>): Promise<void> {
+  await signIn(page, session ?? (await staffSession()));
+  await page.getByRole('tab', { name: /حسابي/ }).click();
+  await page.getByText(/إدارة الطلبات ومراجعة التصاميم/).click();
+  await expect(page.getByText('واجهة العمل', { exact: true })).toBeVisible();
+}
+
+async function openOrder(page: Page, orderNumber: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(orderNumber) }).click();
+  await expect(page.getByText('ملفات التصميم (', { exact: false })).toBeVisible();
+}
+
+/** The header card of the order on screen (the dashboard stays underneath in the page). */
+const header = (page: Page) => page.getByTestId('staff-order-header');
+const snack = (page: Page, text: string) => expect(page.getByTestId('snack').getByText(text, { exact: true })).toBeVisible();
+
+test('staff review a blurry design, take the corrected one, confirm the receipt and deliver', async ({ page }) => {
+  test.setTimeout(120_000);
+  const order = await blurryOrder();
+  await openDashboard(page);
+  await expect(page.getByText('موظف', { exact: true })).toBeVisible();
+  await expect(page.getByText('🔔 يحتاج تدخّلك')).toBeVisible();
+  await checkA11y(page, 'staff dashboard');
+
+  // The new order waits under "pending"; the chip's state is spoken.
+  const pendingChip = page.getByRole('button', { name: /قيد الانتظار/ });
+  await pendingChip.click();
+  await expect(page.getByRole('button', { name: new RegExp(order.orderNumber) })).toBeVisible();
+  await expect(page.getByTestId(`files-badge-${order.orderId}`)).toContainText('ملف للمراجعة');
+  await openOrder(page, order.orderNumber);
+
+  const fileCard = page.locator('[data-testid^="file-card-"]').first();
+  await expect(fileCard.getByText(/^خطأ: دقة الصورة منخفضة جداً/)).toBeVisible();
+  await expect(page.getByText('إيصال تحويل بانتظار التأكيد')).toBeVisible();
+  await checkA11y(page, 'staff order');
+
+  await page.getByRole('button', { name: 'بدء المراجعة' }).click();
+  await snack(page, 'تم التحديث إلى: بدء المراجعة');
+  await expect(page.getByText(/ملف بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها/)).toBeVisible();
+
+  // Reject with a reason; a reason of two letters cannot be sent.
+  await fileCard.getByRole('button', { name: /^رفض الملف/ }).click();
+  const dialog = page.getByTestId('reason-dialog-file');
+  await expect(dialog.getByText('السبب يصل العميل كإشعار — كن واضحاً')).toBeVisible();
+  await checkA11y(page, 'file rejection dialog');
+  const reason = dialog.getByPlaceholder('مثال: الدقة منخفضة، يرجى إرسال ملف 300 DPI');
+  await reason.fill('ab');
+  await expect(dialog.getByTestId('reason-reject')).toBeDisabled();
+  await reason.fill('الدقة منخفضة، يرجى إرسال ملف 300 DPI');
+  await dialog.getByTestId('reason-reject').click();
+  await snack(page, 'تم رفض الملف وإشعار العميل');
+  await expect(fileCard.getByText('✗ مرفوض: الدقة منخفضة، يرجى إرسال ملف 300 DPI')).toBeVisible();
+  await expect(header(page).getByTestId('status-chip-files_rejected')).toBeVisible();
+
+  // The customer sends a corrected file; the order returns to review by itself.
+  const tracking = (await call(order.token, 'GET', `/api/orders/${order.orderId}/track`)).data as Json;
+  const [rejected] = tracking.rejected_files as Json[];
+  const replaced = await call(
+    order.token,
+    'POST',
+    `/api/orders/${order.orderId}/files/${rejected.id}/replacement`,
+    form('files', 'sharp-card.png', await design(order.product, 300)),
+  );
+  expect((replaced.data as Json).order).toMatchObject({ status: 'reviewing' });
+
+  // Back on the dashboard the order has left "pending" for "reviewing" by itself.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: /تصفية: قيد المراجعة/ }).click();
+  await openOrder(page, order.orderNumber);
+  await expect(page.getByText('أرسل العميل ملفاً معدّلاً بدل هذا الملف')).toBeVisible();
+  const corrected = page.locator('[data-testid^="file-card-"]').nth(1);
+  await expect(corrected.getByText('ملف معدّل بدل ملف مرفوض')).toBeVisible();
+  await corrected.getByRole('button', { name: /^اعتماد الملف/ }).click();
+  await snack(page, 'تم اعتماد الملف');
+  await expect(header(page).getByTestId('status-chip-files_approved')).toBeVisible();
+
+  // The receipt: the rejection dialog is checked and cancelled, then the payment confirmed.
+  await page.getByRole('button', { name: 'رفض الإيصال' }).click();
+  await expect(page.getByTestId('reason-dialog-payment')).toBeVisible();
+  await checkA11y(page, 'receipt rejection dialog');
+  await page.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByTestId('reason-dialog-payment')).toBeHidden();
+  await page.getByRole('button', { name: 'تأكيد الدفع' }).click();
+  await snack(page, 'تم تأكيد الدفع');
+  await expect(page.getByText('إيصال تحويل بانتظار التأكيد')).toBeHidden();
+
+  await expect(page.getByRole('button', { name: 'بانتظار الدفع' })).toBeVisible();
+  for (const [label, status] of [
+    ['بدء الطباعة', 'printing'],
+    ['التجهيز', 'preparing'],
+    ['جاهز', 'ready'],
+    ['خرج للتوصيل', 'out_for_delivery'],
+    ['تم التسليم', 'delivered'],
+  ]) {
+    await page.getByRole('button', { name: label, exact: true }).click();
+    await snack(page, 'تم التحديث إلى: ' + label);
+    await expect(header(page).getByTestId(`status-chip-${status}`)).toBeVisible();
+  }
+  await expect(page.getByTestId('moves-bar')).toBeHidden();
+
+  // Back on the dashboard the list is fresh: the order is delivered.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: /^تصفية: الكل/ }).click();
+  await expect(page.getByRole('button', { name: new RegExp(order.orderNumber) }).getByText('delivered', { exact: true })).toBeVisible();
+});
+
+test('a move that the order has outgrown shows the server text and leaves the screen usable', async ({ page }) => {
+  const order = await blurryOrder();
+  const staff = await staffSession();
+  await openDashboard(page, staff);
+  await page.getByRole('button', { name: /قيد الانتظار/ }).click();
+  await openOrder(page, order.orderNumber);
+  // Someone else starts the review meanwhile.
+  await call(staff.accessToken, 'PUT', `/api/admin/orders/${order.orderId}/status`, { status: 'reviewing' });
+  await page.getByRole('button', { name: 'بدء المراجعة' }).click();
+  await expect(page.getByTestId('snack').getByText(/لا يمكن نقل الطلب من «قيد المراجعة» إلى «قيد المراجعة»/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'بدء المراجعة' })).toBeEnabled();
+  // Back on the dashboard the order is found where it really is now.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: /تصفية: قيد المراجعة/ }).click();
+  await openOrder(page, order.orderNumber);
+  await expect(header(page).getByTestId('status-chip-reviewing')).toBeVisible();
+});
