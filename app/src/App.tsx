@@ -3,8 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -85,12 +85,53 @@ export function MirqanApp({ theme, auth }: MirqanAppProps) {
   );
 }
 
-// Themes switch at once; the animated cross-fade between them is left out on React Native.
+const THEME_FADE_MS = 200;
+const FADE_CLASS = 'mq-theme-fade';
+let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Web: every colour eases into the new theme's for a moment. Started while rendering the new
+ * theme, so the rule is in place before the browser first styles the new colours.
+ */
+function startColourFade(): void {
+  const root = document.documentElement;
+  if (document.getElementById(FADE_CLASS) === null) {
+    const style = document.createElement('style');
+    style.id = FADE_CLASS;
+    const eased = ['background-color', 'border-color', 'color', 'fill', 'box-shadow']
+      .map((property) => `${property} ${THEME_FADE_MS}ms ease`)
+      .join(', ');
+    style.textContent = `.${FADE_CLASS}, .${FADE_CLASS} * { transition: ${eased} !important; }`;
+    document.head.appendChild(style);
+  }
+  root.classList.add(FADE_CLASS);
+  clearTimeout(fadeTimer);
+  fadeTimer = setTimeout(() => root.classList.remove(FADE_CLASS), THEME_FADE_MS);
+}
+
+/**
+ * The theme change fades over 200 ms on the web; React Native cannot ease every view's colours, so
+ * devices switch at once. The first theme is never faded in: start-up waited for the stored mode,
+ * so it is already the right one.
+ */
+function useThemeFade(dark: boolean, background: string): void {
+  const shown = useRef(dark);
+  if (Platform.OS === 'web' && shown.current !== dark) startColourFade();
+  useLayoutEffect(() => {
+    shown.current = dark;
+    if (Platform.OS !== 'web') return;
+    // The page behind the app (overscroll, a resize) in the theme's colours too.
+    document.documentElement.style.backgroundColor = background;
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  }, [dark, background]);
+}
+
 function ThemedApp() {
   const { mode } = useThemeMode();
   const device = useColorScheme();
   const dark = mode === 'dark' || (mode === 'system' && device === 'dark');
   const theme = dark ? AppTheme.dark : AppTheme.light;
+  useThemeFade(dark, theme.colors.background);
 
   return (
     <AppFrame theme={theme}>

@@ -1,13 +1,25 @@
 // Sign-in journeys in a browser whose language is English: the app is Arabic and right to left anyway.
 import { expect, test, type Page } from '@playwright/test';
-import { newPhone, openApp, outboxMark, readCode, registerViaApi } from '../support';
+import { checkA11y, newPhone, openApp, outboxMark, readCode, registerViaApi } from '../support';
 
 async function submitPhone(page: Page, phone: string): Promise<number> {
   const mark = outboxMark();
+  await expect(page.getByText('رقم الهاتف', { exact: true })).toBeVisible();
+  await checkA11y(page, 'sign-in');
   await page.getByPlaceholder('07XXXXXXXXX').fill(phone);
   await page.getByRole('button', { name: 'متابعة' }).click();
   await expect(page.getByText('رمز التحقق', { exact: true })).toBeVisible();
+  // The code step names the number the code went to.
+  await expect(page.getByText('أُرسل الرمز إلى ' + phone)).toBeVisible();
+  await checkA11y(page, 'sign-in: code');
   return mark;
+}
+
+/** From the account tab, confirming in its dialog. */
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /حسابي/ }).click();
+  await page.getByTestId('sign-out').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'تسجيل الخروج' }).click();
 }
 
 async function expectHomeShell(page: Page): Promise<void> {
@@ -23,6 +35,7 @@ test('a new number registers with a name and lands on the home shell', async ({ 
   const code = await readCode(phone, mark);
   await page.getByTestId('login-code-input').fill(code);
   await expect(page.getByText('أهلاً بك 👋')).toBeVisible();
+  await checkA11y(page, 'sign-in: name');
   await page.getByPlaceholder('الاسم الكامل').fill('زينب علي');
   await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
   await expectHomeShell(page);
@@ -50,6 +63,20 @@ test('a wrong code shows the server message and stays on the code step', async (
   await page.getByTestId('login-code-input').fill(wrong);
   await expect(page.getByText('رمز التحقق غير صحيح')).toBeVisible();
   await expect(page.getByText('رمز التحقق', { exact: true })).toBeVisible();
+  await checkA11y(page, 'sign-in: code with an error');
+});
+
+test('the phone field icon is decoration: no button, hidden from assistive tech', async ({ page }) => {
+  await openApp(page);
+  const field = page.getByPlaceholder('07XXXXXXXXX');
+  await expect(field).toBeVisible();
+  // The only button on the phone step is the one that sends the code.
+  await expect(page.getByRole('button')).toHaveCount(1);
+  await expect(page.getByRole('button')).toHaveAccessibleName('متابعة');
+  // Hint text is smaller than typed text.
+  await expect(field).toHaveCSS('font-size', '14px');
+  await field.fill('0790');
+  await expect(field).toHaveCSS('font-size', '16px');
 });
 
 test('after signing out and reloading the app opens on sign-in', async ({ page }) => {
@@ -63,8 +90,7 @@ test('after signing out and reloading the app opens on sign-in', async ({ page }
   await page.reload();
   await expectHomeShell(page);
 
-  await page.getByText('حسابي', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await signOut(page);
   await expect(page.getByText('رقم الهاتف', { exact: true })).toBeVisible();
   await page.reload();
   await expect(page.getByText('رقم الهاتف', { exact: true })).toBeVisible();

@@ -1,8 +1,8 @@
-// The app's text field: filled, rounded, pink border only while focused (red on error). Paper's
-// theme has no slot for these, so they live here.
+// The app's text field: filled, rounded, pink border only while focused (red on error), hint text
+// smaller than typed text. Paper's theme has no slot for these, so they live here.
 import { forwardRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Icon, TextInput } from 'react-native-paper';
 
 import { Palette } from '@/core/theme';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -11,7 +11,7 @@ type Props = Pick<
   TextInputProps,
   'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'maxLength' | 'autoFocus' | 'onSubmitEditing' | 'returnKeyType' | 'autoComplete' | 'textContentType' | 'inputMode' | 'testID' | 'accessibilityLabel'
 > & {
-  /** Icon at the start of the field. */
+  /** Decorative icon at the start of the field: not pressable, hidden from assistive tech. */
   icon?: string;
   error?: boolean;
   /** Numbers and codes: the whole field is laid out left to right and its text left-aligned. */
@@ -21,6 +21,12 @@ type Props = Pick<
 // react-native-web reads `dir` on its DOM input; React Native's types do not know the prop.
 const WEB_LTR = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
 
+const TEXT_SIZE = 16;
+const HINT_SIZE = 14;
+const ICON_SIZE = 24;
+const PADDING_ACROSS = 16;
+const ICON_GAP = 12;
+
 export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
   { icon, error = false, ltr = false, ...rest },
   ref,
@@ -28,6 +34,8 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const borderWidth = focused ? 1.6 : error ? 1 : 0;
+  // A text input has one font size for its text and its hint; the hint shows only while it is empty.
+  const showsHint = (rest.value ?? '') === '';
 
   const field = (
     <TextInput
@@ -38,30 +46,53 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
       error={error}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      left={icon ? <TextInput.Icon icon={icon} color={theme.app.textSecondary} /> : undefined}
       outlineColor="transparent"
       activeOutlineColor={Palette.pink}
       outlineStyle={[styles.outline, { borderWidth }]}
       placeholderTextColor={theme.app.textSecondary}
       textColor={theme.app.text}
       style={[styles.field, { backgroundColor: theme.app.inputFill }, ltr && styles.ltrText]}
-      contentStyle={styles.content}
+      contentStyle={[styles.content, icon !== undefined && styles.contentAfterIcon, showsHint && styles.hint]}
     />
   );
-  if (!ltr) return field;
+  // Paper's own field icon is a button (it focuses the field); a decorative one is drawn over the
+  // field instead, letting touches through to it.
+  const decoration =
+    icon === undefined ? null : (
+      <View
+        style={styles.icon}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        <Icon source={icon} size={ICON_SIZE} color={theme.app.textSecondary} />
+      </View>
+    );
   // `direction` lays the field out left to right on devices; `dir` does it on the web.
   return (
-    <View style={styles.ltrRegion} {...WEB_LTR}>
+    <View style={[styles.region, ltr && styles.ltrRegion]} {...(ltr ? WEB_LTR : null)}>
       {field}
+      {decoration}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   outline: { borderRadius: 12 },
-  field: { fontSize: 16 },
-  content: { paddingHorizontal: 16, paddingVertical: 14 },
+  field: { fontSize: TEXT_SIZE },
+  content: { paddingHorizontal: PADDING_ACROSS, paddingVertical: 14 },
+  contentAfterIcon: { paddingStart: PADDING_ACROSS + ICON_SIZE + ICON_GAP },
+  hint: { fontSize: HINT_SIZE },
   ltrText: { textAlign: 'left' },
+  region: { position: 'relative' },
   // Native layout direction; react-native-web rejects the style and reads `dir` instead.
   ltrRegion: Platform.OS === 'web' ? {} : { direction: 'ltr' },
+  icon: {
+    position: 'absolute',
+    start: PADDING_ACROSS,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
 });

@@ -36,7 +36,8 @@ async function tabsWithRunOutAccess(
   phoneSerial += 1;
   const number = phone ?? `0791${String(Date.now() % 1e5).padStart(5, '0')}${String(phoneSerial).padStart(2, '0')}`;
   const session = await backend.register(number, 'تبويبان');
-  const browser = new BrowserTabs();
+  // localStorage reaches the other tabs a moment after a write; Chromium took tens of milliseconds.
+  const browser = new BrowserTabs(50);
   browser.store.values.set('mq_access', RUN_OUT);
   browser.store.values.set('mq_refresh', session.refreshToken);
   browser.store.values.set('mq_user', JSON.stringify(session.user));
@@ -87,7 +88,7 @@ describe('two tabs sharing one stored session', () => {
     const { tabs } = await tabsWithRunOutAccess(2);
     const [a, b] = tabs;
     await a.client.get('/api/profile');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(b.client.accessToken).toBe(a.client.accessToken);
     await b.client.get('/api/profile');
     expect(await newRefreshes()).toEqual([{ url: '/api/auth/refresh', status: 200 }]);

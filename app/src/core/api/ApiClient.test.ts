@@ -468,8 +468,8 @@ describe('several tabs of one browser', () => {
     tokenServer(goodRefresh);
     const browser = new BrowserTabs();
     const a = makeClient(browser.tab());
-    const b = makeClient(browser.tab({ hearsOthers: false }));
     await a.saveSession('old-access', 'r1', { id: 7 });
+    const b = makeClient(browser.tab({ hearsOthers: false }));
     await b.init();
     await a.get('/api/cart');
     await expect(b.get('/api/orders')).resolves.toEqual({ data: { path: '/api/orders' } });
@@ -477,12 +477,28 @@ describe('several tabs of one browser', () => {
     expect(b.refreshToken).toBe('r2');
   });
 
+  it("waits for the other tab's new pair when its own view of the store is behind, instead of refreshing again", async () => {
+    tokenServer(goodRefresh);
+    // Like localStorage: another tab's write shows up here a moment later.
+    const browser = new BrowserTabs(80);
+    const a = makeClient(browser.tab());
+    await a.saveSession('old-access', 'r1', { id: 7 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const b = makeClient(browser.tab());
+    await b.init();
+    await a.get('/api/cart');
+    // B has the lock now, but its view still holds r1.
+    await expect(b.get('/api/orders')).resolves.toEqual({ data: { path: '/api/orders' } });
+    expect(refreshCalls().map(jsonBody)).toEqual([{ refreshToken: 'r1' }]);
+    expect([b.accessToken, b.refreshToken]).toEqual(['new-access', 'r2']);
+  });
+
   it('after the other tab signed out, meets its next 401 signed out, without sending the used token', async () => {
     tokenServer(goodRefresh);
     const browser = new BrowserTabs();
     const a = makeClient(browser.tab());
-    const b = makeClient(browser.tab({ hearsOthers: false }));
     await a.saveSession('old-access', 'r1', { id: 7 });
+    const b = makeClient(browser.tab({ hearsOthers: false }));
     await b.init();
     await a.clearSession();
     const error = await failureOf(b.get('/api/orders'));
@@ -495,12 +511,11 @@ describe('several tabs of one browser', () => {
     const { browser, a, b, heardByB } = twoTabs();
     await a.saveSession('old-access', 'r1', { id: 7, name: 'سارة' });
     await eventsDelivered();
-    browser.store.values.set('mq_user', '{"name":"سارة"');
-    browser.announce();
+    browser.writeFromElsewhere('mq_user', '{"name":"سارة"');
     await eventsDelivered();
     expect([b.accessToken, b.refreshToken, b.user]).toEqual([undefined, undefined, undefined]);
     expect(heardByB).toHaveBeenCalledTimes(2);
-    // Both tabs heard of it (the announcement is from neither), each logs once.
+    // Both tabs heard of it (the write is from neither), each logs once.
     expect(loggedLines()).toHaveLength(2);
     for (const line of loggedLines()) expect(line).not.toMatch(/سارة|old-access|r1/);
   });
@@ -508,11 +523,11 @@ describe('several tabs of one browser', () => {
   it("keeps this tab's own sign-in when an older store change is read while it waits to be written", async () => {
     const { browser, b, heardByB } = twoTabs();
     let release: () => void = () => undefined;
-    // Another tab holds the lock for a while.
+    // Another tab holds the lock for a while, and a change of another (a half-written session) arrives.
     void browser.lock(() => new Promise<void>((resolve) => (release = resolve)));
-    browser.announce();
+    browser.writeFromElsewhere('mq_user', '{"id":1}');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    // B's read of the (empty) store is queued first, its own write after it.
+    // B's read of the store is queued first, its own write after it.
     const saving = b.saveSession('mine', 'r-mine', { id: 9 });
     release();
     await saving;

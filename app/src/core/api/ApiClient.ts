@@ -8,7 +8,7 @@ import { watchStore as defaultWatchStore, type WatchStore } from '@/core/storage
 
 import { ApiException, BAD_RESPONSE_TEXT, NetworkException, UNEXPECTED_ERROR_TEXT } from './errors';
 import { decodeUtf8, isJsonObject, parseJsonObject, type JsonObject } from './json';
-import { sessionLock as defaultSessionLock, type SessionLock } from './sessionLock';
+import { sessionCoordination as defaultCoordination, type SessionCoordination, type SessionLock } from './sessionCoordination';
 import { transportFailureKind } from './transportFailure';
 
 export type { JsonObject, JsonValue } from './json';
@@ -19,6 +19,8 @@ const USER_KEY = 'mq_user';
 const SESSION_KEYS = [ACCESS_KEY, REFRESH_KEY, USER_KEY] as const;
 
 const REFRESH_PATH = '/api/auth/refresh';
+const STALE_STORE_WAIT_MS = 3_000;
+const STALE_STORE_POLL_MS = 20;
 
 const TEXT_NO_CONNECTION = 'تعذّر الاتصال بالإنترنت';
 const TEXT_TIMEOUT = 'انتهت مهلة الاتصال، تحقّق من الشبكة وحاول مجدداً';
@@ -50,7 +52,7 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   createXhr?: () => XMLHttpRequest;
   /** Keeps session changes of other copies of the app sharing the stores (browser tabs) apart. */
-  sessionLock?: SessionLock;
+  coordination?: SessionCoordination;
   /** Reports session writes made by those other copies. */
   watchStore?: WatchStore;
 }
@@ -78,7 +80,7 @@ export class ApiClient {
       baseUrl: apiBaseUrl(),
       keyValueStore: defaultKeyValueStore,
       secureStore: defaultSecureStore,
-      sessionLock: defaultSessionLock,
+      coordination: defaultCoordination,
       watchStore: defaultWatchStore,
     });
     return ApiClient._instance;
@@ -96,6 +98,7 @@ export class ApiClient {
   private readonly _uploadTimeoutMs: number;
   private readonly _fetch: typeof fetch;
   private readonly _createXhr: () => XMLHttpRequest;
+  private readonly _coordination: SessionCoordination;
   private readonly _lock: SessionLock;
 
   private _accessToken: string | undefined;
@@ -117,7 +120,12 @@ export class ApiClient {
     // Late-bound so a fetch installed after start-up (polyfills, tests) is the one used.
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._createXhr = options.createXhr ?? (() => new XMLHttpRequest());
-    this._lock = options.sessionLock ?? ((work) => work());
+    this._coordination = options.coordination ?? {
+      lock: (work) => work(),
+      markRetired: async () => undefined,
+      wasRetired: async () => false,
+    };
+    this._lock = this._coordination.lock;
     // Lives as long as the client, which lives as long as the app.
     options.watchStore?.(SESSION_KEYS, () => this._storeChanged());
   }
@@ -186,8 +194,21 @@ export class ApiClient {
   }
 
   async clearSession(): Promise<void> {
+    const spent = this._refreshToken;
     this._forgetSession();
-    await this._writeLocally(() => this._removeStored());
+    await this._writeLocally(async () => {
+      await this._removeStored();
+      if (spent !== undefined) await this._retire(spent);
+    });
+  }
+
+  /** Other copies whose view of the store is behind must not present this token again. */
+  private async _retire(refreshToken: string): Promise<void> {
+    try {
+      await this._coordination.markRetired(refreshToken);
+    } catch {
+      // They still find the change in the store, only perhaps a moment later.
+    }
   }
 
   private async _writeLocally(write: () => Promise<void>): Promise<void> {
@@ -398,7 +419,11 @@ export class ApiClient {
   private async _refreshHeld(refreshToken: string): Promise<boolean> {
     // Signed out (or in again) here while waiting for the lock.
     if (this._refreshToken !== refreshToken) return this._refreshToken !== undefined;
-    const stored = await this._readStored();
+    let stored = await this._readStored();
+    if (stored.kind === 'whole' && stored.session.refreshToken === refreshToken && (await this._retiredElsewhere(refreshToken))) {
+      // Spent by another copy (a refresh, a sign-out) whose change has not reached this copy's view yet.
+      stored = await this._storedAfter(refreshToken);
+    }
     if (stored.kind !== 'whole') {
       // Signed out elsewhere: the caller clears what is left here.
       return false;
@@ -408,6 +433,25 @@ export class ApiClient {
       return true;
     }
     return this._exchangeRefreshToken(refreshToken);
+  }
+
+  private async _retiredElsewhere(refreshToken: string): Promise<boolean> {
+    try {
+      return await this._coordination.wasRetired(refreshToken);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The stored session once it no longer holds `refreshToken`; nothing usable after a few seconds. */
+  private async _storedAfter(refreshToken: string): Promise<StoredSession> {
+    const deadline = Date.now() + STALE_STORE_WAIT_MS;
+    while (Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, STALE_STORE_POLL_MS));
+      const stored = await this._readStored();
+      if (stored.kind !== 'whole' || stored.session.refreshToken !== refreshToken) return stored;
+    }
+    return { kind: 'partial' };
   }
 
   private async _exchangeRefreshToken(refreshToken: string): Promise<boolean> {
@@ -435,6 +479,7 @@ export class ApiClient {
       this._hold(session);
       // The lock is held already; the new pair must be stored before another copy may read it.
       await this._writeStored(session);
+      await this._retire(refreshToken);
       return true;
     } catch {
       return false;

@@ -1,11 +1,12 @@
-// Several copies of the app in one browser, as the client sees them: one shared store, one lock
-// (the stand-in for Web Locks), and a change event for the other copies after every write, queued
-// as a task the way the browser's storage event is.
+// Several copies of the app in one browser, as the client sees them. The browser holds one store;
+// each tab reads its own copy of it, which another tab's write reaches only after `propagationMs`,
+// followed by a change event (as localStorage and its storage event behave). The lock manager,
+// standing in for Web Locks, is one view shared by every tab at once.
 import type { KeyValueStore } from '@/core/storage/keyValueStore';
 import type { WatchStore } from '@/core/storage/storeEvents';
 
 import type { ApiClientOptions } from '../ApiClient';
-import type { SessionLock } from '../sessionLock';
+import type { SessionCoordination, SessionLock } from '../sessionCoordination';
 import { MemoryStore } from './memoryStore';
 
 /** One holder at a time, served in the order asked; the result comes once the holder let go. */
@@ -18,57 +19,84 @@ export function createMutex(): SessionLock {
   };
 }
 
-type Watcher = { tab: number; keys: readonly string[]; onChange: () => void };
+type Tab = {
+  view: Map<string, string>;
+  hearsOthers: boolean;
+  watchers: { keys: readonly string[]; onChange: () => void }[];
+};
+
+export type TabOptions = {
+  /** False: a browser without Web Locks (an insecure context); the tabs cannot wait for each other. */
+  withLock?: boolean;
+  /** False: a tab whose storage events have not arrived yet. */
+  hearsOthers?: boolean;
+};
 
 export class BrowserTabs {
+  /** What the browser itself holds; tabs made later start from it. */
   readonly store = new MemoryStore();
   readonly lock = createMutex();
-  private readonly watchers: Watcher[] = [];
-  private tabs = 0;
+  private readonly retired = new Set<string>();
+  private readonly tabs: Tab[] = [];
 
-  /**
-   * The store options of one more tab; `withLock` false is a browser without Web Locks, `hearsOthers`
-   * false a tab whose storage events have not arrived yet.
-   */
-  tab({ withLock = true, hearsOthers = true }: { withLock?: boolean; hearsOthers?: boolean } = {}): Pick<
+  constructor(private readonly propagationMs = 0) {}
+
+  /** The store options of one more tab, for `new ApiClient({ baseUrl, ...tabs.tab() })`. */
+  tab({ withLock = true, hearsOthers = true }: TabOptions = {}): Pick<
     ApiClientOptions,
-    'keyValueStore' | 'secureStore' | 'sessionLock' | 'watchStore'
+    'keyValueStore' | 'secureStore' | 'coordination' | 'watchStore'
   > {
-    const tab = (this.tabs += 1);
-    const view = this.viewFor(tab);
+    const tab: Tab = { view: new Map(this.store.values), hearsOthers, watchers: [] };
+    this.tabs.push(tab);
+    const view = this.viewOf(tab);
     const watchStore: WatchStore = (keys, onChange) => {
-      if (!hearsOthers) return () => undefined;
-      const watcher = { tab, keys, onChange };
-      this.watchers.push(watcher);
-      return () => this.watchers.splice(this.watchers.indexOf(watcher), 1);
+      const watcher = { keys, onChange };
+      tab.watchers.push(watcher);
+      return () => tab.watchers.splice(tab.watchers.indexOf(watcher), 1);
     };
-    return { keyValueStore: view, secureStore: view, sessionLock: withLock ? this.lock : (work) => work(), watchStore };
+    const coordination: SessionCoordination = withLock
+      ? {
+          lock: this.lock,
+          markRetired: async (token) => void this.retired.add(token),
+          wasRetired: async (token) => this.retired.has(token),
+        }
+      : { lock: (work) => work(), markRetired: async () => undefined, wasRetired: async () => false };
+    return { keyValueStore: view, secureStore: view, coordination, watchStore };
   }
 
-  /** Tells every tab that the session keys changed, as a write from a tab not made here would. */
-  announce(): void {
-    for (const w of this.watchers) setTimeout(w.onChange, 0);
+  /** A write by a copy of the app not made here: it reaches every tab, and each hears of it. */
+  writeFromElsewhere(key: string, value: string): void {
+    this.store.values.set(key, value);
+    for (const tab of this.tabs) this.deliver(tab, key, value);
   }
 
-  private viewFor(tab: number): KeyValueStore {
-    const shared = this.store;
-    const changed = (key: string) => {
-      for (const w of this.watchers) {
-        if (w.tab !== tab && w.keys.includes(key)) setTimeout(w.onChange, 0);
-      }
+  private viewOf(tab: Tab): KeyValueStore {
+    const write = (key: string, value: string | undefined) => {
+      if (value === undefined) this.store.values.delete(key);
+      else this.store.values.set(key, value);
+      for (const other of this.tabs) if (other !== tab) this.deliver(other, key, value);
     };
     return {
-      getItem: (key) => shared.getItem(key),
+      getItem: async (key) => tab.view.get(key) ?? null,
       setItem: async (key, value) => {
-        await shared.setItem(key, value);
-        changed(key);
+        tab.view.set(key, value);
+        write(key, value);
       },
       removeItem: async (key) => {
-        const had = shared.values.has(key);
-        await shared.removeItem(key);
         // Like the browser: removing what is not there changes nothing and tells no one.
-        if (had) changed(key);
+        if (!tab.view.has(key)) return;
+        tab.view.delete(key);
+        write(key, undefined);
       },
     };
+  }
+
+  private deliver(tab: Tab, key: string, value: string | undefined): void {
+    setTimeout(() => {
+      if (value === undefined) tab.view.delete(key);
+      else tab.view.set(key, value);
+      if (!tab.hearsOthers) return;
+      for (const w of tab.watchers) if (w.keys.includes(key)) w.onChange();
+    }, this.propagationMs);
   }
 }
