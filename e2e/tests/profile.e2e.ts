@@ -233,8 +233,15 @@ test('sign-out asks first, and on confirming returns to sign-in', async ({ page 
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('هل تريد تسجيل الخروج من حسابك؟')).toBeVisible();
   await checkA11y(page, 'sign-out dialog');
-  await dialog.getByRole('button', { name: 'إلغاء' }).click();
+  // The keyboard stays inside the dialog, Escape answers "no", and the focus goes back to the entry.
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
+  await expect(signOut).toBeFocused();
+
+  await signOut.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('profile-version')).toBeVisible();
 
   await signOut.click();

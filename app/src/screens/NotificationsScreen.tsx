@@ -9,7 +9,6 @@ import { useNotifier } from '@/providers/notifier';
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
-import { TextLinkButton } from '@/widgets/buttons';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
@@ -17,6 +16,7 @@ import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { NotificationCard } from './notifications/NotificationCard';
+import { TallTextButton } from './profile/TallTextButton';
 import { _NotificationsScreenState } from './NotificationsScreenState';
 
 export const MARK_ALL_LABEL = 'تعليم الكل كمقروء';
@@ -68,9 +68,9 @@ export function NotificationsScreen({ navigation, api = ApiClient.instance }: Pr
     );
   } else if (state.hasUnread) {
     markAll = (
-      <TextLinkButton onPress={() => void state._markAllRead()} disabled={state.markingAll} style={styles.markAll} testID="notifications-mark-all">
+      <TallTextButton onPress={() => void state._markAllRead()} disabled={state.markingAll} style={styles.markAll} testID="notifications-mark-all">
         {state.markingAll ? 'جارٍ التعليم…' : MARK_ALL_LABEL}
-      </TextLinkButton>
+      </TallTextButton>
     );
   }
 

@@ -1,5 +1,5 @@
 // Where the new picture comes from: the gallery or the camera.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
@@ -13,14 +13,14 @@ export function AvatarSheet({ state }: { state: _ProfileScreenState }) {
   const theme = useAppTheme();
   return (
     <BottomSheet visible={state.avatarSheetOpen} onDismiss={() => state._closeAvatarSheet()} testID="avatar-sheet">
-      <View role="dialog" aria-label="صورة الحساب">
+      <>
         <Text style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
           صورة الحساب
         </Text>
-        <SettingsRow icon="image-multiple-outline" label="اختيار من المعرض" onPress={() => void state._pickAvatar('gallery')} testID="avatar-gallery" />
-        <SettingsRow icon="camera-outline" label="التقاط صورة بالكاميرا" onPress={() => void state._pickAvatar('camera')} testID="avatar-camera" />
-        <SettingsRow icon="close" label="إلغاء" onPress={() => state._closeAvatarSheet()} testID="avatar-cancel" />
-      </View>
+        <SettingsRow icon="image-multiple-outline" label="اختيار من المعرض" onPress={() => void state._pickAvatar('gallery')} arrow={false} testID="avatar-gallery" />
+        <SettingsRow icon="camera-outline" label="التقاط صورة بالكاميرا" onPress={() => void state._pickAvatar('camera')} arrow={false} testID="avatar-camera" />
+        <SettingsRow icon="close" label="إلغاء" onPress={() => state._closeAvatarSheet()} arrow={false} testID="avatar-cancel" />
+      </>
     </BottomSheet>
   );
 }

@@ -1,12 +1,13 @@
 // A yes-or-no dialog that a state class can await: `confirm` opens it and resolves with the answer.
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
 import { Notifier, useNotifier } from '@/providers/notifier';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { ConfirmRequest, Dialogs } from '../ProfileScreenState';
+import { TallTextButton } from './TallTextButton';
 
 export class ConfirmController extends Notifier implements Dialogs {
   request: ConfirmRequest | undefined = undefined;
@@ -39,7 +40,7 @@ export function ConfirmDialog({ controller }: { controller: ConfirmController })
   return (
     <Portal>
       <Dialog visible onDismiss={() => controller.answer(false)} style={{ backgroundColor: theme.colors.surface }}>
-        <View role="dialog" aria-label={request.title} testID="confirm-dialog">
+        <View testID="confirm-dialog">
           <Dialog.Title style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
             {request.title}
           </Dialog.Title>
@@ -47,18 +48,16 @@ export function ConfirmDialog({ controller }: { controller: ConfirmController })
             <Text style={[styles.message, { color: theme.app.text }]}>{request.message}</Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => controller.answer(false)} textColor={theme.app.text} labelStyle={styles.label} style={styles.button}>
+            <TallTextButton onPress={() => controller.answer(false)} color={theme.app.text}>
               {request.cancelLabel}
-            </Button>
-            <Button
+            </TallTextButton>
+            <TallTextButton
               onPress={() => controller.answer(true)}
-              textColor={request.destructive ? theme.app.errorText : theme.app.accentText}
-              labelStyle={styles.label}
-              style={styles.button}
+              color={request.destructive ? theme.app.errorText : theme.app.accentText}
               testID="confirm-dialog-confirm"
             >
               {request.confirmLabel}
-            </Button>
+            </TallTextButton>
           </Dialog.Actions>
         </View>
       </Dialog>
@@ -70,6 +69,4 @@ const styles = StyleSheet.create({
   title: { ...cairo(700), fontSize: 20, lineHeight: 30 },
   message: { ...cairo(400), fontSize: 15, lineHeight: 24 },
   actions: { flexWrap: 'wrap', gap: 4 },
-  button: { minHeight: 48, justifyContent: 'center' },
-  label: { ...cairo(600), fontSize: 15 },
 });

@@ -1,13 +1,10 @@
 // Name and optional e-mail, saved together.
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
-
-import { cairo } from '@/core/theme';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { AppTextField } from '@/widgets/AppTextField';
 
 import { NAME_MAX_LENGTH, EMAIL_MAX_LENGTH, type _ProfileScreenState } from '../ProfileScreenState';
 import { FieldLabel, FormDialog } from './FormDialog';
+import { TallTextButton } from './TallTextButton';
 
 export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
   const theme = useAppTheme();
@@ -21,21 +18,12 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
       error={form.error}
       testID="edit-profile-dialog"
       actions={[
-        <Button key="cancel" onPress={() => state._closeEdit()} disabled={form.busy} textColor={theme.app.text} labelStyle={styles.label} style={styles.button}>
+        <TallTextButton key="cancel" onPress={() => state._closeEdit()} disabled={form.busy} color={theme.app.text}>
           إلغاء
-        </Button>,
-        <Button
-          key="save"
-          onPress={() => void state._editProfile()}
-          loading={form.busy}
-          disabled={form.busy}
-          textColor={theme.app.accentText}
-          labelStyle={styles.label}
-          style={styles.button}
-          testID="edit-profile-save"
-        >
+        </TallTextButton>,
+        <TallTextButton key="save" onPress={() => void state._editProfile()} loading={form.busy} disabled={form.busy} testID="edit-profile-save">
           حفظ
-        </Button>,
+        </TallTextButton>,
       ]}
     >
       <FieldLabel>الاسم</FieldLabel>
@@ -72,8 +60,3 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
     </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { minHeight: 48, justifyContent: 'center' },
-  label: { ...cairo(600), fontSize: 15 },
-});

@@ -7,6 +7,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { cairo } from '@/core/theme';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
+
 type Props = {
   title: string;
   /** Refused while a request runs, so the answer always lands in the dialog it belongs to. */
@@ -35,7 +36,7 @@ export function FormDialog({ title, onDismiss, busy, error, children, actions, t
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} dismissable={!busy} style={[styles.dialog, { backgroundColor: theme.colors.surface }]}>
-        <View role="dialog" aria-label={title} style={styles.inner} testID={testID}>
+        <View style={styles.inner} testID={testID}>
           <Dialog.Title style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
             {title}
           </Dialog.Title>

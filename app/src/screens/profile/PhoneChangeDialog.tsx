@@ -1,6 +1,6 @@
 // Changing the phone number in two steps: the new number, then the code sent to it.
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
 import { AppTextField } from '@/widgets/AppTextField';
@@ -8,6 +8,7 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CODE_LENGTH, type _ProfileScreenState } from '../ProfileScreenState';
 import { FieldLabel, FormDialog } from './FormDialog';
+import { TallTextButton } from './TallTextButton';
 import { keepTogether } from './keepTogether';
 
 export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
@@ -15,7 +16,6 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
   const form = state.phoneChange;
   if (form === undefined) return null;
   const codeStep = form.step === 'code';
-  const buttonProps = { labelStyle: styles.label, style: styles.button } as const;
   return (
     <FormDialog
       title="تغيير رقم الهاتف"
@@ -24,27 +24,19 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
       error={form.error}
       testID="phone-change-dialog"
       actions={[
-        <Button key="cancel" onPress={() => state._closePhoneChange()} disabled={form.busy} textColor={theme.app.text} {...buttonProps}>
+        <TallTextButton key="cancel" onPress={() => state._closePhoneChange()} disabled={form.busy} color={theme.app.text}>
           إلغاء
-        </Button>,
+        </TallTextButton>,
         ...(codeStep
           ? [
-              <Button key="back" onPress={() => state._phoneChangeBack()} disabled={form.busy} textColor={theme.app.text} {...buttonProps}>
+              <TallTextButton key="back" onPress={() => state._phoneChangeBack()} disabled={form.busy} color={theme.app.text}>
                 تعديل الرقم
-              </Button>,
+              </TallTextButton>,
             ]
           : []),
-        <Button
-          key="submit"
-          onPress={() => void state._changePhone()}
-          loading={form.busy}
-          disabled={form.busy}
-          textColor={theme.app.accentText}
-          testID="phone-change-submit"
-          {...buttonProps}
-        >
+        <TallTextButton key="submit" onPress={() => void state._changePhone()} loading={form.busy} disabled={form.busy} testID="phone-change-submit">
           {codeStep ? 'تأكيد' : 'إرسال الرمز'}
-        </Button>,
+        </TallTextButton>,
       ]}
     >
       {codeStep ? (
@@ -102,6 +94,4 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
 
 const styles = StyleSheet.create({
   line: { ...cairo(400), fontSize: 15, lineHeight: 24 },
-  button: { minHeight: 48, justifyContent: 'center' },
-  label: { ...cairo(600), fontSize: 15 },
 });

@@ -3,17 +3,17 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiClientUrl } from '@/core/api/ApiClient';
 import { blendHex } from '@/core/color';
 import { Palette, cairo } from '@/core/theme';
 import { AppCard } from '@/widgets/AppCard';
-import { TextLinkButton } from '@/widgets/buttons';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { _ProfileScreenState } from '../ProfileScreenState';
 import { keepTogether } from './keepTogether';
+import { TallTextButton } from './TallTextButton';
 
 const AVATAR_SIZE = 88;
 
@@ -65,18 +65,20 @@ export function ProfileHeader({ state }: { state: _ProfileScreenState }) {
               </View>
             ) : null}
           </View>
-          <IconButton
-            icon="camera"
-            mode="contained"
-            size={20}
-            containerColor={theme.app.accentFill}
-            iconColor={Palette.white}
-            style={[styles.cameraButton, { borderColor: theme.colors.surface }]}
+          <TouchableRipple
+            borderless
             onPress={() => state._openAvatarSheet()}
             disabled={state.avatarBusy}
+            accessibilityRole="button"
             accessibilityLabel="تغيير الصورة"
+            accessibilityState={{ disabled: state.avatarBusy }}
+            style={styles.cameraTarget}
             testID="profile-change-avatar"
-          />
+          >
+            <View style={[styles.cameraDisc, { backgroundColor: theme.app.accentFill, borderColor: theme.colors.surface }]}>
+              <Icon source="camera" size={18} color={Palette.white} />
+            </View>
+          </TouchableRipple>
         </View>
         <Text style={[styles.name, { color: theme.app.text }]} accessibilityRole="header" testID="profile-name">
           {state.displayName}
@@ -84,9 +86,9 @@ export function ProfileHeader({ state }: { state: _ProfileScreenState }) {
         <Text style={[styles.phone, { color: theme.app.textSecondary }]} testID="profile-phone">
           {keepTogether(state.phoneText)}
         </Text>
-        <TextLinkButton onPress={() => state._openEdit()} testID="profile-edit">
+        <TallTextButton onPress={() => state._openEdit()} testID="profile-edit">
           تعديل البيانات
-        </TextLinkButton>
+        </TallTextButton>
       </View>
     </AppCard>
   );
@@ -105,8 +107,9 @@ const styles = StyleSheet.create({
   },
   initial: { ...cairo(700), fontSize: 36, lineHeight: 52 },
   busy: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  // 40 drawn plus the margin Paper keeps around it: 48 to touch.
-  cameraButton: { position: 'absolute', bottom: -8, end: -4, borderWidth: 2, margin: 4 },
+  // A 36 disc drawn inside a 48 target.
+  cameraTarget: { position: 'absolute', bottom: -10, end: -6, width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  cameraDisc: { width: 36, height: 36, borderRadius: 18, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   name: { ...cairo(700), fontSize: 20, lineHeight: 30, textAlign: 'center' },
   phone: { ...cairo(400), fontSize: 14, lineHeight: 22, textAlign: 'center' },
 });

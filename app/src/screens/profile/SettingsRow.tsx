@@ -20,12 +20,14 @@ type Props = {
   external?: boolean;
   /** Label and icon in the error colour, and no arrow: an action, not a page (sign-out). */
   danger?: boolean;
+  /** The arrow at the end, for entries that open something; off for plain actions. */
+  arrow?: boolean;
   onPress?: () => void;
   disabled?: boolean;
   testID?: string;
 };
 
-export function SettingsRow({ icon, label, value, badge = 0, badgeLabel, external = false, danger = false, onPress, disabled, testID }: Props) {
+export function SettingsRow({ icon, label, value, badge = 0, badgeLabel, external = false, danger = false, arrow = !danger, onPress, disabled, testID }: Props) {
   const theme = useAppTheme();
   const ink = danger ? theme.app.errorText : theme.app.text;
   // Named by its visible texts; a badge adds its words after them, since the badge itself is hidden.
@@ -44,7 +46,7 @@ export function SettingsRow({ icon, label, value, badge = 0, badgeLabel, externa
           {badge > 99 ? '99+' : String(badge)}
         </Badge>
       ) : null}
-      {onPress && !danger ? (
+      {onPress && arrow ? (
         <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <Icon
             source={external ? 'open-in-new' : { source: 'chevron-right', direction: 'auto' }}
