@@ -54,7 +54,7 @@ describe('PaymentSection', () => {
   it('a receipt needed: the amount, the bank details as sent, the earlier refusal, copy and upload', async () => {
     const { copyText } = await setUp(payment({ rejection_reason: 'المبلغ غير مطابق' }));
     expect(screen.getByText(`المبلغ: ${FSI}27,500${PDI} د.ع`)).toBeTruthy();
-    expect(screen.getByTestId('payment-bank-info').props.children).toBe(BANK_INFO);
+    expect(screen.getByTestId('payment-bank-info').props.children).toBe(`مصرف الرافدين\nرقم الحساب: ${FSI}0123 4567 8901${PDI}`);
     expect(screen.getByText('رُفض الإيصال السابق: المبلغ غير مطابق')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('نسخ رقم الحساب')));
     expect(copyText).toHaveBeenCalledWith('012345678901');

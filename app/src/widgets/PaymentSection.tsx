@@ -20,7 +20,7 @@ import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-import { _PaymentSectionState, type ReceiptSource } from './PaymentSectionState';
+import { _PaymentSectionState, isolateDigitGroups, type ReceiptSource } from './PaymentSectionState';
 
 export const CONFIRMED_TEXT = 'تم تأكيد الدفع';
 export const SUBMITTED_TEXT = 'تم استلام إيصالك — سنؤكّد الدفع قريباً';
@@ -111,7 +111,7 @@ function ReceiptNeeded({ state, theme }: { state: _PaymentSectionState; theme: A
         {bankInfo !== undefined ? (
           <View style={[styles.bankBox, { backgroundColor: theme.colors.surface, borderColor: theme.app.cardOutline }]}>
             <Text style={[styles.bankText, { color: theme.app.text }]} selectable testID="payment-bank-info">
-              {bankInfo}
+              {isolateDigitGroups(bankInfo)}
             </Text>
             {/* TextLinkButton takes no icon; this is the same text button with the copy icon. */}
             <Button

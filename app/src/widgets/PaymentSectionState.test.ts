@@ -12,6 +12,7 @@ import {
   UPLOADED_TEXT,
   _PaymentSectionState,
   accountNumberOf,
+  isolateDigitGroups,
 } from './PaymentSectionState';
 
 type Snack = { message: string; isError: boolean };
@@ -103,6 +104,18 @@ describe('display', () => {
     ['IBAN: IQ12 RAFB', undefined],
   ])('the account number of %j is %j', (info, number) => {
     expect(accountNumberOf(info)).toBe(number);
+  });
+});
+
+describe('isolateDigitGroups', () => {
+  it.each([
+    ['رقم الحساب: 0123 4567 8901', 'رقم الحساب: \u20680123 4567 8901\u2069'],
+    ['IBAN: IQ12 RAFB 0000 0123', 'IBAN: IQ12 RAFB 0000 0123'],
+    ['البنك\nرقم الحساب: 12 34\nIBAN: IQ12 3456', 'البنك\nرقم الحساب: \u206812 34\u2069\nIBAN: IQ12 3456'],
+    ['فرع 7', 'فرع 7'],
+    ['هاتف 0770-123', 'هاتف \u20680770-123\u2069'],
+  ])('%j is shown as %j', (text, shown) => {
+    expect(isolateDigitGroups(text)).toBe(shown);
   });
 });
 

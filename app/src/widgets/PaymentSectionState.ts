@@ -37,6 +37,22 @@ export function accountNumberOf(bankInfo: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/**
+ * The bank details as shown. In a line that reads right to left, each run of digit groups
+ * ("0123 4567 8901") goes between direction isolates, or the groups would be shown in reverse order.
+ * Lines that start in Latin letters (an IBAN) already keep their order.
+ */
+export function isolateDigitGroups(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const firstStrong = /[A-Za-z\u0600-\u06FF]/.exec(line)?.[0];
+      if (firstStrong === undefined || /[A-Za-z]/.test(firstStrong)) return line;
+      return line.replace(/\d[\d -]*\d/g, (run) => '\u2068' + run + '\u2069');
+    })
+    .join('\n');
+}
+
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
