@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
+import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { money } from '@/core/format';
 import { Palette, cairo } from '@/core/theme';
@@ -24,14 +25,19 @@ import { CartSummary } from './cart/CartSummary';
 import { useClearCartDialog } from './cart/ClearCartDialog';
 import { _CartScreenState } from './CartScreenState';
 
-export function CartScreen() {
+type Props = {
+  /** Tests hand in a fake; the app uses the shared client. */
+  api?: Api;
+};
+
+export function CartScreen({ api = ApiClient.instance }: Props) {
   const cart = useCart();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { ask, dialog } = useClearCartDialog();
   const [state] = useState(
     () =>
       new _CartScreenState({
-        api: ApiClient.instance,
+        api,
         cart,
         navigation: {
           openUpload: async (itemId: string, product: Product) => {

@@ -85,6 +85,7 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
       elevation={5}
       style={[styles.bar, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom }]}
       onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+      testID="home-tab-bar"
     >
       <View style={styles.row} accessibilityRole="tablist">
         {HOME_TABS.map((tab, index) => {

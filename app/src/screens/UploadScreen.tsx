@@ -6,7 +6,8 @@ import { Icon, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { blendHex, withAlpha } from '@/core/color';
-import { pickers } from '@/core/pickers/platformPickers';
+import type { Pickers } from '@/core/pickers/pickers';
+import { pickers as platformPickers } from '@/core/pickers/platformPickers';
 import { Palette, cairo } from '@/core/theme';
 import type { RootScreenProps } from '@/navigation';
 import { useAppState } from '@/providers/AppProviders';
@@ -27,7 +28,12 @@ export const ADVICE_TEXT =
   'يمكنك المتابعة، لكن سيراجع الموظف الملف وقد يطلب تعديله قبل الطباعة. استبدال الملف الآن يوفّر وقت التنفيذ.';
 export const OVERLAY_LEGEND = 'في المعاينة: الجزء المظلل يُقص عند الطباعة، وأبقِ النصوص داخل الخط المتقطع.';
 
-export function UploadScreen({ route, navigation }: RootScreenProps<'Upload'>) {
+type Props = RootScreenProps<'Upload'> & {
+  /** Tests hand in fakes; the app uses the platform's. */
+  pickers?: Pickers;
+};
+
+export function UploadScreen({ route, navigation, pickers = platformPickers }: Props) {
   const { cart } = useAppState();
   const [state] = useState(
     () =>

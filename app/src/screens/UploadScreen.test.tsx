@@ -1,0 +1,153 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import type { JsonObject } from '@/core/api/json';
+import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
+import { MemoryStore } from '@/core/api/testing/memoryStore';
+import type { PickedFile } from '@/core/files';
+import { Product } from '@/models/catalog';
+import type { RootStackParamList } from '@/navigation';
+import { fakeCart, withProviders } from '@/providers/testing';
+import { snackController } from '@/widgets/snack';
+
+import { OVERLAY_LABEL } from './upload/DesignThumbnail';
+import { ERROR_FINDING, PRODUCT_JSON, WARNING_FINDING, cartReply, fileJson, type FileSpec } from './upload/testing';
+import { ADVICE_TEXT, UploadScreen } from './UploadScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const picked: PickedFile = { uri: 'file:///d/card.png', name: 'card.png', size: 4096 };
+
+beforeAll(() => {
+  const store = new MemoryStore();
+  ApiClient.setInstance(new ApiClient({ baseUrl: 'https://shop.test', keyValueStore: store, secureStore: store }));
+});
+afterAll(() => ApiClient.setInstance(undefined));
+beforeEach(() => act(() => snackController.dismiss(snackController.current?.id ?? -1)));
+
+async function setup({ files = [] as FileSpec[], product = PRODUCT_JSON } = {}) {
+  let lineFiles = [...files];
+  const api = new FakeApi().on('GET', '/api/cart', () => cartReply([{ id: 'line-1', files: lineFiles }]));
+  const { cart } = fakeCart(api);
+  await cart.load();
+  const pickers = { pickDocument: jest.fn(async () => picked), pickImage: jest.fn(async () => picked) };
+  const upload = (findings: JsonObject[], id = 'f-new') => {
+    const reply = deferred<JsonObject>();
+    api.on('UPLOAD', '/api/cart/line-1/files', async () => {
+      const r = await reply.promise;
+      lineFiles = [...lineFiles, { id, name: 'card.png', warnings: findings }];
+      return r;
+    });
+    return () => reply.resolve({ data: [fileJson({ id, warnings: findings })] });
+  };
+  render(
+    withProviders(
+      <NavigationContainer
+        initialState={{ index: 1, routes: [{ name: '_Root' }, { name: 'Upload', params: { itemId: 'line-1', product: Product.fromJson(product) } }] }}
+      >
+        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+          <Stack.Screen name="_Root">{() => <Text>cart page</Text>}</Stack.Screen>
+          <Stack.Screen name="Upload">{(props) => <UploadScreen {...props} pickers={pickers} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { cart },
+    ),
+  );
+  return { api, cart, pickers, upload };
+}
+
+// Previews without the overlay are hidden from assistive tech; the queries still reach them.
+const HIDDEN_TOO = { includeHiddenElements: true };
+/** The native image's load event for a picture of this size. */
+const loaded = (width: number, height: number) => ({ nativeEvent: { source: { url: '', width, height, mediaType: null }, cacheType: 'none' } });
+const finish = () => screen.getByTestId('upload-finish');
+
+describe('UploadScreen', () => {
+  it('shows the requirements and, with no files, the pick area and a disabled button', async () => {
+    await setup();
+    expect(screen.getByText('رفع التصميم')).toBeTruthy();
+    expect(screen.getByText('91 × 61 مم (شامل حواف القص 3 مم)')).toBeTruthy();
+    expect(screen.getByText('PDF، PNG، JPG')).toBeTruthy();
+    expect(screen.getByText('حتى 50 ميغابايت')).toBeTruthy();
+    expect(screen.getByText('اضغط لاختيار ملف التصميم')).toBeTruthy();
+    expect(screen.getByText('يرجى رفع التصميم أولاً')).toBeTruthy();
+    expect(finish()).toBeDisabled();
+  });
+
+  it('uploads through the sheet with progress, then shows findings, advice and the file', async () => {
+    const { pickers, upload } = await setup();
+    const release = upload([ERROR_FINDING, WARNING_FINDING]);
+    fireEvent.press(screen.getByText('اضغط لاختيار ملف التصميم'));
+    const sheet = within(await screen.findByTestId('upload-picker-sheet'));
+    expect(sheet.getByText('PDF، PNG، JPG')).toBeTruthy();
+    await act(async () => fireEvent.press(sheet.getByText('من معرض الصور')));
+    expect(pickers.pickImage).toHaveBeenCalledWith('gallery');
+
+    expect(screen.getByText('جارٍ الرفع...')).toBeTruthy();
+    expect(screen.getByText('لا تغلق التطبيق')).toBeTruthy();
+    expect(finish()).toBeDisabled();
+
+    await act(async () => release());
+    expect(screen.getByText('دقة الصورة منخفضة جداً')).toBeTruthy();
+    expect(screen.getByText('ألوان الصورة بنظام RGB')).toBeTruthy();
+    expect(screen.getByText(ADVICE_TEXT)).toBeTruthy();
+    expect(screen.getByText('card.png')).toBeTruthy();
+    expect(screen.getByText('يحتاج مراجعة')).toBeTruthy();
+    expect(snackController.current).toMatchObject({ message: 'تم الرفع مع ملاحظات مهمة — يرجى مراجعتها', isError: true });
+    expect(screen.getByText('تم — متابعة')).toBeTruthy();
+    expect(finish()).toBeEnabled();
+  });
+
+  it('a warning-only upload shows no advice card', async () => {
+    const { upload } = await setup();
+    const release = upload([WARNING_FINDING]);
+    fireEvent.press(screen.getByText('اضغط لاختيار ملف التصميم'));
+    await act(async () => fireEvent.press(await screen.findByText('التقاط صورة')));
+    await act(async () => release());
+    expect(screen.getByText('ألوان الصورة بنظام RGB')).toBeTruthy();
+    expect(screen.queryByText(ADVICE_TEXT)).toBeNull();
+  });
+
+  it('thumbnails load from the absolute address and get the trim overlay once their size is known', async () => {
+    await setup({ files: [{ id: 'f-1', thumb: '/media/t1.jpg' }, { id: 'f-2', thumb: null }] });
+    const picture = screen.getByTestId('thumbnail-f-1-picture', HIDDEN_TOO);
+    expect(picture.props.source).toEqual(expect.arrayContaining([expect.objectContaining({ uri: 'https://shop.test/media/t1.jpg' })]));
+    expect(screen.queryByTestId('trim-overlay', HIDDEN_TOO)).toBeNull();
+    fireEvent(picture, 'load', loaded(910, 610));
+    expect(screen.getByTestId('trim-overlay', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByLabelText(OVERLAY_LABEL)).toBeTruthy();
+    // No preview from the server: a document icon, no overlay.
+    expect(screen.queryByTestId('thumbnail-f-2-picture', HIDDEN_TOO)).toBeNull();
+    expect(screen.getAllByTestId('trim-overlay', HIDDEN_TOO)).toHaveLength(1);
+  });
+
+  it('draws no overlay for a product without a size', async () => {
+    await setup({ files: [{ id: 'f-1' }], product: { ...PRODUCT_JSON, design_width_mm: null } });
+    fireEvent(screen.getByTestId('thumbnail-f-1-picture', HIDDEN_TOO), 'load', loaded(910, 610));
+    expect(screen.queryByTestId('trim-overlay', HIDDEN_TOO)).toBeNull();
+  });
+
+  it('a thumbnail that fails to load gives way to the document icon', async () => {
+    await setup({ files: [{ id: 'f-1' }] });
+    fireEvent(screen.getByTestId('thumbnail-f-1-picture', HIDDEN_TOO), 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.queryByTestId('thumbnail-f-1-picture', HIDDEN_TOO)).toBeNull();
+  });
+
+  it('deleting the last file brings the pick area back', async () => {
+    const { api } = await setup({ files: [{ id: 'f-1', name: 'one.pdf' }] });
+    api.on('DELETE', '/api/cart/files/f-1', { data: {} });
+    api.on('GET', '/api/cart', cartReply([{ id: 'line-1' }]));
+    await act(async () => fireEvent.press(screen.getByLabelText('حذف one.pdf')));
+    expect(screen.getByText('اضغط لاختيار ملف التصميم')).toBeTruthy();
+    expect(finish()).toBeDisabled();
+  });
+
+  it('the bottom button says the product was added and closes the screen', async () => {
+    await setup({ files: [{ id: 'f-1' }] });
+    fireEvent.press(finish());
+    expect(snackController.current).toMatchObject({ message: 'تمت إضافة المنتج إلى السلة', isError: false });
+    expect(await screen.findByText('cart page')).toBeTruthy();
+  });
+});
