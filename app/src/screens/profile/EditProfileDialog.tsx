@@ -35,6 +35,7 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
         autoComplete="name"
         textContentType="name"
         maxLength={NAME_MAX_LENGTH}
+        icon="account-outline"
         autoFocus
         returnKeyType="next"
         error={form.errorOn === 'name'}
@@ -52,6 +53,7 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
         autoComplete="email"
         textContentType="emailAddress"
         maxLength={EMAIL_MAX_LENGTH}
+        icon="email-outline"
         returnKeyType="done"
         onSubmitEditing={() => void state._editProfile()}
         error={form.errorOn === 'email'}

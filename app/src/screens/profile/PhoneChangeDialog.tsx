@@ -55,6 +55,7 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
             maxLength={CODE_LENGTH}
+            icon="lock-outline"
             autoFocus
             returnKeyType="done"
             onSubmitEditing={() => void state._changePhone()}
@@ -80,6 +81,7 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
             autoComplete="tel"
             textContentType="telephoneNumber"
             maxLength={17}
+            icon="phone"
             autoFocus
             returnKeyType="send"
             onSubmitEditing={() => void state._changePhone()}
