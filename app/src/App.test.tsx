@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
+import { ApiClient } from '@/core/api/ApiClient';
+import { NetworkException } from '@/core/api/errors';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 import { fakeAuth } from '@/providers/testing';
 import { ThemeProvider } from '@/providers/ThemeProvider';
 
-import { MirqanApp } from './App';
+import { MirqanApp, start } from './App';
 
 describe('the _Root route', () => {
   it('switches between sign-in and the home shell whenever the sign-in state notifies', async () => {
@@ -39,5 +42,41 @@ describe('the _Root route', () => {
     await screen.findByTestId('tab-store');
     await act(async () => auth.logout());
     expect((await screen.findByTestId('login-phone-input')).props.value).toBe('');
+  });
+});
+
+describe('start-up', () => {
+  afterEach(() => ApiClient.setInstance(undefined));
+
+  const STAFF = JSON.stringify({ id: 3, name: 'سارة', role: 'staff' });
+  it.each([
+    ['a whole stored session', 'home', { mq_access: 'a1', mq_refresh: 'r1' }, { mq_user: STAFF }],
+    // The keychain outlives an uninstall; the user record does not.
+    ['tokens without their user record', 'sign-in', { mq_access: 'a1', mq_refresh: 'r1' }, {}],
+    ['a user record that does not parse', 'sign-in', { mq_access: 'a1', mq_refresh: 'r1' }, { mq_user: '{"role":' }],
+  ])('with %s opens on %s', async (_name, sees, tokens, rest) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ApiClient.setInstance(
+      new ApiClient({
+        baseUrl: 'http://127.0.0.1:9',
+        secureStore: new MemoryStore(tokens),
+        keyValueStore: new MemoryStore(rest),
+        // The home shell's first loads fail quietly; what it shows is the point here.
+        fetch: () => Promise.reject(new NetworkException('offline')),
+      }),
+    );
+    let Boot: ComponentType | undefined;
+    start((component) => (Boot = component));
+    if (Boot === undefined) throw new Error('start registered nothing');
+    const Shown = Boot;
+    render(<Shown />);
+    if (sees === 'home') {
+      expect(await screen.findByTestId('tab-store')).toBeTruthy();
+      expect(screen.queryByText('رقم الهاتف')).toBeNull();
+    } else {
+      expect(await screen.findByText('رقم الهاتف')).toBeTruthy();
+      expect(ApiClient.instance.accessToken).toBeUndefined();
+    }
+    jest.restoreAllMocks();
   });
 });

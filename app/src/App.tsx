@@ -106,7 +106,9 @@ function startColourFade(): void {
   }
   root.classList.add(FADE_CLASS);
   clearTimeout(fadeTimer);
-  fadeTimer = setTimeout(() => root.classList.remove(FADE_CLASS), THEME_FADE_MS);
+  // Left a little longer than the fade: the browser starts it on its next frame, and taking the
+  // rule away mid-way would jump to the end.
+  fadeTimer = setTimeout(() => root.classList.remove(FADE_CLASS), THEME_FADE_MS + 100);
 }
 
 /**

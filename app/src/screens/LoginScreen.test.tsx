@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiException } from '@/core/api/errors';
 import { fakeAuth, withProviders } from '@/providers/testing';
@@ -29,6 +30,31 @@ describe('LoginScreen', () => {
     }
     const input = screen.getByTestId(ids.phoneInput);
     expect(input.props).toMatchObject({ placeholder: '07XXXXXXXXX', maxLength: 13, autoFocus: true, keyboardType: 'phone-pad' });
+  });
+
+  it("the field's phone icon is decoration, and its hint is smaller than typed text", () => {
+    setup();
+    // The one button is the one that sends the code: the icon is neither pressable nor announced.
+    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([ids.continueButton]);
+    const fontSize = () => StyleSheet.flatten(screen.getByTestId(ids.phoneInput).props.style).fontSize;
+    expect(fontSize()).toBe(14);
+    fireEvent.changeText(screen.getByTestId(ids.phoneInput), '0770');
+    expect(fontSize()).toBe(16);
+  });
+
+  it('the code step names the number the code went to, even after the field changed during the send', async () => {
+    const { client } = setup();
+    let answer: () => void = () => {};
+    client.reply = () => new Promise((resolve) => (answer = () => resolve({ data: {} })));
+    fireEvent.changeText(screen.getByTestId(ids.phoneInput), '07701234567');
+    fireEvent.press(screen.getByTestId(ids.continueButton));
+    fireEvent.changeText(screen.getByTestId(ids.phoneInput), '07709876543');
+    await act(async () => answer());
+    // The edit wins: still on the phone step, ready to send to the new number.
+    expect(screen.getByText('رقم الهاتف')).toBeTruthy();
+    await goToCode('07709876543');
+    await act(async () => answer());
+    expect(screen.getByText('أُرسل الرمز إلى 07709876543')).toBeTruthy();
   });
 
   it('code step: the typed phone, the countdown, then the resend link after 60 s', async () => {
