@@ -75,7 +75,9 @@ const confirm = () => screen.getByTestId(ids.confirm);
 const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
-afterEach(() => {
+afterEach(async () => {
+  // Paper's text field shows its hint on a short timer; let it fire inside the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   act(() => snackController.dismiss(snackController.current?.id ?? -1));
   jest.restoreAllMocks();
 });
@@ -108,17 +110,17 @@ describe('CheckoutScreen', () => {
 
   it('choices are radio buttons that speak their state', async () => {
     await setUp();
-    fireEvent.press(screen.getByTestId('checkout-address-a1'));
-    fireEvent.press(screen.getByTestId('checkout-pay-bank_transfer'));
+    await act(async () => fireEvent.press(screen.getByTestId('checkout-address-a1')));
+    await act(async () => fireEvent.press(screen.getByTestId('checkout-pay-bank_transfer')));
     expect([checked('checkout-address-a1'), checked('checkout-address-a2')]).toEqual([true, false]);
     expect([checked('checkout-pay-cod'), checked('checkout-pay-bank_transfer')]).toEqual([false, true]);
   });
 
   it('a typed coupon brings the discount note; spaces alone do not', async () => {
     await setUp();
-    fireEvent.changeText(screen.getByTestId(ids.coupon), '   ');
+    await act(async () => fireEvent.changeText(screen.getByTestId(ids.coupon), '   '));
     expect(screen.queryByText(COUPON_NOTE)).toBeNull();
-    fireEvent.changeText(screen.getByTestId(ids.coupon), 'welcome10');
+    await act(async () => fireEvent.changeText(screen.getByTestId(ids.coupon), 'welcome10'));
     expect(screen.getByTestId(ids.coupon).props.value).toBe('WELCOME10');
     expect(screen.getByText(COUPON_NOTE)).toBeTruthy();
   });
