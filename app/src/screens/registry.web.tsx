@@ -1,5 +1,5 @@
-// The web build's screens after sign-in, each in its own chunk fetched the first time it is shown
-// (the export splits every `import()`); a spinner stands in meanwhile. Devices use registry.ts.
+// The web build's screens after sign-in, fetched the first time one of them is shown (the export
+// splits every `import()` into its own chunk); a spinner stands in meanwhile. Devices use registry.tsx.
 import { Suspense, lazy, type ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -26,13 +26,20 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
-export const AddressFormScreen = onDemand(() => import('./AddressFormScreen').then((m) => m.AddressFormScreen));
-export const AddressListScreen = onDemand(() => import('./AddressListScreen').then((m) => m.AddressListScreen));
-export const CheckoutScreen = onDemand(() => import('./CheckoutScreen').then((m) => m.CheckoutScreen));
-export const HomeShell = onDemand(() => import('./HomeShell').then((m) => m.HomeShell));
-export const NotificationsScreen = onDemand(() => import('./NotificationsScreen').then((m) => m.NotificationsScreen));
-export const OrderTrackScreen = onDemand(() => import('./OrderTrackScreen').then((m) => m.OrderTrackScreen));
-export const ProductScreen = onDemand(() => import('./ProductScreen').then((m) => m.ProductScreen));
-export const StaffHomeScreen = onDemand(() => import('./staff/StaffHomeScreen').then((m) => m.StaffHomeScreen));
-export const StaffOrderScreen = onDemand(() => import('./staff/StaffOrderScreen').then((m) => m.StaffOrderScreen));
-export const UploadScreen = onDemand(() => import('./UploadScreen').then((m) => m.UploadScreen));
+// Everything after sign-in is one chunk: separate chunks per screen would share so much that the
+// export puts the shared part in a "common" chunk loaded eagerly with sign-in, which is what this
+// split exists to avoid. One request right after sign-in fetches them all.
+type SignedIn = typeof import('./signedInScreens');
+let signedIn: Promise<SignedIn> | undefined;
+const screens = () => (signedIn ??= import('./signedInScreens'));
+
+export const AddressFormScreen = onDemand(() => screens().then((m) => m.AddressFormScreen));
+export const AddressListScreen = onDemand(() => screens().then((m) => m.AddressListScreen));
+export const CheckoutScreen = onDemand(() => screens().then((m) => m.CheckoutScreen));
+export const HomeShell = onDemand(() => screens().then((m) => m.HomeShell));
+export const NotificationsScreen = onDemand(() => screens().then((m) => m.NotificationsScreen));
+export const OrderTrackScreen = onDemand(() => screens().then((m) => m.OrderTrackScreen));
+export const ProductScreen = onDemand(() => screens().then((m) => m.ProductScreen));
+export const StaffHomeScreen = onDemand(() => screens().then((m) => m.StaffHomeScreen));
+export const StaffOrderScreen = onDemand(() => screens().then((m) => m.StaffOrderScreen));
+export const UploadScreen = onDemand(() => screens().then((m) => m.UploadScreen));

@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { devLog } from '@/core/log';
 
-import { ICON_PATHS } from './paths';
+import { START_ICON_PATHS } from './pathsStart';
 
 export type AppIconProps = {
   name: string;
@@ -16,8 +16,15 @@ export type AppIconProps = {
 
 const warned = new Set<string>();
 
+// Sign-in's icons from the start; the others join with the signed-in screens (moreIcons.ts).
+const paths: Record<string, string> = { ...START_ICON_PATHS };
+
+export function addIconPaths(table: Readonly<Record<string, string>>): void {
+  Object.assign(paths, table);
+}
+
 export function hasIcon(name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
+  return Object.prototype.hasOwnProperty.call(paths, name);
 }
 
 /** Paper's icon hook: `direction` "rtl" mirrors directional icons (arrows, chevrons). */
@@ -40,7 +47,7 @@ export function AppIcon({ name, color = '#000000', size, direction, testID }: Ap
       importantForAccessibility="no-hide-descendants"
       pointerEvents="none"
     >
-      <Path d={ICON_PATHS[name]} fill={color} />
+      <Path d={paths[name]} fill={color} />
     </Svg>
   );
 }
