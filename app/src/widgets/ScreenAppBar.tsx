@@ -16,7 +16,7 @@ type Props = {
   backIcon?: 'back' | 'close';
   /** Hides the leading action (a tab page has none). */
   hideBack?: boolean;
-  /** Trailing actions: `Appbar.Action` elements, each with an Arabic accessibilityLabel. */
+  /** Trailing actions: `Appbar.Action` elements, each with an Arabic accessibilityLabel and `APP_BAR_ACTION_STYLE`. */
   actions?: ReactNode;
   /** True once content has scrolled under the bar (see `useScrolledUnder`). */
   elevated?: boolean;
@@ -24,6 +24,8 @@ type Props = {
 };
 
 export const BACK_LABEL = 'رجوع';
+/** The 48 × 48 target every app-bar action takes. */
+export const APP_BAR_ACTION_STYLE = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
 export const CLOSE_LABEL = 'إغلاق';
 
 export function ScreenAppBar({ title, onBack, backIcon = 'back', hideBack = false, actions, elevated = false, testID }: Props) {
@@ -47,6 +49,7 @@ export function ScreenAppBar({ title, onBack, backIcon = 'back', hideBack = fals
           onPress={goBack}
           accessibilityLabel={close ? CLOSE_LABEL : BACK_LABEL}
           testID="app-bar-back"
+          style={styles.action}
         />
       ) : null}
       <Appbar.Content title={title} titleStyle={[styles.title, { color: theme.app.text }]} />
@@ -70,5 +73,7 @@ export function useScrolledUnder(): {
 }
 
 const styles = StyleSheet.create({
+  // A 48 × 48 target; Paper's own is 40.
+  action: APP_BAR_ACTION_STYLE,
   title: { ...cairo(600), fontSize: 18, textAlign: 'center' },
 });

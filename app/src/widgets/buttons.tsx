@@ -99,6 +99,7 @@ export function TextLinkButton({ children, onPress, disabled, style, testID }: T
       disabled={disabled}
       textColor={theme.app.accentText}
       labelStyle={styles.textLabel}
+      contentStyle={styles.textContent}
       style={style}
       testID={testID}
     >
@@ -119,4 +120,6 @@ const styles = StyleSheet.create({
   secondaryContent: { minHeight: 48 },
   secondaryLabel: { ...cairo(500), fontSize: 15 },
   textLabel: { ...cairo(600) },
+  // A 48-high target, as for every control.
+  textContent: { minHeight: 48 },
 });

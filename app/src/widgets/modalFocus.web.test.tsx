@@ -13,6 +13,10 @@ function modal(id: string, buttons: string[], onBackdrop = jest.fn()): HTMLEleme
   const wrapper = document.createElement('div');
   wrapper.setAttribute('data-testid', 'modal-wrapper');
   root.appendChild(wrapper);
+  const title = document.createElement('div');
+  title.setAttribute('role', 'heading');
+  title.textContent = `عنوان ${id}`;
+  wrapper.appendChild(title);
   for (const label of buttons) {
     const b = document.createElement('button');
     b.textContent = label;
@@ -46,6 +50,7 @@ describe('modal focus on the web', () => {
     expect(document.activeElement?.textContent).toBe('إلغاء');
     expect(dialog.getAttribute('role')).toBe('dialog');
     expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(String(dialog.getAttribute('aria-labelledby')))?.textContent).toBe('عنوان d');
     const backdrop = dialog.querySelector('[data-testid="modal-backdrop"]');
     expect(backdrop?.getAttribute('aria-hidden')).toBe('true');
     expect(backdrop?.getAttribute('tabindex')).toBe('-1');

@@ -35,9 +35,17 @@ function modalRoots(doc: Document): HTMLElement[] {
   return [...roots];
 }
 
+let titleIds = 0;
+
 function prepare(root: HTMLElement): void {
   root.setAttribute('aria-modal', 'true');
   if (!root.getAttribute('role')) root.setAttribute('role', 'dialog');
+  // A dialog is named by its title (a Paper dialog title is a heading).
+  const title = root.querySelector<HTMLElement>('[role="heading"]');
+  if (title && !root.hasAttribute('aria-labelledby') && !root.hasAttribute('aria-label')) {
+    title.id ||= `dialog-title-${++titleIds}`;
+    root.setAttribute('aria-labelledby', title.id);
+  }
   const backdrop = backdropOf(root);
   if (backdrop) {
     backdrop.setAttribute('tabindex', '-1');
