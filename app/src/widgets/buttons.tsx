@@ -32,6 +32,8 @@ export function PrimaryButton({ children, onPress, icon, loading = false, disabl
       accessibilityRole="button"
       accessibilityLabel={children}
       accessibilityState={{ disabled, busy: loading }}
+      // The web reads the ARIA form; react-native-web does not map accessibilityState.busy.
+      aria-busy={loading}
       style={[styles.primary, { backgroundColor: theme.app.accentFill }, disabled && styles.primaryDisabled, style]}
       testID={testID}
     >
@@ -84,17 +86,19 @@ export function SecondaryButton({ children, onPress, icon, tone = 'default', dis
 type TextLinkProps = {
   children: ReactNode;
   onPress: () => void;
+  icon?: string;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** Pink text, no frame. */
-export function TextLinkButton({ children, onPress, disabled, style, testID }: TextLinkProps) {
+export function TextLinkButton({ children, onPress, icon, disabled, style, testID }: TextLinkProps) {
   const theme = useAppTheme();
   return (
     <Button
       mode="text"
+      icon={icon}
       onPress={onPress}
       disabled={disabled}
       textColor={theme.app.accentText}
