@@ -151,6 +151,8 @@ test('staff review a blurry design, take the corrected one, confirm the receipt 
   await expect(page.getByText('أرسل العميل ملفاً معدّلاً بدل هذا الملف')).toBeVisible();
   const corrected = page.locator('[data-testid^="file-card-"]').nth(1);
   await expect(corrected.getByText('ملف معدّل بدل ملف مرفوض')).toBeVisible();
+  // Tinted cards carry their findings: they must read as well as the plain ones.
+  await checkA11y(page, 'staff order with a rejected and a corrected file');
   await corrected.getByRole('button', { name: /^اعتماد الملف/ }).click();
   await snack(page, 'تم اعتماد الملف');
   await expect(header(page).getByTestId('status-chip-files_approved')).toBeVisible();

@@ -49,7 +49,7 @@ describe('StaffFile findings', () => {
 
 describe('texts', () => {
   it.each([
-    ['product, size and dpi', FILE, `كروت شخصية · ${fileSize(2048)} · ${number(300)} DPI`],
+    ['product, size and dpi', FILE, `كروت شخصية · ${fileSize(2048)} · \u2068${number(300)} DPI\u2069`],
     ['no dpi', withKeys(FILE, { dpi: undefined }), `كروت شخصية · ${fileSize(2048)}`],
     ['no product and no size', withKeys(FILE, { product_name_snapshot: undefined, file_size: undefined, dpi: undefined }), fileSize(0)],
   ])('detail line with %s', (_name, json, line) => {

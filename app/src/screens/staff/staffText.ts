@@ -5,6 +5,9 @@ import type { ValidationWarning } from '@/models/cart';
 import type { DashboardStats, StaffFile, StaffOrderRow } from './staffRecords';
 
 const SEPARATOR = ' · ';
+// "300 DPI" kept in one left-to-right run, or Arabic text around it shows "DPI 300".
+const FSI = '\u2068';
+const PDI = '\u2069';
 
 /** The lines of the attention block, each only when its count is above 0. */
 export function attentionLines(stats: DashboardStats): string[] {
@@ -31,7 +34,7 @@ export function fileDetailLine(file: StaffFile): string {
   const parts: string[] = [];
   if (file.productName !== undefined && file.productName !== '') parts.push(file.productName);
   parts.push(fileSize(file.fileSize));
-  if (file.dpi !== undefined) parts.push(number(file.dpi) + ' DPI');
+  if (file.dpi !== undefined) parts.push(FSI + number(file.dpi) + ' DPI' + PDI);
   return parts.join(SEPARATOR);
 }
 

@@ -1,0 +1,227 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { ApiException } from '@/core/api/errors';
+import type { JsonObject } from '@/core/api/json';
+import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
+import { MemoryStore } from '@/core/api/testing/memoryStore';
+import { AppTheme } from '@/core/theme';
+import type { RootScreenProps } from '@/navigation';
+import { withProviders } from '@/providers/testing';
+import { snackController } from '@/widgets/snack';
+
+import { fileTint } from './pieces/FileCard';
+import { StaffOrderScreen } from './StaffOrderScreen';
+
+const Stack = createNativeStackNavigator();
+const FSI = '\u2068';
+const PDI = '\u2069';
+const n = (v: number | string) => `${FSI}${v}${PDI}`;
+
+const ORDER = {
+  order_number: 'MQ-2025-00009',
+  status: 'reviewing',
+  status_label_ar: 'قيد المراجعة',
+  total_amount: 25000,
+  customer_name: 'زينب',
+  customer_phone: '9647701234567',
+  payments: [{ id: 'p1', status: 'submitted', amount: 25000, receipt_url: '/media/r.png' }],
+};
+const finding = (severity: string, message: string) => ({ code: 'X', severity, message_ar: message });
+const PENDING = {
+  id: 'f1',
+  status: 'pending',
+  file_name: 'card-front.png',
+  product_name_snapshot: 'كروت شخصية',
+  file_size: 2048,
+  dpi: 300,
+  thumbnail_url: '/media/t1.jpg',
+  download_url: '/media/f1.png?sig=1',
+  validation_warnings: [finding('warning', 'ألوان RGB'), finding('error', 'دقة منخفضة'), finding('info', 'ملاحظة')],
+};
+const APPROVED = { id: 'f2', status: 'approved', file_name: 'back.pdf', file_size: 10, validation_warnings: [] };
+const REJECTED = { id: 'f3', status: 'rejected', file_name: 'old.png', file_size: 10, rejection_reason: 'الدقة منخفضة', validation_warnings: [finding('info', 'x')] };
+
+function setUp(order: JsonObject = ORDER, files: JsonObject[] = [PENDING, APPROVED, REJECTED], before: (api: FakeApi) => void = () => {}) {
+  const api = new FakeApi()
+    .on('GET', '/api/orders/o1', { data: order })
+    .on('GET', '/api/admin/orders/o1/files', { data: files })
+    .on('PUT', '/api/admin/orders/o1/status', { data: {} })
+    .on('POST', '/api/admin/orders/o1/review-file', { data: {} })
+    .on('POST', '/api/admin/orders/o1/confirm-payment', { data: {} });
+  before(api);
+  const open = jest.fn(async (_path: string) => undefined);
+  render(
+    withProviders(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="StaffOrder" initialParams={{ orderId: 'o1' }}>
+            {(props) => <StaffOrderScreen {...(props as RootScreenProps<'StaffOrder'>)} api={api} open={open} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
+  );
+  return { api, open };
+}
+
+const settle = () => act(async () => {});
+const card = (id: string) => within(screen.getByTestId(`file-card-${id}`));
+const background = (id: string) => StyleSheet.flatten(screen.getByTestId(`file-card-${id}`).props.style).backgroundColor;
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+beforeAll(() => {
+  ApiClient.setInstance(new ApiClient({ baseUrl: 'https://shop.example', keyValueStore: new MemoryStore(), secureStore: new MemoryStore() }));
+});
+afterAll(() => ApiClient.setInstance(undefined));
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('StaffOrderScreen', () => {
+  it('loading, then the header, the pending-files banner, the files title and the receipt', async () => {
+    setUp();
+    expect(screen.getByText('جارٍ التحميل...')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('MQ-2025-00009')).toBeTruthy();
+    const header = within(screen.getByTestId('staff-order-header'));
+    expect(header.getByText('قيد المراجعة')).toBeTruthy();
+    expect(header.getByText(`${n('25,000')} د.ع`)).toBeTruthy();
+    expect(header.getByText('زينب')).toBeTruthy();
+    expect(header.getByText(n('0770 123 4567'))).toBeTruthy();
+    expect(screen.getByText(`${n(1)} ملف بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها`)).toBeTruthy();
+    expect(screen.getByText(`ملفات التصميم (${n(3)})`)).toBeTruthy();
+    const receipt = within(screen.getByTestId('receipt-card'));
+    expect(receipt.getByText('إيصال تحويل بانتظار التأكيد')).toBeTruthy();
+    expect(receipt.getByTestId('receipt-image').props.source).toEqual([expect.objectContaining({ uri: 'https://shop.example/media/r.png' })]);
+    expect(screen.queryByTestId('moves-bar')).toBeNull();
+  });
+
+  it('file cards: tint, detail line, verdict, findings errors first with the severity in words, and their buttons', async () => {
+    setUp();
+    await settle();
+    const surface = AppTheme.light.colors.surface;
+    expect(background('f1')).toBe(surface);
+    expect(background('f2')).toBe(fileTint(surface, 'approved'));
+    expect(background('f3')).toBe(fileTint(surface, 'rejected'));
+
+    const pending = card('f1');
+    expect(pending.getByText(`كروت شخصية · ${n(2)} كيلوبايت · ${FSI}${n(300)} DPI${PDI}`)).toBeTruthy();
+    const banners = pending.getAllByTestId('warning-banner').map((b) => within(b).getByText(/.+/).props.children);
+    expect(banners).toEqual(['خطأ: دقة منخفضة', 'تحذير: ألوان RGB']);
+    expect(pending.queryByText('ملاحظة', { exact: false })).toBeNull();
+    expect(pending.getByTestId('thumbnail-f1').props.source).toEqual([expect.objectContaining({ uri: 'https://shop.example/media/t1.jpg' })]);
+    expect(pending.getByText('اعتماد')).toBeTruthy();
+    expect(pending.getByText('رفض')).toBeTruthy();
+
+    expect(card('f2').getByText('✓ معتمد')).toBeTruthy();
+    expect(card('f2').getByText('✓ اجتاز الفحص الآلي')).toBeTruthy();
+    expect(card('f2').queryByText('اعتماد')).toBeNull();
+    expect(card('f2').getByText('رفض')).toBeTruthy();
+
+    // Only findings of another severity: neither banners nor the "passed" line.
+    expect(card('f3').getByText('✗ مرفوض: الدقة منخفضة')).toBeTruthy();
+    expect(card('f3').queryByTestId('warning-banner')).toBeNull();
+    expect(card('f3').queryByText('✓ اجتاز الفحص الآلي')).toBeNull();
+    expect(card('f3').queryByText('رفض')).toBeNull();
+    expect(card('f3').getByText('اعتماد')).toBeTruthy();
+  });
+
+  it('a thumbnail that fails shows the document icon; a receipt that fails shows its text; previews open full size', async () => {
+    const { open } = setUp();
+    await settle();
+    fireEvent(screen.getByTestId('thumbnail-f1'), 'error', { nativeEvent: { error: 'broken' } });
+    expect(screen.getByTestId('document-icon-f1')).toBeTruthy();
+    fireEvent(screen.getByTestId('receipt-image'), 'error', { nativeEvent: { error: 'broken' } });
+    expect(screen.getByText('تعذّر عرض الإيصال')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('open-f1'));
+    await settle();
+    expect(open).toHaveBeenCalledWith('/media/f1.png?sig=1');
+    // A file without a download path has nothing to open.
+    expect(screen.queryByTestId('open-f2')).toBeNull();
+  });
+
+  it.each([
+    ['files_approved', ['بانتظار الدفع', 'بدء الطباعة']],
+    ['printing', ['التجهيز']],
+    ['pending', ['بدء المراجعة']],
+  ])('the bottom bar of an order in %s', async (status, labels) => {
+    setUp({ ...ORDER, status, payments: [] });
+    await settle();
+    const bar = within(screen.getByTestId('moves-bar'));
+    expect(bar.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
+    // The banner is for orders in review only.
+    expect(screen.queryByText(/ملف بانتظار مراجعتك/)).toBeNull();
+  });
+
+  it('while an action runs every action button is disabled; it ends with the success snack', async () => {
+    const put = deferred<JsonObject>();
+    setUp({ ...ORDER, status: 'files_approved' }, [PENDING], (api) => api.on('PUT', '/api/admin/orders/o1/status', () => put.promise));
+    await settle();
+    fireEvent.press(screen.getByTestId('move-printing'));
+    await settle();
+    for (const id of ['move-printing', 'move-awaiting_payment', 'approve-f1', 'reject-f1', 'confirm-payment', 'reject-payment']) {
+      expect([id, disabled(id)]).toEqual([id, true]);
+    }
+    await act(async () => put.resolve({ data: {} }));
+    expect(snackController.current).toMatchObject({ message: 'تم التحديث إلى: بدء الطباعة', isError: false });
+    expect(disabled('approve-f1')).toBe(false);
+  });
+
+  it('a refused action shows its text in an error snack and the screen stays usable', async () => {
+    setUp(ORDER, [PENDING], (api) =>
+      api.on('POST', '/api/admin/orders/o1/review-file', () => Promise.reject(new ApiException('ORDER_CLOSED', 'لا يمكن مراجعة ملفات طلب في مرحلة «ملغى»'))),
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('approve-f1'));
+    await settle();
+    expect(snackController.current).toMatchObject({ message: 'لا يمكن مراجعة ملفات طلب في مرحلة «ملغى»', isError: true });
+    expect(screen.getByTestId('file-card-f1')).toBeTruthy();
+    expect(disabled('approve-f1')).toBe(false);
+  });
+
+  it('the file rejection dialog: its texts, "رفض" waits for three letters, then the reason is sent', async () => {
+    const { api } = setUp();
+    await settle();
+    fireEvent.press(screen.getByTestId('reject-f1'));
+    await settle();
+    const dialog = within(screen.getByTestId('reason-dialog-file'));
+    expect(dialog.getByText('رفض الملف')).toBeTruthy();
+    expect(dialog.getByText('السبب يصل العميل كإشعار — كن واضحاً')).toBeTruthy();
+    const input = dialog.getByTestId('reason-input');
+    expect(input.props).toMatchObject({ placeholder: 'مثال: الدقة منخفضة، يرجى إرسال ملف 300 DPI', multiline: true, autoFocus: true });
+    fireEvent.changeText(input, ' ab ');
+    expect(dialog.getByTestId('reason-reject').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(input, ' abc ');
+    fireEvent.press(dialog.getByTestId('reason-reject'));
+    await settle();
+    expect(screen.queryByTestId('reason-dialog-file')).toBeNull();
+    expect(api.callsTo('POST', '/api/admin/orders/o1/review-file')[0].body).toEqual({ file_id: 'f1', action: 'reject', rejection_reason: 'abc' });
+    expect(snackController.current?.message).toBe('تم رفض الملف وإشعار العميل');
+  });
+
+  it('the receipt rejection dialog closed with "إلغاء" sends nothing', async () => {
+    const { api } = setUp();
+    await settle();
+    fireEvent.press(screen.getByTestId('reject-payment'));
+    await settle();
+    const dialog = within(screen.getByTestId('reason-dialog-payment'));
+    expect(dialog.getByText('رفض الإيصال')).toBeTruthy();
+    expect(dialog.getByTestId('reason-input').props).toMatchObject({ placeholder: 'السبب...', multiline: false });
+    fireEvent.changeText(dialog.getByTestId('reason-input'), 'مبلغ ناقص');
+    fireEvent.press(dialog.getByText('إلغاء'));
+    await settle();
+    expect(screen.queryByTestId('reason-dialog-payment')).toBeNull();
+    expect(api.callsTo('POST', '/api/admin/orders/o1/confirm-payment')).toHaveLength(0);
+  });
+
+  it('a failed load shows "خطأ" and the failure with a retry', async () => {
+    setUp(ORDER, [], (api) => api.on('GET', '/api/orders/o1', () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود'))));
+    await settle();
+    expect(screen.getByText('خطأ')).toBeTruthy();
+    expect(screen.getByText('الطلب غير موجود')).toBeTruthy();
+    expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+  });
+});
