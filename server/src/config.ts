@@ -11,6 +11,8 @@ export interface Config {
   port: number;
   /** Folder of the database file, uploads, outbox.log and the generated media key. */
   dataDir: string;
+  /** PostgreSQL address (postgres://…); unset, the embedded database file in the data folder. */
+  databaseUrl: string | undefined;
   /** Address the server is reached at; product images are absolute under it. */
   publicBaseUrl: string;
   accessTokenTtlSec: number;
@@ -97,22 +99,34 @@ function webhook(env: Env): Config['otpWebhook'] {
   return { url: url.toString(), secret };
 }
 
+/** DATABASE_URL must be a PostgreSQL address; the message never repeats it, as it may hold a password. */
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('DATABASE_URL is not an address; expected postgres://user:password@host:5432/database');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(`DATABASE_URL must be a postgres:// address, got one starting with "${url.protocol}//"`);
+  }
+  return raw;
+}
+
 export const DEFAULT_BANK_INFO =
   'مصرف الرافدين — فرع الكرادة\nاسم الحساب: مطبعة الميرقاني\nرقم الحساب: 0123 4567 8901\nIBAN: IQ12 RAFB 0000 0123 4567 8901';
 
 export function loadConfig(env: Env = process.env): Config {
   const port = int(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', '.data'));
-  const databaseUrl = env.DATABASE_URL;
-  if (databaseUrl !== undefined && databaseUrl.trim() !== '') {
-    // Only the embedded database is wired today; say so instead of silently ignoring it.
-    throw new ConfigError('DATABASE_URL is not supported by this build; the database lives in DATA_DIR');
-  }
   const config: Config = {
     nodeEnv: text(env, 'NODE_ENV', 'development'),
     host: text(env, 'HOST', '127.0.0.1'),
     port,
     dataDir,
+    databaseUrl: databaseUrl(env),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 10, 24 * 3600),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),

@@ -2,17 +2,26 @@
 import path from 'node:path';
 import { build, loggerOptions } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { openDatabase } from './db/connection.js';
+import { checkConnection, DatabaseUnavailableError, openDatabase, redactedUrl, underStartupLock } from './db/connection.js';
 import { migrateToLatest } from './db/migrations/index.js';
-import { seedDemo } from './db/seed/index.js';
+import { seedDemo, type DemoAccounts } from './db/seed/index.js';
 import { createSender } from './services/sender.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const sender = createSender(config);
-  const db = openDatabase(config.dataDir);
-  await migrateToLatest(db);
-  const demo = config.seedDemo ? await seedDemo(db, config) : undefined;
+  const db = openDatabase(config);
+  let demo: DemoAccounts | undefined;
+  try {
+    await checkConnection(db, config);
+    demo = await underStartupLock(db, async (locked) => {
+      await migrateToLatest(locked);
+      return config.seedDemo ? seedDemo(locked, config) : undefined;
+    });
+  } catch (err) {
+    await db.destroy().catch(() => undefined);
+    throw err;
+  }
   const app = await build({ config, db, sender, logger: loggerOptions(config.logLevel) });
 
   const close = async () => {
@@ -31,6 +40,7 @@ async function main(): Promise<void> {
     '',
     `مطبعة الميرقاني — the app and its API: http://${shown}:${port}`,
     `data folder: ${config.dataDir}`,
+    `database: ${config.databaseUrl ? redactedUrl(config.databaseUrl) : 'the embedded file in the data folder'}`,
   ];
   if (demo) {
     lines.push(`demo customer phone: ${demo.customerPhone}`, `demo staff phone:    ${demo.staffPhone}`);
@@ -40,7 +50,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  const message = err instanceof ConfigError ? `setting error: ${err.message}` : String(err instanceof Error ? err.stack : err);
+  const message =
+    err instanceof ConfigError
+      ? `setting error: ${err.message}`
+      : err instanceof DatabaseUnavailableError
+        ? `database error: ${err.message}`
+        : String(err instanceof Error ? err.stack : err);
   process.stderr.write(message + '\n');
   process.exit(1);
 });

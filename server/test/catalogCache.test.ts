@@ -179,7 +179,7 @@ describe('a catalog change shows at once', () => {
   });
 
   test('written by another connection to the same database file (another process, a tool)', async () => {
-    const other = openDatabase(server.config.dataDir);
+    const other = openDatabase(server.config);
     try {
       await nameOf(); // the server has read the catalog
       await other.updateTable('products').set({ name_ar: 'من اتصال آخر' }).where('id', '=', cardsId).execute();

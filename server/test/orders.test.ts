@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { newId, nowIso } from '../src/ids.js';
 import { couponDiscount, type CouponRow } from '../src/services/coupons.js';
 import { buildTimeline, ORDER_STATUSES } from '../src/services/orderStatus.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { failWrites, startTestServer, type TestServer } from './helpers.js';
 import {
   addLine,
   api,
@@ -205,14 +204,14 @@ describe('refusals write nothing', () => {
       history: await count('order_status_history'),
     };
     // The notification is the last write of the transaction: make it fail there.
-    await sql`CREATE TRIGGER fail_notifications BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'injected'); END`.execute(server.db);
+    const restore = await failWrites(server.db, 'notifications', 'insert');
     const key = newKey();
     const body = { payment_method: 'bank_transfer', delivery_address_id: addressId };
     let res;
     try {
       res = await post(user, body, key);
     } finally {
-      await sql`DROP TRIGGER fail_notifications`.execute(server.db);
+      await restore();
     }
     assert.equal(res.statusCode, 500);
     assert.match(res.json().error.message, /[\u0600-\u06FF]/);

@@ -4,13 +4,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
 import { imageKind } from '../src/routes/profile.js';
 import { detectType } from '../src/services/preflight.js';
 import { sniffReceipt } from '../src/services/receiptType.js';
 import { uploadsDir } from '../src/services/uploads.js';
 import { image, multipart, type Part } from './designFiles.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { failWrites, startTestServer, type TestServer } from './helpers.js';
 import { api, placeOrder } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
 
@@ -87,12 +86,12 @@ describe('avatar files follow the saved profile', () => {
   test('a profile write that fails leaves no new file behind', async () => {
     const user = await createUser(server, { role: 'customer' });
     const files = stored();
-    await sql`CREATE TRIGGER fail_avatar BEFORE UPDATE OF avatar_file ON users BEGIN SELECT RAISE(ABORT, 'injected'); END`.execute(server.db);
+    const restore = await failWrites(server.db, 'users', 'update', 'avatar_file');
     try {
       const res = await post(user, '/api/profile/avatar', [{ field: 'avatar', fileName: 'me.png', data: await image(64, 64) }]);
       assert.equal(res.statusCode, 500, res.body);
     } finally {
-      await sql`DROP TRIGGER fail_avatar`.execute(server.db);
+      await restore();
     }
     assert.deepEqual(stored(), files);
     assert.equal(await avatarUrl(user), null);

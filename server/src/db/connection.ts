@@ -1,11 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { isPostgres } from './dialect.js';
+import { connectionFailure, openPostgres, redactedUrl, underPostgresStartupLock } from './postgres.js';
 import type { Database, Db } from './schema.js';
 
+export { redactedUrl };
+
+/** Where the data lives: the embedded file in the data folder, or PostgreSQL when a URL is given. */
+export interface DatabaseLocation {
+  dataDir: string;
+  databaseUrl?: string | undefined;
+}
+
 /** Opens (creating when missing) the embedded database file inside the data folder. */
-export function openDatabase(dataDir: string): Db {
+export function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'mirqani.db'));
   // WAL keeps a crash in the middle of a write from corrupting earlier commits.
@@ -13,4 +23,30 @@ export function openDatabase(dataDir: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** The database of the settings; a bare folder means the embedded file in it. */
+export function openDatabase(where: string | DatabaseLocation): Db {
+  const location = typeof where === 'string' ? { dataDir: where } : where;
+  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir);
+}
+
+export class DatabaseUnavailableError extends Error {}
+
+/** Fails with one line naming the address (without its password) and the reason when the server cannot be reached. */
+export async function checkConnection(db: Db, location: DatabaseLocation): Promise<void> {
+  try {
+    await sql`select 1`.execute(db);
+  } catch (err) {
+    const where = location.databaseUrl ? redactedUrl(location.databaseUrl) : path.join(location.dataDir, 'mirqani.db');
+    throw new DatabaseUnavailableError(`cannot open the database at ${where}: ${connectionFailure(err)}`);
+  }
+}
+
+/**
+ * Runs the start-up work (migrations, the demo seed) so that backend processes starting together
+ * on one PostgreSQL do it one after another; SQLite has a single process anyway.
+ */
+export function underStartupLock<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  return isPostgres(db) ? underPostgresStartupLock(db, work) : work(db);
 }

@@ -1,8 +1,9 @@
 // Reading products with their tiers and option groups, and their reply form. Shared by the catalog
 // routes, the cart and (through the cart) orders.
 import { createHash } from 'node:crypto';
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Config } from '../config.js';
+import { catalogVersion } from '../db/catalogVersion.js';
 import type { Executor } from '../db/schema.js';
 import { storedList } from '../db/storedJson.js';
 import type { ProductsTable } from '../db/tables/catalog.js';
@@ -168,21 +169,11 @@ interface SnapshotCache {
 
 const caches = new WeakMap<Executor, SnapshotCache>();
 
-/**
- * Changes to the database since it was opened: rows written through this connection
- * (total_changes) and commits by any other connection or process (data_version). Any write moves
- * it, so a catalog change shows on the very next request; an unrelated write only costs a re-read.
- * One statement without a table scan. (On PostgreSQL this would be a version row bumped by trigger.)
- */
-async function databaseStamp(db: Executor): Promise<string> {
-  const { rows } = await sql<{ changes: number; version: number }>`select total_changes() as changes, (select data_version from pragma_data_version) as version`.execute(db);
-  const row = rows[0]!;
-  return `${row.version}:${row.changes}`;
-}
-
 export async function catalogSnapshot(db: Executor): Promise<CatalogSnapshot> {
   if (db.isTransaction) return readSnapshot(db);
-  const stamp = await databaseStamp(db);
+  // Moved by every catalog write from anywhere, so a change shows on the very next request and a
+  // write elsewhere (a cart, a sign-in) costs nothing.
+  const stamp = String(await catalogVersion(db));
   const cached = caches.get(db);
   if (cached && cached.stamp === stamp) return cached.snapshot;
   // Requests that arrive while it is read share the one reading. A write elsewhere (a cart, a

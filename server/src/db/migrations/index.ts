@@ -7,6 +7,7 @@ import * as m002 from './002_catalog.js';
 import * as m003 from './003_commerce.js';
 import * as m004 from './004_file_replacements.js';
 import * as m005 from './005_receipts_on_record.js';
+import * as m006 from './006_catalog_version.js';
 
 const migrations: Record<string, Migration> = {
   '001_auth': m001,
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '003_commerce': m003,
   '004_file_replacements': m004,
   '005_receipts_on_record': m005,
+  '006_catalog_version': m006,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -122,6 +122,12 @@ export interface DesignFilesTable {
   reviewed_by: string | null;
 }
 
+/** One row (id 1) whose version triggers on the catalog tables move; see db/catalogVersion.ts. */
+export interface CatalogVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface CatalogTables {
   categories: CategoriesTable;
   products: ProductsTable;
@@ -130,4 +136,5 @@ export interface CatalogTables {
   option_values: OptionValuesTable;
   cart_items: CartItemsTable;
   design_files: DesignFilesTable;
+  catalog_version: CatalogVersionTable;
 }
