@@ -115,6 +115,13 @@ test('staff review a blurry design, take the corrected one, confirm the receipt 
   await expect(page.getByText('إيصال تحويل بانتظار التأكيد')).toBeVisible();
   await checkA11y(page, 'staff order');
 
+  // The design opens at full size in a new tab, through its signed path.
+  const tab = page.waitForEvent('popup');
+  await fileCard.getByRole('button', { name: /^عرض الملف blurry-card\.png بالحجم الكامل$/ }).click();
+  const opened = await tab;
+  expect(opened.url()).toMatch(/\/media\/[0-9a-f]{32}\.png\?exp=\d+&sig=[0-9a-f]{64}$/);
+  await opened.close();
+
   await page.getByRole('button', { name: 'بدء المراجعة' }).click();
   await snack(page, 'تم التحديث إلى: بدء المراجعة');
   await expect(page.getByText(/ملف بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها/)).toBeVisible();
