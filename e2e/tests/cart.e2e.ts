@@ -271,3 +271,41 @@ test('a failed removal says why and keeps the line', async ({ page }) => {
   const tabs = await page.getByRole('tablist').boundingBox();
   expect(snack && tabs && snack.y + snack.height <= tabs.y).toBe(true);
 });
+
+/** A horizontal drag across the page, as a finger swipes between tab pages. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const y = 300;
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  // Paced like a finger: the pager reads the gesture's speed and distance.
+  for (let i = 1; i <= 30; i++) {
+    await page.mouse.move(fromX + ((toX - fromX) * i) / 30, y);
+    await page.waitForTimeout(10);
+  }
+  await page.mouse.up();
+}
+
+test('swiping onto the cart page loads the cart; pages keep their state across tabs', async ({ page }) => {
+  const session = await registerViaApi(newPhone());
+  await signIn(page, session);
+  await page.getByRole('searchbox', { name: 'ابحث عن منتج...' }).fill('بطاقات');
+  await expect(page.getByRole('tab', { name: 'السلة', exact: true })).toBeVisible();
+
+  // A line added elsewhere appears when the cart page is reached by a swipe from the orders page.
+  const plain = (await productsViaApi(session)).find((p) => !p.requires_design);
+  if (!plain) throw new Error('the demo shop has no product without a design');
+  await addViaApi(session, plain);
+  await page.getByRole('tab', { name: 'طلباتي' }).click();
+  await expect(page.getByRole('tab', { name: 'طلباتي' })).toHaveAttribute('aria-selected', 'true');
+  // Let the pages finish sliding to the orders page before the swipe starts.
+  await page.waitForTimeout(500);
+  const reload = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/cart');
+  // Under right to left the cart page lies to the right of the orders page.
+  await swipe(page, 380, 100);
+  await reload;
+  await expect(page.getByRole('tab', { name: 'السلة، 1 عنصر' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: `حذف ${plain.name_ar}` })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'المتجر' }).click();
+  await expect(page.getByRole('searchbox', { name: 'ابحث عن منتج...' })).toHaveValue('بطاقات');
+});
