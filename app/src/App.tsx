@@ -172,7 +172,7 @@ export function AppFrame({ theme, children }: { theme: AppThemeType; children: R
 
 /** The `_Root` route: sign-in or the home shell, decided again whenever the sign-in state notifies. */
 export function RootScreen() {
-  const { isLoggedIn } = useAuth();
-  // Distinct keys: each flip gives a fresh screen with fresh state.
-  return isLoggedIn ? <HomeShell key="signed-in" /> : <LoginScreen key="signed-out" />;
+  const { isLoggedIn, userId } = useAuth();
+  // Distinct keys: each flip, and another user taking over from another tab, gives a fresh screen.
+  return isLoggedIn ? <HomeShell key={`signed-in:${userId}`} /> : <LoginScreen key="signed-out" />;
 }

@@ -26,6 +26,6 @@ it('reads the shop links with the app.json values as defaults', () => {
   expect([shopWebsiteUrl(), privacyUrl(), whatsappChatUrl()]).toEqual([
     'https://mirqani.iq',
     'https://mirqani.iq/privacy',
-    'https://wa.me/9647700000000',
+    'https://wa.me/',
   ]);
 });

@@ -55,6 +55,11 @@ export class AuthProvider extends Notifier {
     return textOf(this.client.user?.name);
   }
 
+  /** The signed-in user's id, or "" when absent. */
+  get userId(): string {
+    return textOf(this.client.user?.id);
+  }
+
   get userPhone(): string {
     return textOf(this.client.user?.phone);
   }

@@ -4,7 +4,7 @@ import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import type { PickedFile } from '@/core/files';
 import type { ThemeMode } from '@/providers/ThemeProvider';
 
-import { contactEntries, whatsappBase } from './profile/contacts';
+import { contactEntries } from './profile/contacts';
 import { NoAppForLinkError } from './profile/links';
 import { readSettings } from './profile/profile';
 import {
@@ -36,7 +36,7 @@ const SETTINGS = {
   bank_info: { bank_name: 'مصرف' },
 };
 const PHOTO: PickedFile = { uri: 'file:///photo.jpg', name: 'photo.jpg', size: 2048 };
-const SHOP_LINKS = { website: 'https://shop.example', whatsappChat: 'https://wa.me/9647700000000', privacy: 'https://shop.example/privacy' };
+const SHOP_LINKS = { website: 'https://shop.example', whatsappChat: 'https://wa.me/', privacy: 'https://shop.example/privacy' };
 
 type Options = { role?: string; userName?: string };
 
@@ -458,12 +458,9 @@ describe('contactEntries', () => {
     expect(entries({ website: 'mirqani.iq' })[0]).toMatchObject({ value: 'mirqani.iq', url: 'https://mirqani.iq' });
   });
 
-  it.each([
-    ['https://wa.me/9647700000000', 'https://wa.me/'],
-    ['https://wa.me/', 'https://wa.me/'],
-    ['https://api.whatsapp.com/send?phone=', 'https://api.whatsapp.com/send?phone='],
-  ])('puts the number at the end of the chat address %p', (chat, base) => {
-    expect(whatsappBase(chat)).toBe(base);
+  it('puts the digits of the setting at the end of the chat address', () => {
+    const chat = contactEntries({ whatsapp: '+964 770 000-0000' }, { ...SHOP_LINKS, whatsappChat: 'https://api.whatsapp.com/send?phone=' });
+    expect(chat[0].url).toBe('https://api.whatsapp.com/send?phone=9647700000000');
   });
 });
 

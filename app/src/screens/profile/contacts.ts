@@ -20,11 +20,6 @@ export type ShopLinks = {
 
 const LEADING_HTTPS = /^https:\/\//i;
 
-/** The click-to-chat address without a number it may already end in, so the setting's number replaces it. */
-export function whatsappBase(chatUrl: string): string {
-  return chatUrl.replace(/\d+$/, '');
-}
-
 function webAddress(text: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : 'https://' + text;
 }
@@ -48,7 +43,7 @@ export function contactEntries(settings: Readonly<Record<string, string>>, links
       icon: 'whatsapp',
       label: 'واتساب',
       value: formatPhone(whatsappDigits),
-      url: whatsappBase(links.whatsappChat) + whatsappDigits,
+      url: links.whatsappChat + whatsappDigits,
     });
   }
   const website = settings.website === undefined ? links.website.trim() : text('website');
