@@ -2,7 +2,7 @@
 // uploaded (findings, advice, trim preview); the cart blocks checkout until every line has a design;
 // lines are removed and the cart emptied.
 import zlib from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { baseUrl, checkA11y, newPhone, registerViaApi, signIn } from '../support';
 
 type Session = Awaited<ReturnType<typeof registerViaApi>>;
@@ -101,15 +101,17 @@ async function openCart(page: Page): Promise<void> {
 }
 
 /** Waits for a sheet or dialog to finish fading in: axe reads colours as they are at that moment. */
-async function settled(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    const el = document.querySelector(`[data-testid="${id}"]`);
-    if (el == null) return false;
-    for (let at: Element | null = el; at != null; at = at.parentElement) {
-      if (getComputedStyle(at).opacity !== '1') return false;
-    }
-    return true;
-  }, testId);
+async function settled(inside: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      inside.evaluate((el) => {
+        for (let at: Element | null = el; at != null; at = at.parentElement) {
+          if (getComputedStyle(at).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
 }
 
 /** Picks `picture` through the sheet's gallery entry: the browser's chooser limited to images. */
@@ -137,7 +139,7 @@ test('a business card design of too low a resolution: findings, advice and the t
   await page.getByRole('button', { name: 'اضغط لاختيار ملف التصميم' }).click();
   await expect(page.getByRole('button', { name: /^اختيار ملف، PDF/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'التقاط صورة' })).toBeVisible();
-  await settled(page, 'upload-picker-sheet');
+  await settled(page.getByText('PDF، AI، JPG، JPEG، PNG').last());
   await checkA11y(page, 'upload picker sheet');
   // The sheet closes before the chooser opens.
   const chooser = page.waitForEvent('filechooser');
@@ -166,6 +168,8 @@ test('a business card design of too low a resolution: findings, advice and the t
     expect(safe.width).toBeLessThan(trim.width);
     expect(safe.height).toBeLessThan(trim.height);
   }
+  // Checked once the snack bar has gone: while it fades, axe reads its colours half blended.
+  await expect(page.getByText('تم الرفع مع ملاحظات مهمة — يرجى مراجعتها')).toBeHidden();
   await checkA11y(page, 'upload with findings');
 
   await page.getByRole('button', { name: 'تم — متابعة' }).click();
@@ -209,6 +213,7 @@ test('the cart blocks checkout until each line has a design, and unblocks after 
 
   await expect(page.getByText(/يجب رفع ملف التصميم/)).toBeHidden();
   await expect(checkout).toBeEnabled();
+  await expect(page.getByText('تمت إضافة المنتج إلى السلة')).toBeHidden();
   await checkA11y(page, 'cart ready');
 });
 
@@ -240,7 +245,7 @@ test('a design is removed on the upload screen, a line from the cart, then the c
   await page.getByRole('button', { name: 'تفريغ السلة' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('سيتم حذف كل المنتجات وملفات التصميم المرفوعة.')).toBeVisible();
-  await settled(page, 'clear-cart-dialog');
+  await settled(dialog.getByText('سيتم حذف كل المنتجات وملفات التصميم المرفوعة.'));
   await checkA11y(page, 'clear cart dialog');
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(page.getByRole('tab', { name: 'السلة، 2 عنصر' })).toBeVisible();
