@@ -9,6 +9,9 @@ function project(preset, displayName, testMatch, { withViewSetup = false, ...ext
     ...base,
     displayName,
     rootDir: __dirname,
+    // Inside the checkout, so a fresh clone never reads transforms cached by another one (a change to
+    // app.json alone would otherwise go unseen).
+    cacheDirectory: '<rootDir>/.jest-cache',
     testMatch,
     moduleNameMapper: { ...alias, ...(base.moduleNameMapper || {}) },
     setupFilesAfterEnv: [...(base.setupFilesAfterEnv || []), ...(withViewSetup ? ['<rootDir>/jest.setup.ts'] : [])],
