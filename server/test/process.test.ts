@@ -1,19 +1,30 @@
-// The backend as a real process: a clean stop on SIGTERM, and orders that survive SIGKILL in the
-// middle of a burst, each found exactly once and whole after a restart and a retry with its key.
+// The backend as a real process: a clean stop on SIGTERM, orders that survive SIGKILL in the middle
+// of a burst (each found exactly once and whole after a restart and a retry with its key), one line
+// for a database it cannot open, and, on PostgreSQL, two processes sharing one database.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, test } from 'node:test';
-import { call, freePort, registerCustomer, startServerProcess, type ServerProcess } from './processServer.js';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { openDatabase } from '../src/db/connection.js';
+import { DEMO_CUSTOMER_PHONE } from '../src/db/seed/users.js';
+import { normalisePhone } from '../src/services/phone.js';
+import { image } from './designFiles.js';
+import { call, failedStart, freePort, registerCustomer, startServerProcess, type ServerProcess } from './processServer.js';
+import { createTestDatabase, onPostgres, testServerUrl, type TestDatabase } from './testDatabase.js';
 import { uniquePhone } from './users.js';
 
+const engine = onPostgres ? 'PostgreSQL' : 'SQLite';
 const dirs: string[] = [];
+const databases: TestDatabase[] = [];
 const running: ServerProcess[] = [];
-afterEach(() => {
-  for (const p of running.splice(0)) if (p.child.exitCode === null) p.child.kill('SIGKILL');
+afterEach(async () => {
+  const left = running.splice(0);
+  for (const p of left) if (p.child.exitCode === null) p.child.kill('SIGKILL');
+  await Promise.all(left.map((p) => p.exited));
+  for (const d of databases.splice(0)) await d.drop();
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
@@ -23,8 +34,21 @@ function dataDir(): string {
   return dir;
 }
 
-async function start(dir: string, port: number): Promise<ServerProcess> {
-  const p = await startServerProcess(dir, port);
+/** A shop's storage for one test: a data folder, and its own database when the suite runs on PostgreSQL. */
+interface Site {
+  dir: string;
+  env: Record<string, string>;
+  databaseUrl: string | undefined;
+}
+
+async function site(env: Record<string, string> = {}): Promise<Site> {
+  const database = await createTestDatabase();
+  databases.push(database);
+  return { dir: dataDir(), databaseUrl: database.url, env: { ...(database.url ? { DATABASE_URL: database.url } : {}), ...env } };
+}
+
+async function start(where: Site, port: number): Promise<ServerProcess> {
+  const p = await startServerProcess(where.dir, port, where.env);
   running.push(p);
   return p;
 }
@@ -42,9 +66,9 @@ function connects(port: number): Promise<boolean> {
 
 describe('SIGTERM', () => {
   test('stops accepting, finishes the request in flight, closes the database and exits 0', async () => {
-    const dir = dataDir();
+    const where = await site();
     const port = await freePort();
-    const server = await start(dir, port);
+    const server = await start(where, port);
 
     // A request whose body is still arriving when the signal comes.
     const body = JSON.stringify({ phone: uniquePhone(), purpose: 'register' });
@@ -65,8 +89,9 @@ describe('SIGTERM', () => {
     await ended;
     assert.match(reply, /^HTTP\/1\.1 200/, `the request in flight is answered:\n${reply}\n${server.output()}`);
     assert.equal(await server.exited, 0);
-    // SQLite removes its write-ahead log when the last connection closes properly.
-    assert.deepEqual(fs.readdirSync(dir).filter((f) => f.endsWith('-wal')), []);
+    // SQLite removes its write-ahead log when the last connection closes properly (a PostgreSQL pool
+    // that failed to close would have made the exit code 1).
+    if (!onPostgres) assert.deepEqual(fs.readdirSync(where.dir).filter((f) => f.endsWith('-wal')), []);
   });
 });
 
@@ -101,11 +126,11 @@ async function plainProduct(base: string): Promise<{ id: string; quantity: numbe
 
 describe('SIGKILL during a burst of orders', () => {
   test('after a restart every order retried with its key exists exactly once, whole', async () => {
-    const dir = dataDir();
+    const where = await site();
     const port = await freePort();
-    let server = await start(dir, port);
+    let server = await start(where, port);
     const product = await plainProduct(server.base);
-    const customers = await Promise.all(Array.from({ length: 24 }, () => readyCustomer(server.base, dir, product)));
+    const customers = await Promise.all(Array.from({ length: 24 }, () => readyCustomer(server.base, where.dir, product)));
 
     const place = (c: (typeof customers)[number], base: string, i: number) =>
       call(base, 'POST', '/api/orders', {
@@ -131,7 +156,7 @@ describe('SIGKILL during a burst of orders', () => {
     assert.equal(await server.exited, 'SIGKILL');
     const lost = outcomes.filter((o) => o === 'lost').length;
 
-    server = await start(dir, port);
+    server = await start(where, port);
     // Before any retry: a cart is empty exactly when its order exists.
     let found = 0;
     for (const c of customers) {
@@ -143,7 +168,7 @@ describe('SIGKILL during a burst of orders', () => {
     }
 
     process.stdout.write(
-      `crash test: ${customers.length} orders sent at once, killed after ${customers.length - lost} replies, ${found} found after the restart\n`,
+      `crash test on ${engine}: ${customers.length} orders sent at once, killed after ${customers.length - lost} replies, ${found} found after the restart\n`,
     );
     const retried = await Promise.all(customers.map((c, i) => place(c, server.base, i)));
     for (const [i, c] of customers.entries()) {
@@ -169,6 +194,92 @@ describe('SIGKILL during a burst of orders', () => {
       );
       const items = ((await call(server.base, 'GET', '/api/cart', { token: c.token })).body.data as { items: unknown[] }).items;
       assert.equal(items.length, 0);
+    }
+  });
+});
+
+// Side by side: each case is a separate process start, and they share nothing.
+describe('a database that cannot be opened', { concurrency: true }, () => {
+  let scratch: string;
+  before(() => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-refused-'));
+  });
+  after(() => fs.rmSync(scratch, { recursive: true, force: true }));
+  const password = 'not-to-be-shown-9f3k';
+  const missing = testServerUrl ? Object.assign(new URL(testServerUrl), { pathname: '/no_such_database' }).toString() : undefined;
+  const cases: { name: string; url: (port: number) => string; line: RegExp }[] = [
+    {
+      name: 'nothing listens at the address',
+      url: (port) => `postgres://shop:${password}@127.0.0.1:${port}/shop`,
+      line: /^database error: cannot open the database at postgres:\/\/shop:\*\*\*@127\.0\.0\.1:\d+\/shop: connection refused/,
+    },
+    {
+      name: 'another kind of database',
+      url: () => `mysql://shop:${password}@127.0.0.1/shop`,
+      line: /^setting error: DATABASE_URL must be a postgres:\/\/ address, got one starting with "mysql:\/\/"$/,
+    },
+    { name: 'not an address', url: () => `postgres//shop:${password}`, line: /^setting error: DATABASE_URL is not an address; expected postgres:\/\// },
+    ...(missing
+      ? [{ name: 'a database the server does not have', url: () => missing, line: /^database error: cannot open the database at .*: database "no_such_database" does not exist$/ }]
+      : []),
+  ];
+  for (const c of cases) {
+    test(`${c.name}: start-up stops with one line and no password`, async () => {
+      const port = await freePort();
+      const { code, stderr } = await failedStart(fs.mkdtempSync(path.join(scratch, 'site-')), port, { DATABASE_URL: c.url(await freePort()) });
+      assert.equal(code, 1);
+      const lines = stderr.trim().split('\n');
+      assert.equal(lines.length, 1, stderr);
+      assert.match(lines[0]!, c.line);
+      assert.ok(!stderr.includes(password), 'the password is never printed');
+      assert.equal(await connects(port), false, 'nothing listens');
+    });
+  }
+});
+
+describe('two backend processes on one PostgreSQL', { skip: onPostgres ? false : 'needs TEST_DATABASE_URL' }, () => {
+  test('started together they seed the demo once, and each answers for what the other wrote', async () => {
+    // What a shop behind a load balancer shares: the database, the data folder (uploads) and the media key.
+    const where = await site({ MEDIA_SIGNING_KEY: randomBytes(32).toString('hex') });
+    const [a, b] = await Promise.all([freePort(), freePort()].map(async (port) => start(where, await port)));
+    const db = openDatabase({ dataDir: where.dir, databaseUrl: where.databaseUrl });
+    try {
+      const demo = await db.selectFrom('users').select('id').where('phone', '=', normalisePhone(DEMO_CUSTOMER_PHONE)!).execute();
+      assert.equal(demo.length, 1);
+      const demoOrders = await db.selectFrom('orders').select('id').where('user_id', '=', demo[0]!.id).execute();
+      assert.equal(demoOrders.length, 2, 'the demo orders were written by one process only');
+
+      // Signed in through one, known to the other.
+      const token = await registerCustomer(a!.base, where.dir, uniquePhone());
+      assert.equal((await call(b!.base, 'GET', '/api/profile', { token })).status, 200);
+
+      // An order placed through one is the order a retry through the other finds.
+      const product = await plainProduct(a!.base);
+      const address = await call(a!.base, 'POST', '/api/addresses', { token, body: { title: 'البيت', city: 'بغداد', is_default: true } });
+      await call(a!.base, 'POST', '/api/cart/add', { token, body: { product_id: product.id, quantity: product.quantity, options: product.options } });
+      const key = randomUUID();
+      const order = { payment_method: 'cod', delivery_address_id: (address.body.data as { id: string }).id };
+      const placed = await call(a!.base, 'POST', '/api/orders', { token, headers: { 'Idempotency-Key': key }, body: order });
+      assert.equal(placed.status, 201, JSON.stringify(placed.body));
+      const again = await call(b!.base, 'POST', '/api/orders', { token, headers: { 'Idempotency-Key': key }, body: order });
+      assert.equal(again.status, 200);
+      assert.equal((again.body.data as { id: string }).id, (placed.body.data as { id: string }).id);
+
+      // A picture uploaded through one is served, signed, by the other.
+      const form = new FormData();
+      form.append('avatar', new Blob([new Uint8Array(await image(64, 64))]), 'me.png');
+      const uploaded = await fetch(`${a!.base}/api/profile/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      assert.equal(uploaded.status, 200);
+      const avatarUrl = ((await uploaded.json()) as { data: { avatar_url: string } }).data.avatar_url;
+      assert.equal((await fetch(b!.base + avatarUrl)).status, 200);
+
+      // A catalog change shows on both at once, each holding its own cached copy.
+      const nameOn = async (base: string) => ((await call(base, 'GET', `/api/products/${product.id}`)).body.data as { name_ar: string }).name_ar;
+      await Promise.all([nameOn(a!.base), nameOn(b!.base)]);
+      await db.updateTable('products').set({ name_ar: 'اسم جديد' }).where('id', '=', product.id).execute();
+      assert.deepEqual(await Promise.all([nameOn(a!.base), nameOn(b!.base)]), ['اسم جديد', 'اسم جديد']);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -27,44 +27,67 @@ export interface ServerProcess {
   exited: Promise<number | string>;
 }
 
-export async function startServerProcess(dataDir: string, port: number, env: Record<string, string> = {}): Promise<ServerProcess> {
+/** The environment a test backend process runs with; `env` adds or overrides. */
+function serverEnv(dataDir: string, port: number, env: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    NODE_ENV: 'test',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    SEED_DEMO: 'true',
+    LOG_LEVEL: 'warn',
+    OTP_PHONE_INTERVAL_SEC: '0',
+    OTP_PHONE_PER_HOUR: '1000',
+    OTP_ADDRESS_PER_10MIN: '100000',
+    OTP_ADDRESS_PER_HOUR: '100000',
+    ...env,
+  };
+}
+
+function spawnServer(dataDir: string, port: number, env: Record<string, string>) {
   let out = '';
+  let err = '';
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
     cwd: serverRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      SEED_DEMO: 'true',
-      LOG_LEVEL: 'warn',
-      OTP_PHONE_INTERVAL_SEC: '0',
-      OTP_PHONE_PER_HOUR: '1000',
-      OTP_ADDRESS_PER_10MIN: '100000',
-      OTP_ADDRESS_PER_HOUR: '100000',
-      ...env,
-    },
+    env: serverEnv(dataDir, port, env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => {
+    out += d.toString();
+    err += d.toString();
+  });
   const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)));
+  return { child, exited, output: () => out, errors: () => err };
+}
+
+export async function startServerProcess(dataDir: string, port: number, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const { child, exited, output } = spawnServer(dataDir, port, env);
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${out}`);
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
     try {
       const res = await fetch(`${base}/api/settings`);
       if (res.ok) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${out}`);
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output()}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { child, base, output: () => out, exited };
+  return { child, base, output, exited };
+}
+
+/** Starts the backend expecting it to refuse: resolves with its exit code and what it wrote to stderr. */
+export async function failedStart(dataDir: string, port: number, env: Record<string, string>, timeoutMs = 30_000): Promise<{ code: number | string; stderr: string }> {
+  const { child, exited, errors } = spawnServer(dataDir, port, env);
+  const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+  const code = await exited;
+  clearTimeout(timer);
+  return { code, stderr: errors() };
 }
 
 export type Reply = { status: number; body: Record<string, unknown> };
