@@ -3,9 +3,17 @@
 // transactions side by side, and its integer and text types differ by default. Each case here is
 // one of those differences (run with TEST_DATABASE_URL to see them hold on PostgreSQL).
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { openSqlite } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrations/index.js';
+import type { Db } from '../src/db/schema.js';
 import { nowIso } from '../src/ids.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { onPostgres } from './testDatabase.js';
 import { addLine, api, makeAddress, makeProduct, newKey, placeOrder, type Json } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
 
@@ -120,5 +128,61 @@ describe('stored values', () => {
       ['B', 'Z'],
       'capitals come before small letters in comparisons too',
     );
+  });
+});
+
+/** Tables with their columns (name, whether null is allowed) and the indexes the migrations create. */
+type Shape = Record<string, { columns: string[]; indexes: string[] }>;
+
+async function sqliteShape(db: Db): Promise<Shape> {
+  const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(db);
+  const shape: Shape = {};
+  for (const { name } of tables) {
+    const { rows: columns } = await sql<{ name: string; notnull: number; pk: number }>`select name, "notnull", pk from pragma_table_info(${name})`.execute(db);
+    const { rows: indexes } = await sql<{ name: string; unique: number; origin: string }>`select name, "unique", origin from pragma_index_list(${name})`.execute(db);
+    shape[name] = {
+      // A primary key column is never null, said or not.
+      columns: columns.map((c) => `${c.name} ${c.notnull || c.pk ? 'not null' : 'null'}`).sort(),
+      indexes: indexes.filter((i) => i.origin === 'c').map((i) => `${i.name}${i.unique ? ' unique' : ''}`).sort(),
+    };
+  }
+  return shape;
+}
+
+async function postgresShape(db: Db): Promise<Shape> {
+  const { rows: columns } = await sql<{ table_name: string; column_name: string; is_nullable: string }>`
+    select table_name, column_name, is_nullable from information_schema.columns
+    where table_schema = current_schema() and table_name not like 'kysely_%'`.execute(db);
+  const { rows: indexes } = await sql<{ table: string; name: string; unique: boolean }>`
+    select t.relname as table, i.relname as name, x.indisunique as unique
+    from pg_index x join pg_class i on i.oid = x.indexrelid join pg_class t on t.oid = x.indrelid
+    join pg_namespace n on n.oid = t.relnamespace
+    where n.nspname = current_schema() and t.relname not like 'kysely_%'
+      and not exists (select 1 from pg_constraint c where c.conindid = x.indexrelid)`.execute(db);
+  const shape: Shape = {};
+  for (const c of columns) {
+    (shape[c.table_name] ??= { columns: [], indexes: [] }).columns.push(`${c.column_name} ${c.is_nullable === 'NO' ? 'not null' : 'null'}`);
+  }
+  for (const i of indexes) shape[i.table]!.indexes.push(`${i.name}${i.unique ? ' unique' : ''}`);
+  for (const t of Object.values(shape)) {
+    t.columns.sort();
+    t.indexes.sort();
+  }
+  return shape;
+}
+
+describe('migrations', { skip: onPostgres ? false : 'needs TEST_DATABASE_URL' }, () => {
+  test('build the same tables, columns and indexes on both', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-shape-'));
+    const sqlite = openSqlite(dir);
+    try {
+      await migrateToLatest(sqlite);
+      const expected = await sqliteShape(sqlite);
+      assert.ok(Object.keys(expected).length >= 15);
+      assert.deepEqual(await postgresShape(server.db), expected);
+    } finally {
+      await sqlite.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
