@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import type { Config } from './config.js';
 import type { Db } from './db/schema.js';
 import { errorBody, installErrorHandler } from './errors.js';
+import { collectApiRoutes, serveApiDocs } from './plugins/apiDocs.js';
 import { installAuth } from './plugins/auth.js';
 import { installSecurityHeaders } from './plugins/security.js';
 import { serveWebApp } from './plugins/webApp.js';
@@ -27,6 +28,11 @@ export interface BuildOptions {
   db: Db;
   sender: OtpSender;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Runs on the bare instance, before any plugin or route: a hook added later would not reach the
+   * routes registered before it. Tests check every reply against the published document here.
+   */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 /** Log settings: no header, token, code or signed-path query ever reaches a log line. */
@@ -57,6 +63,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       void (reply as unknown as FastifyReply).status(400).send(errorBody('BAD_URL', 'عنوان الطلب غير صالح'));
     },
   });
+  options.beforeRoutes?.(app);
   app.decorate('db', options.db);
   app.decorate('config', config);
   app.decorate('sender', options.sender);
@@ -69,6 +76,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   await installSecurityHeaders(app, config.publicBaseUrl);
   await installAuth(app);
+  await collectApiRoutes(app);
   // API replies over 1 KB are compressed as they go; the web build is compressed once at build time.
   await app.register(async (api) => {
     await api.register(fastifyCompress, {
@@ -77,6 +85,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await registerRoutes(api);
+    await serveApiDocs(api);
   });
   await serveWebApp(app, config.webDir);
   return app;
