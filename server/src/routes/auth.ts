@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { AppError, badRequest, conflict } from '../errors.js';
 import { newId, nowIso } from '../ids.js';
 import { bearerToken } from '../plugins/auth.js';
+import { LoggedOut, OtpSent, SignedIn, TokenPair } from '../schemas/account.js';
+import { Data, errorReplies, OPTIONAL_BEARER } from '../schemas/common.js';
 import { createOtpService } from '../services/otp.js';
 import { normalisePhone } from '../services/phone.js';
 import { findUserByPhone, isUniqueViolation, userReply, type UserRow } from '../services/users.js';
@@ -16,6 +18,40 @@ const LoginBody = Type.Object({ phone: Phone, code: Code });
 const RegisterBody = Type.Object({ name: Type.String({ maxLength: 200 }), phone: Phone, code: Code });
 const RefreshBody = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) });
 const LogoutBody = Type.Optional(Type.Object({ refreshToken: Type.Optional(Type.String({ maxLength: 200 })) }));
+
+const tags = ['auth'];
+const signedInReply = { 200: Data(SignedIn, 'Signed in: the token pair and the user'), ...errorReplies };
+
+const sendOtpSchema = {
+  tags,
+  operationId: 'sendOtp',
+  summary: 'Send a one-time code by WhatsApp or SMS, to sign in or to register',
+  body: SendOtpBody,
+  response: { 200: Data(OtpSent, 'The code is on its way'), ...errorReplies },
+};
+const loginSchema = { tags, operationId: 'login', summary: 'Sign in with the phone and its code', body: LoginBody, response: signedInReply };
+const registerSchema = {
+  tags,
+  operationId: 'register',
+  summary: 'Create a customer account with the phone and its code, and sign in',
+  body: RegisterBody,
+  response: signedInReply,
+};
+const refreshSchema = {
+  tags,
+  operationId: 'refreshTokens',
+  summary: 'Exchange the refresh token for a new pair; each refresh token works once',
+  body: RefreshBody,
+  response: { 200: Data(TokenPair, 'The new token pair'), ...errorReplies },
+};
+const logoutSchema = {
+  tags,
+  operationId: 'logout',
+  summary: 'Close the session of the access token, and that of the refresh token when sent',
+  security: OPTIONAL_BEARER,
+  body: LogoutBody,
+  response: { 200: Data(LoggedOut, 'Signed out, also when the session was already closed'), ...errorReplies },
+};
 
 export const PHONE_INVALID = 'رقم الهاتف غير صحيح، اكتبه بالشكل 07XXXXXXXXX';
 
@@ -50,7 +86,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { data: { ...tokens, user: userReply(user, app.media) } };
   };
 
-  app.post<{ Body: Static<typeof SendOtpBody> }>('/api/auth/send-otp', { schema: { body: SendOtpBody } }, async (request) => {
+  app.post<{ Body: Static<typeof SendOtpBody> }>('/api/auth/send-otp', { schema: sendOtpSchema }, async (request) => {
     const phone = parsePhone(request.body.phone);
     const { purpose } = request.body;
     const existing = await findUserByPhone(app.db, phone);
@@ -60,7 +96,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { data: { sent: true, phone, purpose, expires_in: expiresInSec } };
   });
 
-  app.post<{ Body: Static<typeof LoginBody> }>('/api/auth/login', { schema: { body: LoginBody } }, async (request) => {
+  app.post<{ Body: Static<typeof LoginBody> }>('/api/auth/login', { schema: loginSchema }, async (request) => {
     const phone = parsePhone(request.body.phone);
     await otp.verify({ purpose: 'login', phone }, request.body.code);
     const user = await findUserByPhone(app.db, phone);
@@ -68,7 +104,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return signedIn(user);
   });
 
-  app.post<{ Body: Static<typeof RegisterBody> }>('/api/auth/register', { schema: { body: RegisterBody } }, async (request) => {
+  app.post<{ Body: Static<typeof RegisterBody> }>('/api/auth/register', { schema: registerSchema }, async (request) => {
     const name = cleanName(request.body.name);
     const phone = parsePhone(request.body.phone);
     // Checked before the code so a taken number does not use up the code.
@@ -95,14 +131,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return signedIn(user);
   });
 
-  app.post<{ Body: Static<typeof RefreshBody> }>('/api/auth/refresh', { schema: { body: RefreshBody } }, async (request) => {
+  app.post<{ Body: Static<typeof RefreshBody> }>('/api/auth/refresh', { schema: refreshSchema }, async (request) => {
     const result = await app.tokens.rotate(request.body.refreshToken);
     if (!result.ok) throw new AppError(401, 'SESSION_EXPIRED', 'انتهت الجلسة، يرجى تسجيل الدخول');
     return { data: result.tokens };
   });
 
   // Always success-shaped: signing out of an already closed session is not an error.
-  app.post<{ Body: Static<typeof LogoutBody> }>('/api/auth/logout', { schema: { body: LogoutBody } }, async (request) => {
+  app.post<{ Body: Static<typeof LogoutBody> }>('/api/auth/logout', { schema: logoutSchema }, async (request) => {
     const access = bearerToken(request.headers.authorization);
     // An expired access token still names its session, so a late logout closes it too.
     const sessionId = request.authSessionId ?? (access ? await app.tokens.sessionOf(access) : null);
