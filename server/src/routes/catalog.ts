@@ -8,6 +8,8 @@ import zlib from 'node:zlib';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
+import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
+import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
 import { catalogSnapshot, derived, filterProducts, loadProduct, productJson, type CatalogSnapshot } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
 
@@ -39,6 +41,49 @@ const QuoteBody = Type.Object({
   options: Type.Optional(OptionsList),
 });
 const ImageParams = Type.Object({ file: Type.String({ maxLength: 80 }) });
+
+// The reads below send bytes built once per catalog change: their schemas document the reply and
+// are not used to serialise it.
+const tags = ['catalog'];
+const categoriesSchema = {
+  tags,
+  operationId: 'listCategories',
+  summary: 'Categories in store order, each with its number of active products',
+  response: { 200: WithEtag(Data(Type.Array(Category), 'The categories')), 304: NotModified, ...errorReplies },
+};
+const productsSchema = {
+  tags,
+  operationId: 'listProducts',
+  summary: 'Active products in store order, by category and search term',
+  querystring: ProductsQuery,
+  response: {
+    200: WithEtag(DataWithMeta(Type.Array(Product), ProductsMeta, 'The products; meta.count is how many were sent')),
+    304: NotModified,
+    ...errorReplies,
+  },
+};
+const productSchema = {
+  tags,
+  operationId: 'getProduct',
+  summary: 'One active product with its tiers and option groups',
+  params: ProductParams,
+  response: { 200: WithEtag(Data(Product, 'The product')), 304: NotModified, ...errorReplies },
+};
+const quoteSchema = {
+  tags,
+  operationId: 'quoteProduct',
+  summary: 'Price a quantity and choice of options; 422 with an Arabic message when they do not price',
+  params: ProductParams,
+  body: QuoteBody,
+  response: { 200: Data(Quote, 'What the line costs'), ...errorReplies },
+};
+const imageSchema = {
+  tags,
+  operationId: 'getProductImage',
+  summary: 'A product picture (public, cached for a day)',
+  params: ImageParams,
+  response: { 200: FileReply(['image/png'], 'The picture'), ...errorReplies },
+};
 
 const productNotFound = () => notFound('المنتج غير موجود أو لم يعد متاحاً');
 
@@ -124,14 +169,14 @@ export function sendReady(request: FastifyRequest, reply: FastifyReply, body: Re
 const cachedBody = (snapshot: CatalogSnapshot, key: string, build: () => unknown) => derived(snapshot, `reply ${key}`, () => readyBody(build()));
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get('/api/categories', async (request, reply) => {
+  app.get('/api/categories', { schema: categoriesSchema }, async (request, reply) => {
     const snapshot = await catalogSnapshot(app.db);
     return sendReady(request, reply, cachedBody(snapshot, 'categories', () => ({ data: snapshot.categories })));
   });
 
   app.get<{ Querystring: Static<typeof ProductsQuery> }>(
     '/api/products',
-    { schema: { querystring: ProductsQuery } },
+    { schema: productsSchema },
     async (request, reply) => {
       const { category_id, search, limit } = request.query;
       const snapshot = await catalogSnapshot(app.db);
@@ -146,7 +191,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: Static<typeof ProductParams> }>(
     '/api/products/:id',
-    { schema: { params: ProductParams } },
+    { schema: productSchema },
     async (request, reply) => {
       const snapshot = await catalogSnapshot(app.db);
       const product = snapshot.byId.get(request.params.id);
@@ -157,7 +202,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: Static<typeof ProductParams>; Body: Static<typeof QuoteBody> }>(
     '/api/products/:id/quote',
-    { schema: { params: ProductParams, body: QuoteBody } },
+    { schema: quoteSchema },
     async (request) => {
       const product = await loadProduct(app.db, request.params.id);
       if (!product || !product.isActive) throw productNotFound();
@@ -168,7 +213,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: Static<typeof ImageParams> }>(
     '/static/products/:file',
-    { schema: { params: ImageParams } },
+    { schema: imageSchema },
     async (request, reply) => {
       const { file } = request.params;
       if (!IMAGE_NAME.test(file)) throw notFound('الصورة غير موجودة');
