@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { AppError, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { requireUser } from '../plugins/auth.js';
+import { Cart, CartCleared, DesignFile, IdOnly } from '../schemas/cart.js';
+import { BEARER, Data, errorReplies } from '../schemas/common.js';
+import { documentOnly, multipartBody } from '../schemas/documentOnly.js';
 import {
   addCartLine,
   clearCart,
@@ -33,24 +36,80 @@ const AddBody = Type.Object({
   notes: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
 });
 
+const tags = ['cart'];
+const security = BEARER;
+const cartSchema = {
+  tags,
+  security,
+  operationId: 'getCart',
+  summary: 'The cart: lines priced now, their design files, the totals and whether it can be ordered',
+  // Sent as bytes built for the request; the schema documents the reply.
+  response: { 200: Data(Cart, 'The cart'), ...errorReplies },
+};
+const clearSchema = {
+  tags,
+  security,
+  operationId: 'clearCart',
+  summary: 'Empty the cart',
+  response: { 200: Data(CartCleared, 'The cart is empty'), ...errorReplies },
+};
+const addSchema = {
+  tags,
+  security,
+  operationId: 'addToCart',
+  summary: 'Add a line; quantity and options are checked as for a quote',
+  body: AddBody,
+  response: { 201: Data(IdOnly, 'The new line'), ...errorReplies },
+};
+const removeLineSchema = {
+  tags,
+  security,
+  operationId: 'removeCartLine',
+  summary: 'Remove a line with its design files',
+  params: IdParams,
+  response: { 200: Data(IdOnly, 'The line removed'), ...errorReplies },
+};
+const removeFileSchema = {
+  tags,
+  security,
+  operationId: 'removeCartFile',
+  summary: 'Remove a design file of a cart line',
+  params: IdParams,
+  response: { 200: Data(IdOnly, 'The file removed'), ...errorReplies },
+};
+const uploadSchema = {
+  tags,
+  security,
+  operationId: 'uploadCartFiles',
+  summary: 'Upload design files for a line; each is checked and its findings returned (in Arabic)',
+  params: IdParams,
+  response: { 201: Data(Type.Array(DesignFile), 'The files kept, in the order sent'), ...errorReplies },
+};
+const uploadDocument = documentOnly(
+  multipartBody(FILE_FIELD, {
+    maxFiles: MAX_FILES_PER_UPLOAD,
+    description: "Design files of the product's allowed types, each within its size limit",
+  }),
+);
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config, media } = app;
 
-  app.get('/api/cart', async (request, reply) => {
+  app.get('/api/cart', { schema: cartSchema }, async (request, reply) => {
     const user = requireUser(request);
     const body = readyBody({ data: await loadCart(db, config, media, user.id) }, { validator: false });
     // Built for each request, so compressed quickly (sync, without a stream); kept by no cache.
     return sendReady(request, reply, body, { cacheControl: 'no-store', brotliQuality: 2 });
   });
 
-  app.delete('/api/cart', async (request) => {
+  app.delete('/api/cart', { schema: clearSchema }, async (request) => {
     const user = requireUser(request);
     const names = await db.transaction().execute((trx) => clearCart(trx, user.id));
     await removeStoredFiles(config.dataDir, names, request.log);
     return { data: { cleared: true } };
   });
 
-  app.post<{ Body: Static<typeof AddBody> }>('/api/cart/add', { schema: { body: AddBody } }, async (request, reply) => {
+  app.post<{ Body: Static<typeof AddBody> }>('/api/cart/add', { schema: addSchema }, async (request, reply) => {
     const user = requireUser(request);
     const { product_id, quantity, options, notes } = request.body;
     const id = await db
@@ -61,7 +120,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: Static<typeof IdParams> }>(
     '/api/cart/remove/:id',
-    { schema: { params: IdParams } },
+    { schema: removeLineSchema },
     async (request) => {
       const user = requireUser(request);
       const names = await db.transaction().execute((trx) => removeCartLine(trx, user.id, request.params.id));
@@ -72,7 +131,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: Static<typeof IdParams> }>(
     '/api/cart/files/:id',
-    { schema: { params: IdParams } },
+    { schema: removeFileSchema },
     async (request) => {
       const user = requireUser(request);
       const names = await db.transaction().execute((trx) => removeCartFile(trx, user.id, request.params.id));
@@ -83,7 +142,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: Static<typeof IdParams> }>(
     '/api/cart/:id/files',
-    { schema: { params: IdParams } },
+    { schema: uploadSchema, config: { swaggerTransform: uploadDocument } },
     async (request, reply) => {
       const user = requireUser(request);
       const line = await ownCartLine(db, user.id, request.params.id);
