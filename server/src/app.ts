@@ -56,7 +56,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Off unless the shop names its load balancer: otherwise anyone could claim any address.
+    trustProxy: config.trustProxy,
     // Router-level failures (a malformed address) get the same Arabic envelope as everything else.
     frameworkErrors: (_err, _request, reply) => {
       // The reply is typed for the unknown route; it is a plain reply.

@@ -44,6 +44,11 @@ export interface Config {
   /** Largest accepted upload, in bytes (design files, receipts, avatars). */
   maxUploadBytes: number;
   logLevel: string;
+  /**
+   * Which proxies may name the client's address in X-Forwarded-For (the per-address code limit
+   * counts it): false for none, true for any, or a comma-separated list of addresses and ranges.
+   */
+  trustProxy: boolean | string;
 }
 
 export interface OtpLimits {
@@ -115,6 +120,16 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  if (raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (!/^[0-9a-fA-F.:/,\s]+$/.test(raw)) {
+    throw new ConfigError(`TRUST_PROXY must be false, true or a list of addresses, got "${raw}"`);
+  }
+  return raw;
+}
+
 export const DEFAULT_BANK_INFO =
   'مصرف الرافدين — فرع الكرادة\nاسم الحساب: مطبعة الميرقاني\nرقم الحساب: 0123 4567 8901\nIBAN: IQ12 RAFB 0000 0123 4567 8901';
 
@@ -154,6 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: bool(env, 'SEED_DEMO', true),
     maxUploadBytes: int(env, 'MAX_UPLOAD_MB', 50, 1, 500) * 1024 * 1024,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: trustProxy(env),
   };
   return config;
 }

@@ -145,3 +145,34 @@ describe('which sender the settings allow', () => {
     assert.equal(typeof createSender(loadConfig({ DATA_DIR: dataDir })).send, 'function');
   });
 });
+
+describe('the trusted proxy', () => {
+  test('the per-address limit counts the client a trusted proxy names, and only then', async () => {
+    const limited = { OTP_PHONE_INTERVAL_SEC: '0', OTP_ADDRESS_PER_10MIN: '1' };
+    const ask = (server: Awaited<ReturnType<typeof startTestServer>>, forwardedFor: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-otp',
+        payload: { phone: uniquePhone(), purpose: 'register' },
+        remoteAddress: '10.0.0.5',
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    const behind = await startTestServer({ ...limited, TRUST_PROXY: '10.0.0.5' });
+    const direct = await startTestServer(limited);
+    try {
+      // Two customers behind the balancer are two addresses...
+      assert.equal((await ask(behind, '203.0.113.1')).statusCode, 200);
+      assert.equal((await ask(behind, '203.0.113.2')).statusCode, 200);
+      // ...while without the setting a forged header changes nothing: one address, one code.
+      assert.equal((await ask(direct, '203.0.113.1')).statusCode, 200);
+      assert.equal((await ask(direct, '203.0.113.2')).statusCode, 429);
+    } finally {
+      await behind.close();
+      await direct.close();
+    }
+  });
+
+  test('a TRUST_PROXY that is not addresses stops the start', () => {
+    assert.throws(() => loadConfig({ DATA_DIR: os.tmpdir(), TRUST_PROXY: 'everyone' }), ConfigError);
+  });
+});
