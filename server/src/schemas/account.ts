@@ -1,6 +1,6 @@
 // Reply schemas of sign-in and of the user's own record.
 import { Type } from '@sinclair/typebox';
-import { Id, NullableMediaPath, Nullable, StringEnum, Timestamp } from './common.js';
+import { Id, NullableMediaPath, Nullable, StringEnum, Timestamp, True } from './common.js';
 
 export const User = Type.Object(
   {
@@ -29,19 +29,19 @@ export const SignedIn = Type.Object({ ...tokenFields, user: User }, { title: 'Si
 const ExpiresIn = Type.Integer({ description: 'Seconds the code stays valid' });
 
 export const OtpSent = Type.Object({
-  sent: Type.Literal(true),
+  sent: True,
   phone: Type.String({ description: 'The number the code went to, normalised' }),
   purpose: StringEnum(['login', 'register']),
   expires_in: ExpiresIn,
 });
 
 export const PhoneChangeSent = Type.Object({
-  sent: Type.Literal(true),
+  sent: True,
   new_phone: Type.String({ description: 'The number the code went to, normalised' }),
   expires_in: ExpiresIn,
 });
 
-export const LoggedOut = Type.Object({ logged_out: Type.Literal(true) });
+export const LoggedOut = Type.Object({ logged_out: True });
 
 /** The shop's contact and bank details. */
 export const ShopSettings = Type.Object(

@@ -1,6 +1,6 @@
 // Reply schemas of delivery addresses.
 import { Type } from '@sinclair/typebox';
-import { Id, Nullable, Timestamp } from './common.js';
+import { Id, Nullable, Timestamp, True } from './common.js';
 
 const optional = Nullable(Type.String());
 
@@ -39,4 +39,4 @@ export const AddressSnapshot = Type.Unsafe<Record<string, unknown> | null>({
   description: 'The delivery address as it was at ordering; null when it cannot be read',
 });
 
-export const AddressDeleted = Type.Object({ id: Id, deleted: Type.Literal(true) });
+export const AddressDeleted = Type.Object({ id: Id, deleted: True });

@@ -1,7 +1,7 @@
 // Reply schemas of the cart and of design files with their automatic check.
 import { Type } from '@sinclair/typebox';
 import { PriceBreakdown } from './catalog.js';
-import { Id, MediaPath, Money, Nullable, NullableMediaPath, NullableTimestamp, StringEnum, Timestamp } from './common.js';
+import { Id, MediaPath, Money, Nullable, NullableMediaPath, NullableTimestamp, StringEnum, Timestamp, True } from './common.js';
 
 export const ValidationWarning = Type.Object(
   {
@@ -68,6 +68,6 @@ export const Cart = Type.Object(
   { title: 'Cart' },
 );
 
-export const CartCleared = Type.Object({ cleared: Type.Literal(true) });
+export const CartCleared = Type.Object({ cleared: True });
 
 export const IdOnly = Type.Object({ id: Id });

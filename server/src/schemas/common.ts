@@ -83,3 +83,6 @@ export function WithEtag<T extends TSchema>(schema: T): T {
     headers: { ETag: { type: 'string', description: 'Send it back in If-None-Match to get 304 while the catalog is unchanged' } },
   };
 }
+
+/** A flag that is always true in this reply (typed as boolean, which is what handlers build). */
+export const True = Type.Unsafe<boolean>({ type: 'boolean', enum: [true] });

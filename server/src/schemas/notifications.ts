@@ -1,6 +1,6 @@
 // Reply schemas of the user's notifications.
 import { Type } from '@sinclair/typebox';
-import { Count, Id, NullableTimestamp, StringEnum, Timestamp } from './common.js';
+import { Count, Id, NullableTimestamp, StringEnum, Timestamp, True } from './common.js';
 
 export const Notification = Type.Object(
   {
@@ -26,4 +26,4 @@ export const NotificationsMeta = Type.Object({ unread_count: Count });
 
 export const MarkedAllRead = Type.Object({ updated: Count });
 
-export const MarkedRead = Type.Object({ id: Id, is_read: Type.Literal(true) });
+export const MarkedRead = Type.Object({ id: Id, is_read: True });
