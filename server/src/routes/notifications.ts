@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound } from '../errors.js';
 import { requireUser } from '../plugins/auth.js';
+import { BEARER, Data, DataWithMeta, errorReplies } from '../schemas/common.js';
+import { MarkedAllRead, MarkedRead, Notification, NotificationsMeta } from '../schemas/notifications.js';
 import { listNotifications, markAllRead, markRead } from '../services/notifications.js';
 
 const MAX_LIMIT = 100;
@@ -12,23 +14,51 @@ const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) 
 // The app sends "{}" with these PUTs; anything else that is an object is ignored too.
 const EmptyBody = Type.Optional(Type.Object({}));
 
+const tags = ['notifications'];
+const security = BEARER;
+const listSchema = {
+  tags,
+  security,
+  operationId: 'listNotifications',
+  summary: 'Newest notifications first, with the number unread',
+  querystring: ListQuery,
+  response: { 200: DataWithMeta(Type.Array(Notification), NotificationsMeta, 'The notifications'), ...errorReplies },
+};
+const readAllSchema = {
+  tags,
+  security,
+  operationId: 'markAllNotificationsRead',
+  summary: 'Mark every notification read',
+  body: EmptyBody,
+  response: { 200: Data(MarkedAllRead, 'How many were unread'), ...errorReplies },
+};
+const readSchema = {
+  tags,
+  security,
+  operationId: 'markNotificationRead',
+  summary: 'Mark one notification read',
+  params: IdParams,
+  body: EmptyBody,
+  response: { 200: Data(MarkedRead, 'The notification is read'), ...errorReplies },
+};
+
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/notifications', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get('/api/notifications', { schema: listSchema }, async (request) => {
     const user = requireUser(request);
     const limit = Math.min(request.query.limit ?? 50, MAX_LIMIT);
     const { items, unreadCount } = await listNotifications(app.db, user.id, limit);
     return { data: items, meta: { unread_count: unreadCount } };
   });
 
-  app.put('/api/notifications/read-all', { schema: { body: EmptyBody } }, async (request) => {
+  app.put('/api/notifications/read-all', { schema: readAllSchema }, async (request) => {
     const user = requireUser(request);
     const updated = await markAllRead(app.db, user.id);
     return { data: { updated } };
   });
 
-  app.put('/api/notifications/:id/read', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
+  app.put('/api/notifications/:id/read', { schema: readSchema }, async (request) => {
     const user = requireUser(request);
     if (!(await markRead(app.db, user.id, request.params.id))) throw notFound('الإشعار غير موجود');
     return { data: { id: request.params.id, is_read: true } };
