@@ -6,6 +6,9 @@ import sharp from 'sharp';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { requireUser } from '../plugins/auth.js';
+import { PhoneChangeSent, User } from '../schemas/account.js';
+import { BEARER, Data, errorReplies } from '../schemas/common.js';
+import { documentOnly, multipartBody } from '../schemas/documentOnly.js';
 import { createOtpService } from '../services/otp.js';
 import { detectType } from '../services/preflight.js';
 import { readUpload, removeStoredFiles, storeFile } from '../services/uploads.js';
@@ -23,6 +26,43 @@ const PhoneChangeConfirmBody = Type.Object({ code: Type.String({ maxLength: 12 }
 const MAX_AVATAR_BYTES = 10 * 1024 * 1024;
 const AVATAR_SIDE = 512;
 const PHONE_IN_USE = 'هذا الرقم مستخدم في حساب آخر';
+
+const tags = ['profile'];
+const security = BEARER;
+const profileReply = { 200: Data(User, 'The user as saved'), ...errorReplies };
+const getSchema = { tags, security, operationId: 'getProfile', summary: "The signed-in user's record", response: profileReply };
+const updateSchema = {
+  tags,
+  security,
+  operationId: 'updateProfile',
+  summary: 'Change the name and e-mail (null or empty: none)',
+  body: ProfileBody,
+  response: profileReply,
+};
+const avatarSchema = {
+  tags,
+  security,
+  operationId: 'uploadAvatar',
+  summary: 'Replace the profile picture; it is cropped to a square and re-encoded',
+  response: profileReply,
+};
+const avatarDocument = documentOnly(multipartBody('avatar', { maxFiles: 1, description: 'A JPEG, PNG or WebP picture' }));
+const phoneRequestSchema = {
+  tags,
+  security,
+  operationId: 'requestPhoneChange',
+  summary: 'Send a code to the new number',
+  body: PhoneChangeRequestBody,
+  response: { 200: Data(PhoneChangeSent, 'The code is on its way'), ...errorReplies },
+};
+const phoneConfirmSchema = {
+  tags,
+  security,
+  operationId: 'confirmPhoneChange',
+  summary: "Take the new number with its code; the user's other sessions are closed",
+  body: PhoneChangeConfirmBody,
+  response: { 200: Data(Type.Object({ user: User }), 'The user with the new number'), ...errorReplies },
+};
 
 /** Accepts a missing, null or empty e-mail as "no e-mail"; anything else must look like one. */
 export function cleanEmail(input: string | null | undefined): string | null {
@@ -50,12 +90,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return row;
   };
 
-  app.get('/api/profile', async (request) => {
+  app.get('/api/profile', { schema: getSchema }, async (request) => {
     const user = requireUser(request);
     return { data: userReply(await currentRow(user.id), app.media) };
   });
 
-  app.put<{ Body: Static<typeof ProfileBody> }>('/api/profile', { schema: { body: ProfileBody } }, async (request) => {
+  app.put<{ Body: Static<typeof ProfileBody> }>('/api/profile', { schema: updateSchema }, async (request) => {
     const user = requireUser(request);
     const name = cleanName(request.body.name, 'الاسم قصير جداً');
     const email = cleanEmail(request.body.email);
@@ -63,7 +103,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { data: userReply(await currentRow(user.id), app.media) };
   });
 
-  app.post('/api/profile/avatar', async (request) => {
+  app.post('/api/profile/avatar', { schema: avatarSchema, config: { swaggerTransform: avatarDocument } }, async (request) => {
     const user = requireUser(request);
     const upload = await readUpload(request, 'avatar', Math.min(MAX_AVATAR_BYTES, app.config.maxUploadBytes));
     if (!imageKind(upload.data)) throw badRequest('يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP');
@@ -106,7 +146,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof PhoneChangeRequestBody> }>(
     '/api/profile/phone-change/request',
-    { schema: { body: PhoneChangeRequestBody } },
+    { schema: phoneRequestSchema },
     async (request) => {
       const user = requireUser(request);
       const phone = parsePhone(request.body.new_phone);
@@ -119,7 +159,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof PhoneChangeConfirmBody> }>(
     '/api/profile/phone-change/confirm',
-    { schema: { body: PhoneChangeConfirmBody } },
+    { schema: phoneConfirmSchema },
     async (request) => {
       const user = requireUser(request);
       const phone = await otp.verify({ purpose: 'phone_change', userId: user.id }, request.body.code);
