@@ -1,9 +1,18 @@
 // The shop's contact and bank details. Public: they are printed on every flyer and invoice, and the
 // app may show them before sign-in.
 import type { FastifyInstance } from 'fastify';
+import { ShopSettings } from '../schemas/account.js';
+import { Data, errorReplies } from '../schemas/common.js';
+
+const settingsSchema = {
+  tags: ['settings'],
+  operationId: 'getSettings',
+  summary: "The shop's contact details and bank-transfer details",
+  response: { 200: Data(ShopSettings, 'The settings'), ...errorReplies },
+};
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get('/api/settings', async () => {
+  app.get('/api/settings', { schema: settingsSchema }, async () => {
     const { shop } = app.config;
     return {
       data: {
