@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AppError, notFound } from '../errors.js';
+import { errorReplies, FileReply } from '../schemas/common.js';
 import { isStoredName, uploadsDir } from '../services/uploads.js';
 
 const TYPES: Record<string, string> = {
@@ -15,8 +16,26 @@ const TYPES: Record<string, string> = {
   '.tiff': 'image/tiff',
 };
 
+const mediaSchema = {
+  tags: ['media'],
+  operationId: 'getMedia',
+  summary: 'An uploaded file through the signed path a reply gave; 403 once it expired',
+  description: 'Images are shown inline; any other file is sent as a download.',
+  querystring: {
+    type: 'object',
+    properties: {
+      exp: { type: 'string', description: 'Expiry of the path, seconds since 1970' },
+      sig: { type: 'string', description: 'Signature of the name and expiry' },
+    },
+  },
+  response: {
+    200: FileReply(Object.values(TYPES).filter((t, i, all) => all.indexOf(t) === i), 'The file'),
+    ...errorReplies,
+  },
+};
+
 export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>('/media/:name', async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>('/media/:name', { schema: mediaSchema }, async (request, reply) => {
     const { name } = request.params;
     if (!isStoredName(name)) throw notFound('الملف غير موجود');
     if (!app.media.verify(name, request.query.exp, request.query.sig)) {
