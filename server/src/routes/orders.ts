@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AppError, badRequest } from '../errors.js';
 import { requireUser } from '../plugins/auth.js';
+import { BEARER, Data, DataWithMessage, errorReplies } from '../schemas/common.js';
+import { documentOnly, multipartBody, requestHeaders } from '../schemas/documentOnly.js';
+import { CancelledOrder, Order, OrderSummary, Reordered, ReplacementAccepted, Tracking } from '../schemas/orders.js';
 import { designFileJson } from '../services/cart.js';
 import {
   cancelOrder,
@@ -44,6 +47,76 @@ const FileParams = Type.Object({
 const REPLACEMENT_FIELD = 'files';
 const EmptyBody = Type.Optional(Type.Object({}));
 
+const tags = ['orders'];
+const security = BEARER;
+const orderReply = Data(Order, 'The order');
+const placeSchema = {
+  tags,
+  security,
+  operationId: 'placeOrder',
+  summary: 'Order the ready cart; a repeated Idempotency-Key returns the order it made (200)',
+  body: PlaceBody,
+  response: { 201: Data(Order, 'The order made'), 200: Data(Order, 'The order this key made before'), ...errorReplies },
+};
+const placeDocument = documentOnly(
+  requestHeaders({
+    'idempotency-key': { required: true, description: 'One per checkout attempt, kept when the request is repeated' },
+  }),
+);
+const listSchema = {
+  tags,
+  security,
+  operationId: 'listOrders',
+  summary: "The customer's orders, newest first",
+  querystring: ListQuery,
+  response: { 200: Data(Type.Array(OrderSummary), 'The orders'), ...errorReplies },
+};
+const getSchema = {
+  tags,
+  security,
+  operationId: 'getOrder',
+  summary: 'One order in full (its customer or staff)',
+  params: IdParams,
+  response: { 200: orderReply, ...errorReplies },
+};
+const trackSchema = {
+  tags,
+  security,
+  operationId: 'trackOrder',
+  summary: 'Where the order stands: the timeline and the rejected files that wait for corrected copies',
+  params: IdParams,
+  response: { 200: Data(Tracking, 'The tracking'), ...errorReplies },
+};
+const replacementSchema = {
+  tags,
+  security,
+  operationId: 'replaceRejectedFile',
+  summary: 'Send the corrected copy of a rejected design file; findings of severity "error" refuse it',
+  params: FileParams,
+  response: { 201: DataWithMessage(ReplacementAccepted, 'The corrected file is kept'), ...errorReplies },
+};
+const replacementDocument = documentOnly(
+  multipartBody(REPLACEMENT_FIELD, { maxFiles: 1, description: "One corrected file of the product's allowed types" }),
+);
+const cancelSchema = {
+  tags,
+  security,
+  operationId: 'cancelOrder',
+  summary: 'Call the order off while production has not started',
+  params: IdParams,
+  body: CancelBody,
+  response: { 200: DataWithMessage(CancelledOrder, 'The cancelled order'), ...errorReplies },
+};
+const reorderSchema = {
+  tags,
+  security,
+  operationId: 'reorder',
+  summary: "Put the order's lines back into the cart; lines that no longer price are named",
+  params: IdParams,
+  body: EmptyBody,
+  response: { 200: DataWithMessage(Reordered, 'What was added'), ...errorReplies },
+};
+
 function idempotencyKey(header: string | string[] | undefined): string {
   const key = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
   if (key === '') throw badRequest('ترويسة Idempotency-Key مطلوبة لإنشاء الطلب');
@@ -55,7 +128,7 @@ function idempotencyKey(header: string | string[] | undefined): string {
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/api/orders', { schema: { body: PlaceBody } }, async (request, reply) => {
+  app.post('/api/orders', { schema: placeSchema, config: { swaggerTransform: placeDocument } }, async (request, reply) => {
     const user = requireUser(request);
     const key = idempotencyKey(request.headers['idempotency-key']);
     const placed = await placeOrder(app.db, app.config, user.id, key, request.body);
@@ -63,19 +136,19 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return reply.status(placed.created ? 201 : 200).send({ data });
   });
 
-  app.get('/api/orders', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get('/api/orders', { schema: listSchema }, async (request) => {
     const user = requireUser(request);
     const limit = Math.min(request.query.limit ?? 50, MAX_LIMIT);
     return { data: await listOrders(app.db, app.media, user.id, limit) };
   });
 
-  app.get('/api/orders/:id', { schema: { params: IdParams } }, async (request) => {
+  app.get('/api/orders/:id', { schema: getSchema }, async (request) => {
     const user = requireUser(request);
     const order = await viewableOrder(app.db, user, request.params.id);
     return { data: await orderDetail(app.db, app.media, order.id) };
   });
 
-  app.get('/api/orders/:id/track', { schema: { params: IdParams } }, async (request) => {
+  app.get('/api/orders/:id/track', { schema: trackSchema }, async (request) => {
     const user = requireUser(request);
     const order = await viewableOrder(app.db, user, request.params.id);
     const [tracking, open] = await Promise.all([trackOrder(app.db, order), openRejectedFiles(app.db, order.id)]);
@@ -92,7 +165,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/api/orders/:id/files/:fileId/replacement', { schema: { params: FileParams } }, async (request, reply) => {
+  app.post('/api/orders/:id/files/:fileId/replacement', { schema: replacementSchema, config: { swaggerTransform: replacementDocument } }, async (request, reply) => {
     const user = requireUser(request);
     // Everything that can refuse the request without the file is decided before it is read.
     const target = await replacementTarget(app.db, app.config, user.id, request.params.id, request.params.fileId);
@@ -130,7 +203,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     }
   });
 
-  app.post('/api/orders/:id/cancel', { schema: { params: IdParams, body: CancelBody } }, async (request) => {
+  app.post('/api/orders/:id/cancel', { schema: cancelSchema }, async (request) => {
     const user = requireUser(request);
     const reason = request.body.reason.trim();
     if (reason.length < 3) throw badRequest('يرجى ذكر سبب الإلغاء (3 أحرف على الأقل)');
@@ -139,7 +212,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return { data: { ...(await orderDetail(app.db, app.media, request.params.id)), message }, message };
   });
 
-  app.post('/api/orders/:id/reorder', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
+  app.post('/api/orders/:id/reorder', { schema: reorderSchema }, async (request) => {
     const user = requireUser(request);
     const result = await reorder(app.db, user.id, request.params.id);
     return { data: result, message: result.message };
