@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest } from '../errors.js';
 import { requireStaff } from '../plugins/auth.js';
+import { BEARER, Data, errorReplies } from '../schemas/common.js';
+import { DashboardStats, Order, StaffFile, StaffOrder } from '../schemas/orders.js';
 import { orderDetail } from '../services/orders.js';
 import { ORDER_STATUSES, type OrderStatus } from '../services/orderStatus.js';
 import { decidePayment } from '../services/payments.js';
@@ -29,33 +31,88 @@ const PaymentBody = Type.Object({
   reason: Type.Optional(Type.String({ maxLength: 500 })),
 });
 
+// Every route here answers 403 to a signed-in customer.
+const tags = ['admin'];
+const security = BEARER;
+const orderReply = { 200: Data(Order, 'The order after the change'), ...errorReplies };
+const statsSchema = {
+  tags,
+  security,
+  operationId: 'getDashboardStats',
+  summary: 'Counters of the staff dashboard: work waiting and orders per status',
+  response: { 200: Data(DashboardStats, 'The counters'), ...errorReplies },
+};
+const ordersSchema = {
+  tags,
+  security,
+  operationId: 'listStaffOrders',
+  summary: 'Orders newest first, of one status when given',
+  querystring: ListQuery,
+  response: { 200: Data(Type.Array(StaffOrder), 'The orders'), ...errorReplies },
+};
+const filesSchema = {
+  tags,
+  security,
+  operationId: 'listOrderFiles',
+  summary: "The order's design files with their findings and corrected copies",
+  params: IdParams,
+  response: { 200: Data(Type.Array(StaffFile), 'The files, by order line then upload time'), ...errorReplies },
+};
+const statusSchema = {
+  tags,
+  security,
+  operationId: 'moveOrder',
+  summary: 'Move the order to a next status staff may choose',
+  params: IdParams,
+  body: StatusBody,
+  response: orderReply,
+};
+const reviewSchema = {
+  tags,
+  security,
+  operationId: 'reviewFile',
+  summary: 'Approve a design file, or reject it with a reason; the order follows once all are decided',
+  params: IdParams,
+  body: ReviewBody,
+  response: orderReply,
+};
+const paymentSchema = {
+  tags,
+  security,
+  operationId: 'decidePayment',
+  summary: 'Confirm a submitted transfer receipt, or reject it with a reason',
+  params: IdParams,
+  body: PaymentBody,
+  response: orderReply,
+};
+
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/admin/dashboard-stats', async (request) => {
+  app.get('/api/admin/dashboard-stats', { schema: statsSchema }, async (request) => {
     requireStaff(request);
     return { data: await dashboardStats(app.db) };
   });
 
-  app.get('/api/admin/orders', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get('/api/admin/orders', { schema: ordersSchema }, async (request) => {
     requireStaff(request);
     const status = request.query.status ? (request.query.status as OrderStatus) : undefined;
     const limit = Math.min(request.query.limit ?? 50, MAX_LIMIT);
     return { data: await listStaffOrders(app.db, status, limit) };
   });
 
-  app.get('/api/admin/orders/:id/files', { schema: { params: IdParams } }, async (request) => {
+  app.get('/api/admin/orders/:id/files', { schema: filesSchema }, async (request) => {
     requireStaff(request);
     return { data: await staffOrderFiles(app.db, app.media, request.params.id) };
   });
 
-  app.put('/api/admin/orders/:id/status', { schema: { params: IdParams, body: StatusBody } }, async (request) => {
+  app.put('/api/admin/orders/:id/status', { schema: statusSchema }, async (request) => {
     const staff = requireStaff(request);
     await staffMove(app.db, staff.id, request.params.id, request.body.status);
     return { data: await orderDetail(app.db, app.media, request.params.id) };
   });
 
-  app.post('/api/admin/orders/:id/review-file', { schema: { params: IdParams, body: ReviewBody } }, async (request) => {
+  app.post('/api/admin/orders/:id/review-file', { schema: reviewSchema }, async (request) => {
     const staff = requireStaff(request);
     const { file_id, action } = request.body;
     const reason = request.body.rejection_reason?.trim() ?? '';
@@ -64,7 +121,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return { data: await orderDetail(app.db, app.media, request.params.id) };
   });
 
-  app.post('/api/admin/orders/:id/confirm-payment', { schema: { params: IdParams, body: PaymentBody } }, async (request) => {
+  app.post('/api/admin/orders/:id/confirm-payment', { schema: paymentSchema }, async (request) => {
     const staff = requireStaff(request);
     const { payment_id, action } = request.body;
     const reason = request.body.reason?.trim() ?? '';
