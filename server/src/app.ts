@@ -33,6 +33,8 @@ export interface BuildOptions {
    * routes registered before it. Tests check every reply against the published document here.
    */
   beforeRoutes?: (app: FastifyInstance) => void;
+  /** Serve the OpenAPI document and the readable docs (default true). */
+  apiDocs?: boolean;
 }
 
 /** Log settings: no header, token, code or signed-path query ever reaches a log line. */
@@ -86,7 +88,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await registerRoutes(api);
-    await serveApiDocs(api);
+    if (options.apiDocs ?? true) await serveApiDocs(api);
   });
   await serveWebApp(app, config.webDir);
   return app;

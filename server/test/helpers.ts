@@ -13,6 +13,7 @@ import { isPostgres } from '../src/db/dialect.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import type { Db } from '../src/db/schema.js';
 import type { OtpSender } from '../src/services/sender.js';
+import { createReplyContract, type ReplyContract } from './replyContract.js';
 import { createTestDatabase } from './testDatabase.js';
 
 export interface TestServer {
@@ -21,10 +22,24 @@ export interface TestServer {
   config: Config;
   /** Messages sent by the code sender, newest last. */
   outbox: { phone: string; message: string }[];
+  /** Every reply checked against the published document; close() fails when one broke it. */
+  contract: ReplyContract;
   close(): Promise<void>;
 }
 
-export async function startTestServer(env: Record<string, string> = {}, useSender?: OtpSender): Promise<TestServer> {
+export interface TestServerOptions {
+  /**
+   * Serve /api/openapi.json and /api/docs. Off by default: access.test.ts holds every /api route
+   * outside its list of public ones to need sign-in, and the docs are public.
+   */
+  apiDocs?: boolean;
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  useSender?: OtpSender,
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-test-'));
   const database = await createTestDatabase();
   const config = loadConfig({
@@ -37,18 +52,21 @@ export async function startTestServer(env: Record<string, string> = {}, useSende
   await migrateToLatest(db);
   const outbox: TestServer['outbox'] = [];
   const sender: OtpSender = useSender ?? { send: async (phone, message) => void outbox.push({ phone, message }) };
-  const app = await build({ config, db, sender });
+  const contract = createReplyContract();
+  const app = await build({ config, db, sender, beforeRoutes: contract.install, apiDocs: options.apiDocs ?? false });
   await app.ready();
   return {
     app,
     db,
     config,
     outbox,
+    contract,
     async close() {
       await app.close();
       await db.destroy();
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      contract.assertKept();
     },
   };
 }
