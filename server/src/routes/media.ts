@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AppError, notFound } from '../errors.js';
 import { errorReplies, FileReply } from '../schemas/common.js';
+import { documentOnly } from '../schemas/documentOnly.js';
 import { isStoredName, uploadsDir } from '../services/uploads.js';
 
 const TYPES: Record<string, string> = {
@@ -21,21 +22,26 @@ const mediaSchema = {
   operationId: 'getMedia',
   summary: 'An uploaded file through the signed path a reply gave; 403 once it expired',
   description: 'Images are shown inline; any other file is sent as a download.',
-  querystring: {
-    type: 'object',
-    properties: {
-      exp: { type: 'string', description: 'Expiry of the path, seconds since 1970' },
-      sig: { type: 'string', description: 'Signature of the name and expiry' },
-    },
-  },
   response: {
     200: FileReply(Object.values(TYPES).filter((t, i, all) => all.indexOf(t) === i), 'The file'),
     ...errorReplies,
   },
 };
 
+// Documented only: the route reads the signature itself, so a malformed one is a 403 like any other.
+const mediaDocument = documentOnly({
+  querystring: {
+    type: 'object',
+    required: ['exp', 'sig'],
+    properties: {
+      exp: { type: 'string', description: 'Expiry of the path, seconds since 1970' },
+      sig: { type: 'string', description: 'Signature of the name and expiry' },
+    },
+  },
+});
+
 export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>('/media/:name', { schema: mediaSchema }, async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>('/media/:name', { schema: mediaSchema, config: { swaggerTransform: mediaDocument } }, async (request, reply) => {
     const { name } = request.params;
     if (!isStoredName(name)) throw notFound('الملف غير موجود');
     if (!app.media.verify(name, request.query.exp, request.query.sig)) {
