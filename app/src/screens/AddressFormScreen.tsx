@@ -1,7 +1,7 @@
 // A new delivery address, or changes to a saved one. Closes with the answer true once saved.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Api } from '@/core/api/Api';
 import { cairo } from '@/core/theme';
@@ -10,6 +10,7 @@ import { useNotifier } from '@/providers/notifier';
 import { PrimaryButton } from '@/widgets/buttons';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
+import { SwitchRow } from '@/widgets/SwitchRow';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CityChooser } from './addresses/CityChooser';
@@ -112,26 +113,13 @@ export function AddressFormScreen({ navigation, route, api }: Props) {
             />
           </Labelled>
         ))}
-        <View style={styles.switchRow}>
-          <Text
-            style={[styles.switchLabel, { color: theme.app.text }]}
-            onPress={state.saving ? undefined : () => state.setDefault(!state._isDefault)}
-            // The switch carries the same name; the label is only a larger place to tap.
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-            aria-hidden
-          >
-            {DEFAULT_SWITCH_LABEL}
-          </Text>
-          <Switch
-            value={state._isDefault}
-            onValueChange={(v) => state.setDefault(v)}
-            color={theme.app.accentText}
-            disabled={state.saving}
-            accessibilityLabel={DEFAULT_SWITCH_LABEL}
-            testID="address-default"
-          />
-        </View>
+        <SwitchRow
+          label={DEFAULT_SWITCH_LABEL}
+          value={state._isDefault}
+          onValueChange={(v) => state.setDefault(v)}
+          disabled={state.saving}
+          testID="address-default"
+        />
         <PrimaryButton loading={state.saving} disabled={state.saving} onPress={() => void save()} testID="address-save">
           {SAVE_ADDRESS_TEXT}
         </PrimaryButton>
@@ -158,6 +146,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   labelled: { gap: 6 },
   label: { ...cairo(500), fontSize: 13 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, gap: 12 },
-  switchLabel: { ...cairo(500), fontSize: 15, flex: 1, paddingVertical: 12 },
 });

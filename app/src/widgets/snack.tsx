@@ -1,12 +1,14 @@
 // One snack bar for the whole app. `showSnack` works from anywhere (state classes included), without
-// React context; the single `SnackHost` at the root draws it.
+// React context; the single `SnackHost` at the root draws it. Every message is spoken: through two
+// live regions that stay on the page on the web, through an announcement on devices.
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { readableOn } from '@/core/color';
 import { Palette, cairo } from '@/core/theme';
 import { Notifier, useNotifier } from '@/providers/notifier';
+import { announce } from '@/widgets/announce';
 
 export const SNACK_DURATION_MS = 3000;
 const SNACK_ERROR = readableOn(Palette.red, Palette.white);
@@ -76,21 +78,40 @@ export function useSnackBottomOffset(offset: number, active: boolean): void {
 export function SnackHost() {
   const { current } = useNotifier(snackController);
   const { bottomOffset } = useNotifier(snackLayout);
-  if (current == null) return null;
+  useEffect(() => {
+    if (current != null) announce(current.message, { isError: current.isError });
+  }, [current]);
+  const bar =
+    current == null ? null : (
+      <Snackbar
+        key={current.id}
+        visible
+        duration={SNACK_DURATION_MS}
+        onDismiss={() => snackController.dismiss(current.id)}
+        // Darker shades of the signal red and green, so the white text reads at 4.5:1.
+        style={{ backgroundColor: current.isError ? SNACK_ERROR : SNACK_SUCCESS }}
+        // The published offset already counts the safe-area inset that the bar below it pads for.
+        wrapperStyle={bottomOffset > 0 ? { bottom: bottomOffset, paddingBottom: 0 } : undefined}
+        // Paper makes the bar a polite live region of its own; the message is spoken once, below.
+        accessibilityLiveRegion="none"
+        testID="snack"
+      >
+        <Text style={styles.text}>{current.message}</Text>
+      </Snackbar>
+    );
+  if (Platform.OS !== 'web') return bar;
+  // A live region reads what is added to it only when it was on the page before: both stay, empty
+  // between messages, and the bar is drawn inside the one of its kind. They cover the app without
+  // taking a touch, as the bar's own wrapper does.
   return (
-    <Snackbar
-      key={current.id}
-      visible
-      duration={SNACK_DURATION_MS}
-      onDismiss={() => snackController.dismiss(current.id)}
-      // Darker shades of the signal red and green, so the white text reads at 4.5:1.
-      style={{ backgroundColor: current.isError ? SNACK_ERROR : SNACK_SUCCESS }}
-      // The published offset already counts the safe-area inset that the bar below it pads for.
-      wrapperStyle={bottomOffset > 0 ? { bottom: bottomOffset, paddingBottom: 0 } : undefined}
-      testID="snack"
-    >
-      <Text style={styles.text}>{current.message}</Text>
-    </Snackbar>
+    <>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" role="alert" aria-live="assertive" aria-atomic testID="snack-errors">
+        {current?.isError === true ? bar : null}
+      </View>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" role="status" aria-live="polite" aria-atomic testID="snack-messages">
+        {current?.isError === false ? bar : null}
+      </View>
+    </>
   );
 }
 

@@ -2,9 +2,9 @@
 // line under the field.
 import { forwardRef, type ComponentProps } from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
-import { HelperText } from 'react-native-paper';
 
 import { AppTextField } from '@/widgets/AppTextField';
+import { FieldError } from '@/widgets/FieldError';
 
 type FieldProps = ComponentProps<typeof AppTextField>;
 
@@ -23,14 +23,13 @@ export const FormTextField = forwardRef<TextInput, Props>(function FormTextField
     <View>
       <AppTextField ref={ref} {...field} />
       {errorText !== undefined ? (
-        <HelperText type="error" visible style={styles.error} accessibilityLiveRegion="polite" role="alert">
-          {errorText}
-        </HelperText>
+        <FieldError message={errorText} style={styles.error} />
       ) : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  error: { fontSize: 13 },
+  // Where Paper's helper text stood: under the field's text, not its edge.
+  error: { paddingHorizontal: 12, paddingVertical: 4 },
 });

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
+import { FieldError } from '@/widgets/FieldError';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 
@@ -45,14 +46,7 @@ export function FormDialog({ title, onDismiss, busy, error, children, actions, t
               {children}
               {/* Plain text rather than Paper's HelperText, whose fade-in leaves the words faint for a moment. */}
               {error !== undefined ? (
-                <Text
-                  style={[styles.error, { color: theme.app.errorText }]}
-                  accessibilityLiveRegion="polite"
-                  role="alert"
-                  testID={`${testID}-error`}
-                >
-                  {error}
-                </Text>
+                <FieldError message={error} style={styles.error} testID={`${testID}-error`} />
               ) : null}
             </ScrollView>
           </Dialog.ScrollArea>
