@@ -10,12 +10,26 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Address } from '@/models/address';
 import type { Product } from '@/models/catalog';
 
+/** A rejected design file of an order that a corrected file is to replace. */
+export type ReplacedFile = {
+  orderId: string;
+  fileId: string;
+  fileName: string;
+  /** What staff wrote; empty when they gave none. */
+  reason: string;
+};
+
 export type RootStackParamList = {
   /** Sign-in or the home shell, chosen from the sign-in state. */
   _Root: undefined;
   Product: { productId: string };
-  /** Design files of one cart line; the product gives the size, bleed, types and limit. */
-  Upload: { itemId: string; product: Product };
+  /**
+   * Design files of one cart line, or one corrected file in place of a rejected file of an order
+   * (returns true once the server took it). The product gives the size, bleed, types and limit.
+   */
+  Upload:
+    | { itemId: string; product: Product; replace?: undefined }
+    | { replace: ReplacedFile; product: Product; itemId?: undefined };
   Checkout: undefined;
   AddressList: undefined;
   /** Returns true after a successful save. */

@@ -45,15 +45,19 @@ describe('FilesToReplace.fromTracking', () => {
     [
       'files waiting while the order accepts them',
       { rejected_files: [{ id: 'f1', file_name: 'a.png', rejection_reason: 'مشوّش', product_name_snapshot: 'كروت', order_item_id: 'i1' }], can_replace_files: true },
-      [['f1', 'a.png', 'مشوّش', 'كروت']],
+      [['f1', 'a.png', 'مشوّش', 'كروت', 'i1']],
+      true,
       true,
     ],
-    ['an older server without the keys', { needs_action: true }, [], false],
-    ['a file without a reason', { rejected_files: [{ id: 'f2' }], can_replace_files: false }, [['f2', '', '', '']], false],
-  ])('%s', (_name, json, files, canReplace) => {
+    ['an older server without the keys', { needs_action: true }, [], false, false],
+    ['a list that is null', { rejected_files: null, can_replace_files: true }, [], true, false],
+    ['an empty list: nothing left to send', { rejected_files: [], can_replace_files: false }, [], false, true],
+    ['a file without a reason or line', { rejected_files: [{ id: 'f2' }], can_replace_files: false }, [['f2', '', '', '', undefined]], false, true],
+  ])('%s', (_name, json, files, canReplace, listed) => {
     const result = FilesToReplace.fromTracking(json);
-    expect(result.files.map((f) => [f.id, f.fileName, f.rejectionReason, f.productName])).toEqual(files);
+    expect(result.files.map((f) => [f.id, f.fileName, f.rejectionReason, f.productName, f.orderItemId])).toEqual(files);
     expect(result.canReplace).toBe(canReplace);
+    expect(result.listed).toBe(listed);
   });
 
   it('a rejected file without id fails the record', () => {

@@ -14,23 +14,26 @@ export class RejectedFile {
   /** What staff wrote; empty when they gave none. */
   readonly rejectionReason: string;
   readonly productName: string;
+  /** The order line it belongs to: its product says what a corrected file must meet. */
+  readonly orderItemId: string | undefined;
 
   constructor(f: RecordFields<RejectedFile>) {
     this.id = f.id;
     this.fileName = f.fileName;
     this.rejectionReason = f.rejectionReason;
     this.productName = f.productName;
+    this.orderItemId = f.orderItemId;
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): RejectedFile {
     const r = JsonReader.of(json, 'RejectedFile');
-    r.optText('order_item_id');
     return new RejectedFile({
       id: r.text('id'),
       fileName: r.textOr('file_name', ''),
       rejectionReason: r.textOr('rejection_reason', ''),
       productName: r.textOr('product_name_snapshot', ''),
+      orderItemId: r.optText('order_item_id'),
     });
   }
 }
@@ -40,18 +43,23 @@ export class FilesToReplace {
   readonly files: readonly RejectedFile[];
   /** The order waits for corrected files now (it is in files_rejected): the upload is offered. */
   readonly canReplace: boolean;
+  /** The reply listed the rejected files at all; a server without the list only says `needs_action`. */
+  readonly listed: boolean;
 
   constructor(f: RecordFields<FilesToReplace>) {
     this.files = Object.freeze([...f.files]);
     this.canReplace = f.canReplace;
+    this.listed = f.listed;
     Object.freeze(this);
   }
 
   static fromTracking(json: unknown): FilesToReplace {
     const r = JsonReader.of(json, 'OrderTracking');
+    const list = r.json.rejected_files;
     return new FilesToReplace({
       files: r.optRecords('rejected_files', RejectedFile.fromJson),
       canReplace: r.boolOr('can_replace_files', false),
+      listed: list !== undefined && list !== null,
     });
   }
 }

@@ -1,18 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi } from '@/core/api/testing/fakeApi';
 import { Palette } from '@/core/theme';
-import type { RootScreenProps } from '@/navigation';
+import type { RootScreenProps, RootStackParamList } from '@/navigation';
 import { withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
 import { OrderTrackScreen } from './OrderTrackScreen';
 import { detailJson, stepJson, trackJson } from './orders/fixtures';
+import { PRODUCT_JSON } from './upload/testing';
 
 // The payment section has its own tests; here it only shows where it sits and what it is given.
 jest.mock(
@@ -31,6 +32,18 @@ const FSI = '\u2068';
 const PDI = '\u2069';
 const Stack = createNativeStackNavigator();
 
+/** Stands in for the upload screen: says what it was opened for, and goes back when pressed. */
+function UploadStub() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Upload'>>();
+  const navigation = useNavigation();
+  const { replace, product } = route.params;
+  return (
+    <Pressable onPress={() => navigation.goBack()} accessibilityRole="button">
+      <Text>{`upload ${replace?.orderId} ${replace?.fileId} ${replace?.fileName} ${replace?.reason} ${product.id}`}</Text>
+    </Pressable>
+  );
+}
+
 type SetUp = { track?: JsonObject; detail?: JsonObject; detailReply?: () => JsonObject; justPlaced?: boolean };
 
 function setUp({ track = trackJson(), detail = detailJson(), detailReply, justPlaced = false }: SetUp = {}) {
@@ -47,6 +60,7 @@ function setUp({ track = trackJson(), detail = detailJson(), detailReply, justPl
           <Stack.Screen name="OrderTrack">
             {(props) => <OrderTrackScreen {...(props as unknown as RootScreenProps<'OrderTrack'>)} api={api} />}
           </Stack.Screen>
+          <Stack.Screen name="Upload" component={UploadStub} />
         </Stack.Navigator>
       </NavigationContainer>,
     ),
@@ -118,7 +132,7 @@ describe('OrderTrackScreen', () => {
     expect(screen.queryByText('الخصم')).toBeNull();
   });
 
-  it('a refused design file shows what to fix', async () => {
+  it('from a server that does not list the files still waiting, the detail\'s reasons show, without uploads', async () => {
     setUp({
       track: trackJson({ status: 'files_rejected', needs_action: true }),
       detail: detailJson({
@@ -137,6 +151,80 @@ describe('OrderTrackScreen', () => {
     expect(within(card).getByText('ملف التصميم يحتاج تعديلاً')).toBeTruthy();
     expect(within(card).getByText('• الدقة أقل من 150 نقطة في البوصة')).toBeTruthy();
     expect(within(card).getByText('يرجى التواصل معنا لإرسال الملف المعدّل.')).toBeTruthy();
+    expect(within(card).queryByText('رفع ملف معدّل')).toBeNull();
+  });
+
+  it('each rejected file still waiting gets an upload that opens for its line and reloads on the way back', async () => {
+    const rejected = (id: string, name: string, reason: string) => ({
+      id,
+      file_name: name,
+      rejection_reason: reason,
+      order_item_id: 'i1',
+      product_name_snapshot: 'بطاقات أعمال',
+    });
+    const { api } = setUp({
+      track: trackJson({
+        status: 'files_rejected',
+        needs_action: true,
+        // f0 was refused too, and already has its corrected copy: it is not listed.
+        rejected_files: [rejected('f1', 'front.png', 'الدقة منخفضة'), rejected('f2', 'back.png', 'لا توجد حواف قص')],
+        can_replace_files: true,
+      }),
+      detail: detailJson({
+        status: 'files_rejected',
+        items: [
+          {
+            id: 'i1',
+            product_id: 'p-cards',
+            product_name_snapshot: 'بطاقات أعمال',
+            quantity: 500,
+            line_total: 45000,
+            files: [
+              { id: 'f0', status: 'rejected', rejection_reason: 'قديم' },
+              { id: 'f1', status: 'rejected', rejection_reason: 'الدقة منخفضة' },
+              { id: 'f2', status: 'rejected', rejection_reason: 'لا توجد حواف قص' },
+            ],
+          },
+        ],
+      }),
+    });
+    api.on('GET', '/api/products/p-cards', { data: PRODUCT_JSON });
+    const card = await screen.findByTestId('needs-action');
+    expect(within(card).getByText('• الدقة منخفضة')).toBeTruthy();
+    expect(within(card).getByText('• لا توجد حواف قص')).toBeTruthy();
+    expect(within(card).queryByText('• قديم')).toBeNull();
+    expect(within(card).getByText('الملف: \u2068front.png\u2069 · بطاقات أعمال')).toBeTruthy();
+    expect(within(card).getAllByText('رفع ملف معدّل')).toHaveLength(2);
+    expect(within(card).getByText('يرجى التواصل معنا لإرسال الملف المعدّل.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('replace-file-f2')));
+    expect(await screen.findByText('upload o1 f2 back.png لا توجد حواف قص p-cards')).toBeTruthy();
+    expect(api.callsTo('GET', '/api/orders/o1/track')).toHaveLength(1);
+
+    api.on('GET', '/api/orders/o1/track', {
+      data: trackJson({ status: 'files_rejected', needs_action: true, rejected_files: [rejected('f1', 'front.png', 'الدقة منخفضة')], can_replace_files: true }),
+    });
+    await act(async () => fireEvent.press(screen.getByText(/^upload /)));
+    await act(async () => undefined);
+    expect(api.callsTo('GET', '/api/orders/o1/track')).toHaveLength(2);
+    expect(screen.queryByText('• لا توجد حواف قص')).toBeNull();
+    expect(screen.getAllByText('رفع ملف معدّل')).toHaveLength(1);
+  });
+
+  it('rejected files of an order staff already took back show without an upload', async () => {
+    setUp({
+      track: trackJson({
+        status: 'reviewing',
+        needs_action: true,
+        rejected_files: [{ id: 'f1', file_name: 'front.png', rejection_reason: 'الدقة منخفضة', order_item_id: 'i1', product_name_snapshot: '' }],
+        can_replace_files: false,
+      }),
+      detail: detailJson({ items: [{ id: 'i1', product_id: 'p-cards', product_name_snapshot: 'بطاقات أعمال', files: [] }] }),
+    });
+    const card = await screen.findByTestId('needs-action');
+    expect(within(card).getByText('• الدقة منخفضة')).toBeTruthy();
+    expect(within(card).getByText('الملف: \u2068front.png\u2069')).toBeTruthy();
+    expect(within(card).queryByText('رفع ملف معدّل')).toBeNull();
   });
 
   it('a cancelled order offers reorder, with no timeline and no expected date', async () => {

@@ -1,5 +1,5 @@
-// One order: where it stands, what the customer must fix, the bank-transfer payment, the timeline,
-// the lines and totals, and the actions cancel and reorder.
+// One order: where it stands, what the customer must fix (with a corrected-file upload per rejected
+// file), the bank-transfer payment, the timeline, the lines and totals, and the actions cancel and reorder.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -9,8 +9,9 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { blendHex, withAlpha } from '@/core/color';
 import { formatDate } from '@/core/format';
 import { Palette, cairo, type AppThemeType } from '@/core/theme';
+import type { RejectedFile } from '@/models/fileReplacement';
 import type { OrderTracking } from '@/models/orders';
-import type { RootScreenProps } from '@/navigation';
+import { navigateForResult, type RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
 import { AppCard } from '@/widgets/AppCard';
@@ -51,6 +52,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         api: api ?? ApiClient.instance,
         cart,
         dialogs: { askCancelReason: () => dialog.open() },
+        navigation: { openReplacement: (params) => navigateForResult<boolean>(navigation, 'Upload', params) },
         showSnack,
         orderId,
       }),
@@ -115,7 +117,12 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
       >
         {justPlaced ? <JustPlacedCard theme={theme} /> : null}
         <HeaderCard tracking={tracking} theme={theme} />
-        {tracking.needsAction ? <NeedsActionCard detail={state.detail} /> : null}
+        {tracking.needsAction ? (
+          <NeedsActionCard
+            files={state.rejectedFiles}
+            fileAction={(file) => (state.canReplaceFile(file) ? <ReplaceButton file={file} state={state} /> : null)}
+          />
+        ) : null}
         <PaymentSection orderId={orderId} onChanged={() => void state._load()} />
         {cancelled ? null : (
           <>
@@ -143,6 +150,21 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
       </ScrollView>
       <CancelReasonDialog dialog={dialog} />
     </Screen>
+  );
+}
+
+export const REPLACE_LABEL = 'رفع ملف معدّل';
+
+function ReplaceButton({ file, state }: { file: RejectedFile; state: _OrderTrackScreenState }) {
+  return (
+    <SecondaryButton
+      icon="file-upload-outline"
+      onPress={() => void state._replaceFile(file)}
+      disabled={state.busy}
+      testID={`replace-file-${file.id}`}
+    >
+      {state.opening === file.id ? 'جارٍ الفتح...' : REPLACE_LABEL}
+    </SecondaryButton>
   );
 }
 

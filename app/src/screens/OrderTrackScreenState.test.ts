@@ -21,8 +21,10 @@ function setUp({ track = trackJson(), detail = detailJson() }: { track?: JsonObj
   const answer = { reason: undefined as string | undefined };
   const dialogs = { askCancelReason: jest.fn(async () => answer.reason) };
   const showSnack = jest.fn();
-  const state = new _OrderTrackScreenState({ api, cart, dialogs, showSnack, orderId: 'o1' });
-  return { api, cart, answer, dialogs, showSnack, state };
+  const back = { promise: Promise.resolve<unknown>(undefined) };
+  const navigation = { openReplacement: jest.fn((_params: unknown) => back.promise) };
+  const state = new _OrderTrackScreenState({ api, cart, dialogs, navigation, showSnack, orderId: 'o1' });
+  return { api, cart, answer, dialogs, navigation, back, showSnack, state };
 }
 
 async function loaded(opts?: Parameters<typeof setUp>[0]) {
@@ -48,6 +50,7 @@ describe('_load', () => {
       api,
       cart: { load: async () => undefined },
       dialogs: { askCancelReason: async () => undefined },
+      navigation: { openReplacement: async () => undefined },
       showSnack: jest.fn(),
       orderId: 'o1',
     });
@@ -230,5 +233,118 @@ describe('_reorder', () => {
     expect(showSnack).toHaveBeenCalledWith(why, { isError: true });
     expect(state.busy).toBe(false);
     expect(state.tracking).toBeDefined();
+  });
+});
+
+describe('rejected files and the corrected-file upload', () => {
+  const PRODUCT = '/api/products/p-cards';
+  const rejected = (id: string, over: JsonObject = {}): JsonObject => ({
+    id,
+    file_name: `${id}.png`,
+    rejection_reason: 'الدقة منخفضة',
+    order_item_id: 'i1',
+    product_name_snapshot: 'بطاقات أعمال',
+    ...over,
+  });
+  const waiting = (files: JsonObject[], over: JsonObject = {}) =>
+    trackJson({ status: 'files_rejected', needs_action: files.length > 0, rejected_files: files, can_replace_files: files.length > 0, ...over });
+  // The detail still shows every refused file, also the ones already replaced.
+  const detail = detailJson({
+    status: 'files_rejected',
+    items: [
+      {
+        id: 'i1',
+        product_id: 'p-cards',
+        product_name_snapshot: 'بطاقات أعمال',
+        quantity: 500,
+        line_total: 45000,
+        files: [
+          { id: 'f1', status: 'rejected', rejection_reason: 'الدقة منخفضة', file_name: 'f1.png' },
+          { id: 'f0', status: 'rejected', rejection_reason: 'قديم', file_name: 'f0.png' },
+        ],
+      },
+      { id: 'i2', product_id: null, product_name_snapshot: 'منتج متوقف', quantity: 1, line_total: 1000, files: [] },
+    ],
+  });
+  const PRODUCT_JSON = {
+    id: 'p-cards',
+    category_id: 'c1',
+    name_ar: 'بطاقات أعمال',
+    name_en: 'Business cards',
+    base_price: 60,
+    min_quantity: 100,
+    design_width_mm: 85,
+    design_height_mm: 55,
+    bleed_mm: 3,
+    max_file_size_mb: 20,
+    allowed_file_types: ['pdf', 'png'],
+  };
+
+  it.each([
+    ['takes the rows from the tracking list: a replaced file no longer shows', waiting([rejected('f1')]), ['f1'], [true]],
+    ['offers no upload once staff moved the order on', waiting([rejected('f1')], { status: 'reviewing', can_replace_files: false }), ['f1'], [false]],
+    ['offers no upload for a line whose product left the catalog', waiting([rejected('f9', { order_item_id: 'i2' })]), ['f9'], [false]],
+    ['falls back on the detail, without uploads, for a server that does not list them', trackJson({ status: 'files_rejected', needs_action: true }), ['f1', 'f0'], [false, false]],
+  ])('%s', async (_case, track, ids, replaceable) => {
+    const { state } = await loaded({ track, detail });
+    expect(state.rejectedFiles.map((f) => f.id)).toEqual(ids);
+    expect(state.rejectedFiles.map((f) => state.canReplaceFile(f))).toEqual(replaceable);
+  });
+
+  it('loads the line\'s product, opens the upload for the file, and loads the order once on the way back', async () => {
+    const { api, navigation, back, state } = await loaded({ track: waiting([rejected('f1')]), detail });
+    const product = deferred<JsonObject>();
+    api.on('GET', PRODUCT, () => product.promise);
+    const returned = deferred<unknown>();
+    back.promise = returned.promise;
+
+    const done = state._replaceFile(state.rejectedFiles[0]);
+    expect(state).toMatchObject({ opening: 'f1', busy: true });
+    // A second tap, or a cancel, while it opens does nothing.
+    await state._replaceFile(state.rejectedFiles[0]);
+    await state._cancel();
+    expect(api.callsTo('GET', PRODUCT)).toHaveLength(1);
+
+    product.resolve({ data: PRODUCT_JSON });
+    await flush();
+    expect(state.opening).toBeUndefined();
+    expect(navigation.openReplacement).toHaveBeenCalledTimes(1);
+    const params = navigation.openReplacement.mock.calls[0][0] as { replace: unknown; product: { id: string; maxFileSizeMb: number } };
+    expect(params.replace).toEqual({ orderId: 'o1', fileId: 'f1', fileName: 'f1.png', reason: 'الدقة منخفضة' });
+    expect([params.product.id, params.product.maxFileSizeMb]).toEqual(['p-cards', 20]);
+    expect(api.callsTo('GET', TRACK)).toEqual([]);
+
+    api.on('GET', TRACK, () => ({ data: waiting([], { status: 'reviewing', status_label_ar: 'قيد المراجعة' }) }));
+    returned.resolve(undefined);
+    await done;
+    expect(api.callsTo('GET', TRACK)).toHaveLength(1);
+    expect(api.callsTo('GET', DETAIL)).toHaveLength(1);
+    expect(state.tracking?.status).toBe('reviewing');
+    expect(state.rejectedFiles).toEqual([]);
+    expect(state.busy).toBe(false);
+  });
+
+  it.each([
+    ['the product is gone', new ApiException('NOT_FOUND', 'المنتج غير موجود أو لم يعد متاحاً'), 'المنتج غير موجود أو لم يعد متاحاً'],
+    ['there is no connection', new NetworkException(OFFLINE), OFFLINE],
+  ])('tells why and stays when %s', async (_case, failure, text) => {
+    const { api, navigation, showSnack, state } = await loaded({ track: waiting([rejected('f1')]), detail });
+    api.on('GET', PRODUCT, () => Promise.reject(failure));
+    await state._replaceFile(state.rejectedFiles[0]);
+    expect(showSnack).toHaveBeenCalledWith(text, { isError: true });
+    expect(navigation.openReplacement).not.toHaveBeenCalled();
+    expect(state).toMatchObject({ opening: undefined, busy: false });
+    expect(api.callsTo('GET', TRACK)).toEqual([]);
+  });
+
+  it('opens nothing once the screen is gone', async () => {
+    const { api, navigation, state } = await loaded({ track: waiting([rejected('f1')]), detail });
+    const product = deferred<JsonObject>();
+    api.on('GET', PRODUCT, () => product.promise);
+    const done = state._replaceFile(state.rejectedFiles[0]);
+    state.dispose();
+    product.resolve({ data: PRODUCT_JSON });
+    await done;
+    expect(navigation.openReplacement).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,14 @@
-// State of one order's tracking screen: where the order stands, its lines and totals, and the
-// customer's two actions on it, cancel and reorder.
+// State of one order's tracking screen: where the order stands, its lines and totals, the rejected
+// design files still waiting for a corrected copy, and the customer's actions on it: cancel, reorder
+// and the corrected-file upload.
 import type { Api } from '@/core/api/Api';
 import { errorText } from '@/core/api/errors';
 import { devLog } from '@/core/log';
+import { Product } from '@/models/catalog';
+import { FilesToReplace, type RejectedFile } from '@/models/fileReplacement';
 import { RecordFormatException } from '@/models/json';
 import { OrderTracking } from '@/models/orders';
+import type { ReplacedFile } from '@/navigation';
 import type { CartProvider } from '@/providers/CartProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
@@ -23,10 +27,16 @@ export type TrackDialogs = {
   askCancelReason(): Promise<string | undefined>;
 };
 
+export type TrackNavigation = {
+  /** Opens the upload of a corrected file; resolves when the customer is back on this screen. */
+  openReplacement(params: { replace: ReplacedFile; product: Product }): Promise<unknown>;
+};
+
 export type OrderTrackScreenDeps = {
   api: Api;
   cart: Pick<CartProvider, 'load'>;
   dialogs: TrackDialogs;
+  navigation: TrackNavigation;
   showSnack: ShowSnack;
   orderId: string;
 };
@@ -41,14 +51,19 @@ function messageOf(reply: Record<string, unknown>): string | undefined {
 export class _OrderTrackScreenState extends Notifier {
   tracking: OrderTracking | undefined = undefined;
   detail: OrderDetail | undefined = undefined;
+  filesToReplace: FilesToReplace | undefined = undefined;
   /** Only until the first reply: later loads keep the current view. */
   loading = true;
   error: string | undefined = undefined;
   refreshing = false;
   /** The cancel or reorder request that is running, if any. */
   action: TrackAction | undefined = undefined;
+  /** The rejected file whose upload screen is being opened (its product is on its way). */
+  opening: string | undefined = undefined;
   mounted = true;
 
+  /** From the opening tap until the customer is back from the upload screen. */
+  private _replacing = false;
   private _started = false;
   // Reloads may overlap (pull-to-refresh while the payment section reports a change); an outcome
   // older than one already shown is dropped.
@@ -64,9 +79,9 @@ export class _OrderTrackScreenState extends Notifier {
     return this.deps.orderId;
   }
 
-  /** A cancel or reorder is running: both buttons wait. */
+  /** A cancel, a reorder or the opening of an upload is running: every action button waits. */
   get busy(): boolean {
-    return this.action !== undefined;
+    return this.action !== undefined || this._replacing;
   }
 
   /** No record to show yet and a load is on its way (the first, or a retry after it failed). */
@@ -80,6 +95,27 @@ export class _OrderTrackScreenState extends Notifier {
 
   get canReorder(): boolean {
     return this.tracking !== undefined && (this.tracking.status === 'delivered' || this.tracking.isCancelled);
+  }
+
+  /**
+   * The rows of the needs-action card: the rejected files still without a corrected copy, or, from a
+   * server that does not list them, every refused file with a reason from the order detail.
+   */
+  get rejectedFiles(): readonly RejectedFile[] {
+    if (this.filesToReplace?.listed === true) return this.filesToReplace.files;
+    return this.detail?.rejectedFiles ?? [];
+  }
+
+  /** The product of the file's order line, when the line still names one. */
+  private _productIdOf(file: RejectedFile): string | undefined {
+    if (file.orderItemId === undefined) return undefined;
+    return this.detail?.lines.find((line) => line.id === file.orderItemId)?.productId;
+  }
+
+  /** The order takes corrected files now, and this one's line still has its product to check against. */
+  canReplaceFile(file: RejectedFile): boolean {
+    const toReplace = this.filesToReplace;
+    return toReplace?.canReplace === true && toReplace.files.some((f) => f.id === file.id) && this._productIdOf(file) !== undefined;
   }
 
   /** The load on creation; later calls do nothing. */
@@ -99,10 +135,12 @@ export class _OrderTrackScreenState extends Notifier {
       const id = encodeURIComponent(this.deps.orderId);
       const [track, detail] = await Promise.all([this.deps.api.get(`/api/orders/${id}/track`), this.deps.api.get(`/api/orders/${id}`)]);
       const tracking = OrderTracking.fromJson(track.data);
+      const toReplace = FilesToReplace.fromTracking(track.data);
       const lines = readOrderDetail(detail.data);
       if (!this.mounted || ticket < this._lastApplied) return;
       this._lastApplied = ticket;
       this.tracking = tracking;
+      this.filesToReplace = toReplace;
       this.detail = lines;
       this.loading = false;
     } catch (e) {
@@ -148,6 +186,44 @@ export class _OrderTrackScreenState extends Notifier {
       await this.deps.cart.load();
       if (this.mounted) this.deps.showSnack(messageOf(reply) ?? REORDER_DEFAULT_TEXT);
     });
+  }
+
+  /**
+   * Opens the upload of a corrected file for one rejected file, with its line's product (size, bleed,
+   * types, limit). On the way back the order is loaded once: the file may have gone from the list and
+   * the order back to review, also when the reply of an accepted upload was lost.
+   */
+  async _replaceFile(file: RejectedFile): Promise<void> {
+    const productId = this._productIdOf(file);
+    if (this.busy || productId === undefined || !this.canReplaceFile(file)) return;
+    this._replacing = true;
+    this.opening = file.id;
+    this.notify();
+    let product: Product;
+    try {
+      const reply = await this.deps.api.get(`/api/products/${encodeURIComponent(productId)}`);
+      product = Product.fromJson(reply.data);
+    } catch (e) {
+      devLog('تعذّر تحميل المنتج لرفع ملف معدّل: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
+      if (!this.mounted) return;
+      this._replacing = false;
+      this.opening = undefined;
+      this.notify();
+      this.deps.showSnack(errorText(e), { isError: true });
+      return;
+    }
+    if (!this.mounted) return;
+    this.opening = undefined;
+    this.notify();
+    const replace: ReplacedFile = { orderId: this.deps.orderId, fileId: file.id, fileName: file.fileName, reason: file.rejectionReason };
+    try {
+      await this.deps.navigation.openReplacement({ replace, product });
+    } finally {
+      this._replacing = false;
+    }
+    if (!this.mounted) return;
+    this.notify();
+    await this._load();
   }
 
   /** Runs one action with the buttons held; a failure is told in an error snack and the view stays. */

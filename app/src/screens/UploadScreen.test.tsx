@@ -1,15 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { ApiException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 import type { PickedFile } from '@/core/files';
 import { Product } from '@/models/catalog';
-import type { RootStackParamList } from '@/navigation';
+import { navigateForResult, type RootStackParamList } from '@/navigation';
 import { fakeCart, withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
@@ -149,5 +151,98 @@ describe('UploadScreen', () => {
     fireEvent.press(finish());
     expect(snackController.current).toMatchObject({ message: 'تمت إضافة المنتج إلى السلة', isError: false });
     expect(await screen.findByText('cart page')).toBeTruthy();
+  });
+});
+
+describe('UploadScreen for a corrected file', () => {
+  const PATH = '/api/orders/o1/files/f1/replacement';
+  const ACCEPTED = 'تم استلام الملف المعدّل، وعاد طلبك إلى المراجعة';
+  const replace = { orderId: 'o1', fileId: 'f1', fileName: 'blurry-card.png', reason: 'الدقة منخفضة، يرجى إرسال ملف 300 DPI' };
+
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The tracking screen's part: opens the upload and shows what it answered. */
+  function Opener() {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    const [answer, setAnswer] = useState('');
+    const open = async () => {
+      const result = await navigateForResult<boolean>(navigation, 'Upload', { replace, product: Product.fromJson(PRODUCT_JSON) });
+      setAnswer(String(result));
+    };
+    return (
+      <Pressable onPress={() => void open()} accessibilityRole="button">
+        <Text>{`opener ${answer}`}</Text>
+      </Pressable>
+    );
+  }
+
+  async function setupReplacement() {
+    const api = new FakeApi();
+    const pickers = { pickDocument: jest.fn(async () => picked as PickedFile | undefined), pickImage: jest.fn(async () => picked as PickedFile | undefined) };
+    render(
+      withProviders(
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+            <Stack.Screen name="_Root" component={Opener} />
+            <Stack.Screen name="Upload">{(props) => <UploadScreen {...props} pickers={pickers} api={api} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>,
+      ),
+    );
+    await act(async () => fireEvent.press(screen.getByText(/^opener/)));
+    await screen.findByTestId('replacement-target');
+    return { api, pickers };
+  }
+
+  const pickFromGallery = async () => {
+    fireEvent.press(screen.getByText('اضغط لاختيار الملف المعدّل'));
+    await act(async () => fireEvent.press(await screen.findByText('من معرض الصور')));
+  };
+
+  it('names the rejected file and why, with the requirements and no finish button', async () => {
+    await setupReplacement();
+    const target = within(screen.getByTestId('replacement-target'));
+    expect(screen.getByText('رفع ملف معدّل')).toBeTruthy();
+    expect(target.getByText('\u2068blurry-card.png\u2069')).toBeTruthy();
+    expect(target.getByText('سبب الرفض: الدقة منخفضة، يرجى إرسال ملف 300 DPI')).toBeTruthy();
+    expect(screen.getByText('91 × 61 مم (شامل حواف القص 3 مم)')).toBeTruthy();
+    expect(screen.queryByTestId('upload-finish')).toBeNull();
+  });
+
+  it('a file the check refuses shows the server text as an error banner; the next one goes in and the screen answers true', async () => {
+    const { api } = await setupReplacement();
+    const refusal = 'الملف المعدّل لا يصلح للطباعة: دقة الصورة منخفضة جداً (100 DPI)';
+    api.on('UPLOAD', PATH, () => Promise.reject(new ApiException('REPLACEMENT_NOT_PRINTABLE', refusal)));
+    await pickFromGallery();
+    const findings = within(screen.getByTestId('replacement-findings'));
+    expect(findings.getByText(refusal)).toBeTruthy();
+    expect(findings.getByTestId('warning-banner')).toBeTruthy();
+    expect(snackController.current).toBeUndefined();
+
+    const reply = deferred<JsonObject>();
+    api.on('UPLOAD', PATH, () => reply.promise);
+    await pickFromGallery();
+    expect(screen.getByText('جارٍ الرفع...')).toBeTruthy();
+    expect(screen.queryByText(refusal)).toBeNull();
+    await act(async () =>
+      reply.resolve({
+        data: {
+          file: { id: 'f2', file_name: 'card.png', file_size: 4096, status: 'pending', validation_warnings: [] },
+          order: { id: 'o1', status: 'reviewing', status_label_ar: 'قيد المراجعة' },
+          remaining_rejected: 0,
+          message: ACCEPTED,
+        },
+      }),
+    );
+    expect(await screen.findByText('opener true')).toBeTruthy();
+    expect(snackController.current).toMatchObject({ message: ACCEPTED, isError: false });
+    expect(api.callsTo('UPLOAD', PATH)).toHaveLength(2);
+  });
+
+  it('leaving by the back button answers nothing', async () => {
+    await setupReplacement();
+    await act(async () => fireEvent.press(screen.getByLabelText('رجوع')));
+    expect(await screen.findByText('opener undefined')).toBeTruthy();
   });
 });

@@ -1,18 +1,21 @@
 // Design files of one cart line: the product's requirements, picking and uploading with progress, the
-// server's findings, and the files already attached.
+// server's findings, and the files already attached. Opened for a rejected file of an order, the
+// same screen takes one corrected file in its place (upload/ReplacementUpload.tsx).
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Api } from '@/core/api/Api';
+import { ApiClient } from '@/core/api/ApiClient';
 import { blendHex, withAlpha } from '@/core/color';
 import type { Pickers } from '@/core/pickers/pickers';
 import { pickers as platformPickers } from '@/core/pickers/platformPickers';
 import { Palette, cairo } from '@/core/theme';
-import type { RootScreenProps } from '@/navigation';
+import type { Product } from '@/models/catalog';
+import { returnResult, type RootScreenProps } from '@/navigation';
 import { useAppState } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
-import { AppCard } from '@/widgets/AppCard';
 import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
@@ -20,7 +23,10 @@ import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { FileCard } from './upload/FileCard';
+import { PickArea } from './upload/PickArea';
 import { PickerSheet } from './upload/PickerSheet';
+import { ProgressCard } from './upload/ProgressCard';
+import { ReplacementUpload } from './upload/ReplacementUpload';
 import { RequirementsCard } from './upload/RequirementsCard';
 import { _UploadScreenState } from './UploadScreenState';
 
@@ -29,21 +35,33 @@ export const ADVICE_TEXT =
 export const OVERLAY_LEGEND = 'في المعاينة: الجزء المظلل يُقص عند الطباعة، وأبقِ النصوص داخل الخط المتقطع.';
 
 type Props = RootScreenProps<'Upload'> & {
-  /** Tests hand in fakes; the app uses the platform's. */
+  /** Tests hand in fakes; the app uses the platform's pickers and the shared client. */
   pickers?: Pickers;
+  api?: Api;
 };
 
-export function UploadScreen({ route, navigation, pickers = platformPickers }: Props) {
+export function UploadScreen({ route, navigation, pickers = platformPickers, api }: Props) {
+  const params = route.params;
+  // A route keeps its params: the mode never changes under a mounted screen.
+  if (params.replace !== undefined) {
+    return (
+      <ReplacementUpload
+        replace={params.replace}
+        product={params.product}
+        api={api ?? ApiClient.instance}
+        pickers={pickers}
+        onDone={() => returnResult(navigation, route, true)}
+      />
+    );
+  }
+  return <CartLineUpload itemId={params.itemId} product={params.product} pickers={pickers} onClose={() => navigation.goBack()} />;
+}
+
+type CartLineProps = { itemId: string; product: Product; pickers: Pickers; onClose: () => void };
+
+function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: CartLineProps) {
   const { cart } = useAppState();
-  const [state] = useState(
-    () =>
-      new _UploadScreenState(route.params.itemId, route.params.product, {
-        cart,
-        pickers,
-        navigation: { close: () => navigation.goBack() },
-        showSnack,
-      }),
-  );
+  const [state] = useState(() => new _UploadScreenState(itemId, lineProduct, { cart, pickers, navigation: { close: onClose }, showSnack }));
   useNotifier(state);
   useEffect(() => {
     // Again on mount: development mode mounts twice and would otherwise leave it disposed.
@@ -88,7 +106,7 @@ export function UploadScreen({ route, navigation, pickers = platformPickers }: P
             </SecondaryButton>
           </View>
         ) : (
-          <PickArea onPress={() => state._showPickerSheet()} />
+          <PickArea title="اضغط لاختيار ملف التصميم" subtitle="من الملفات أو المعرض أو الكاميرا" onPress={() => state._showPickerSheet()} />
         )}
 
         {state.lastWarnings.length > 0 ? (
@@ -119,48 +137,6 @@ export function UploadScreen({ route, navigation, pickers = platformPickers }: P
   );
 }
 
-function ProgressCard({ progress, text }: { progress: number; text: string }) {
-  const theme = useAppTheme();
-  return (
-    <AppCard testID="upload-progress">
-      <View style={styles.progress} accessibilityLiveRegion="polite">
-        {/* Paper's bar fills its parent's height on the web: the wrapper gives it its own. */}
-        <View style={styles.barBox}>
-          <ProgressBar
-            progress={progress}
-            indeterminate={progress <= 0}
-            color={Palette.pink}
-            style={styles.bar}
-            accessibilityLabel="تقدّم الرفع"
-          />
-        </View>
-        <Text style={[styles.progressText, { color: theme.app.text }]}>{text}</Text>
-        <Text style={[styles.progressHint, { color: theme.app.textSecondary }]}>لا تغلق التطبيق</Text>
-      </View>
-    </AppCard>
-  );
-}
-
-function PickArea({ onPress }: { onPress: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <AppCard
-      onPress={onPress}
-      padding={28}
-      style={{ borderStyle: 'dashed', borderWidth: 1.5, borderColor: withAlpha(Palette.pink, 0.5) }}
-      accessibilityLabel="اضغط لاختيار ملف التصميم"
-      accessibilityHint="من الملفات أو المعرض أو الكاميرا"
-      testID="upload-pick-area"
-    >
-      <View style={styles.pickArea}>
-        <Icon source="cloud-upload-outline" size={56} color={theme.app.accentText} />
-        <Text style={[styles.pickTitle, { color: theme.app.text }]}>اضغط لاختيار ملف التصميم</Text>
-        <Text style={[styles.pickSubtitle, { color: theme.app.textSecondary }]}>من الملفات أو المعرض أو الكاميرا</Text>
-      </View>
-    </AppCard>
-  );
-}
-
 function AdviceCard() {
   const theme = useAppTheme();
   return (
@@ -180,14 +156,6 @@ const styles = StyleSheet.create({
   files: { gap: 10 },
   legend: { ...cairo(400), fontSize: 12.5 },
   findings: { gap: 8 },
-  progress: { gap: 10 },
-  barBox: { height: 6 },
-  bar: { height: 6, borderRadius: 3 },
-  progressText: { ...cairo(600), fontSize: 15 },
-  progressHint: { ...cairo(400), fontSize: 13 },
-  pickArea: { alignItems: 'center', gap: 6 },
-  pickTitle: { ...cairo(600), fontSize: 16, textAlign: 'center' },
-  pickSubtitle: { ...cairo(400), fontSize: 13, textAlign: 'center' },
   advice: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1 },
   adviceText: { ...cairo(500), fontSize: 13, lineHeight: 21, flex: 1 },
   bottom: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1 },

@@ -16,12 +16,16 @@ describe('readOrderDetail', () => {
             { id: 'f4', status: 'rejected', rejection_reason: null },
           ],
         },
-        { id: 'i2', product_name_snapshot: 'فلاير', files: [{ id: 'f5', status: 'rejected', rejection_reason: 'لا توجد حواف' }] },
+        { id: 'i2', product_id: 'p-flyer', product_name_snapshot: 'فلاير', files: [{ id: 'f5', status: 'rejected', rejection_reason: 'لا توجد حواف' }] },
       ],
     });
-    expect(detail.rejectedFiles).toEqual([
-      { fileId: 'f1', itemId: 'i1', fileName: 'front.png', productName: 'بطاقات أعمال', reason: 'الدقة منخفضة' },
-      { fileId: 'f5', itemId: 'i2', fileName: undefined, productName: 'فلاير', reason: 'لا توجد حواف' },
+    expect(detail.rejectedFiles.map((f) => ({ ...f }))).toEqual([
+      { id: 'f1', orderItemId: 'i1', fileName: 'front.png', productName: 'بطاقات أعمال', rejectionReason: 'الدقة منخفضة' },
+      { id: 'f5', orderItemId: 'i2', fileName: '', productName: 'فلاير', rejectionReason: 'لا توجد حواف' },
+    ]);
+    expect(detail.lines.map((l) => [l.id, l.productId])).toEqual([
+      ['i1', undefined],
+      ['i2', 'p-flyer'],
     ]);
   });
 
@@ -34,8 +38,8 @@ describe('readOrderDetail', () => {
     });
     expect(detail).toEqual({
       lines: [
-        { productName: '', quantity: undefined, lineTotal: 1500 },
-        { productName: 'ختم', quantity: undefined, lineTotal: undefined },
+        { id: undefined, productId: undefined, productName: '', quantity: undefined, lineTotal: 1500 },
+        { id: undefined, productId: undefined, productName: 'ختم', quantity: undefined, lineTotal: undefined },
       ],
       rejectedFiles: [],
       subtotal: undefined,

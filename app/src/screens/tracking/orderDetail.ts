@@ -1,28 +1,25 @@
-// What the tracking screen reads from the order detail reply: the lines, the design files the shop
-// refused, and the totals. The detail object is not a record; a key of the wrong kind counts as absent,
+// What the tracking screen reads from the order detail reply: the lines (with the product of each, for
+// a corrected file), the design files the shop refused, and the totals. The detail object is not a record; a key of the wrong kind counts as absent,
 // so an unexpected extra or a null never hides the rest of the order.
 import { ApiException, BAD_RESPONSE_TEXT } from '@/core/api/errors';
 import { isJsonObject, type JsonObject } from '@/core/api/json';
+import { RejectedFile } from '@/models/fileReplacement';
 
 export type OrderLine = {
+  id: string | undefined;
+  /** Absent once the product has left the catalog. */
+  productId: string | undefined;
   productName: string;
   quantity: number | undefined;
   lineTotal: number | undefined;
 };
 
-/** A design file the shop refused, with the reason the customer is shown. */
-export type RejectedFile = {
-  /** The file's id, when the server sent one: a later replacement upload needs it. */
-  fileId: string | undefined;
-  /** The order line the file belongs to. */
-  itemId: string | undefined;
-  fileName: string | undefined;
-  productName: string;
-  reason: string;
-};
-
 export type OrderDetail = {
   lines: readonly OrderLine[];
+  /**
+   * Every refused file that came with a reason, replaced or not: what the card shows when the
+   * tracking reply does not list the files still waiting for a corrected copy.
+   */
   rejectedFiles: readonly RejectedFile[];
   subtotal: number | undefined;
   deliveryFee: number | undefined;
@@ -53,11 +50,14 @@ export function readOrderDetail(data: unknown): OrderDetail {
   const rejectedFiles: RejectedFile[] = [];
   for (const item of objects(data, 'items')) {
     const productName = text(item, 'product_name_snapshot') ?? '';
-    lines.push({ productName, quantity: num(item, 'quantity'), lineTotal: num(item, 'line_total') });
+    const id = text(item, 'id');
+    lines.push({ id, productId: text(item, 'product_id'), productName, quantity: num(item, 'quantity'), lineTotal: num(item, 'line_total') });
     for (const file of objects(item, 'files')) {
       const reason = text(file, 'rejection_reason');
       if (file.status !== 'rejected' || reason === undefined) continue;
-      rejectedFiles.push({ fileId: text(file, 'id'), itemId: text(item, 'id'), fileName: text(file, 'file_name'), productName, reason });
+      rejectedFiles.push(
+        new RejectedFile({ id: text(file, 'id') ?? '', fileName: text(file, 'file_name') ?? '', rejectionReason: reason, productName, orderItemId: id }),
+      );
     }
   }
   return {
