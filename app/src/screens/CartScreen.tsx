@@ -16,7 +16,7 @@ import { PrimaryButton } from '@/widgets/buttons';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
-import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
+import { APP_BAR_ACTION_STYLE, ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
@@ -106,6 +106,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
                 onPress={() => void state._confirmClear()}
                 accessibilityLabel="تفريغ السلة"
                 testID="cart-clear"
+                style={APP_BAR_ACTION_STYLE}
               />
             </Tooltip>
           ) : null

@@ -78,6 +78,7 @@ function BackButton({ onPress }: { onPress: () => void }) {
           onPress={onPress}
           accessibilityLabel="رجوع"
           testID={LoginTestIds.backButton}
+          style={styles.back}
         />
       </Tooltip>
     </View>
@@ -188,7 +189,9 @@ const styles = StyleSheet.create({
   stepHeading: { gap: 4 },
   heading: { ...cairo(700), fontSize: 20 },
   line: { ...cairo(400), fontSize: 14 },
-  backRow: { flexDirection: 'row', marginBottom: -8, marginStart: -12 },
+  // The arrow where it stood with Paper's 40-wide button, now on a 48 × 48 target.
+  backRow: { flexDirection: 'row', marginBottom: -4, marginStart: -10 },
+  back: { width: 48, height: 48, margin: 0 },
   resendRow: { alignItems: 'center', minHeight: 40, justifyContent: 'center' },
   countdown: { ...cairo(400), fontSize: 13 },
 });

@@ -41,10 +41,10 @@ function ClearCartDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (y
           <Text style={[styles.body, { color: theme.app.text }]}>سيتم حذف كل المنتجات وملفات التصميم المرفوعة.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={theme.app.textSecondary} labelStyle={styles.action} style={styles.button}>
+          <Button onPress={() => onAnswer(false)} textColor={theme.app.textSecondary} labelStyle={styles.action} style={styles.button} contentStyle={styles.buttonContent}>
             إلغاء
           </Button>
-          <Button onPress={() => onAnswer(true)} textColor={theme.app.errorText} labelStyle={styles.action} style={styles.button}>
+          <Button onPress={() => onAnswer(true)} textColor={theme.app.errorText} labelStyle={styles.action} style={styles.button} contentStyle={styles.buttonContent}>
             تفريغ
           </Button>
         </Dialog.Actions>
@@ -58,4 +58,6 @@ const styles = StyleSheet.create({
   body: { ...cairo(400), fontSize: 14, lineHeight: 22 },
   action: { ...cairo(600), fontSize: 14 },
   button: { minWidth: 64, minHeight: 48, justifyContent: 'center' },
+  // The pressable part inside the frame is the target: 48 high too.
+  buttonContent: { minHeight: 48 },
 });

@@ -66,7 +66,8 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   heading: { ...cairo(600), fontSize: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  button: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  // 50 across with the 1-wide outline, so the pressable part inside it is 48.
+  button: { width: 50, height: 50, borderRadius: 25, margin: 0 },
   value: { alignItems: 'center', flexShrink: 1 },
   quantity: { ...cairo(700), fontSize: 28 },
   unit: { ...cairo(400), fontSize: 13 },

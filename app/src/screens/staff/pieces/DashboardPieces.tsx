@@ -1,7 +1,7 @@
 // The parts of the staff dashboard: the attention block, a counter tile, the filter chips and an
 // order card.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { blendHex, readableOn } from '@/core/color';
 import { money, number } from '@/core/format';
@@ -52,20 +52,20 @@ export function FilterChips({ selected, onSelect }: { selected: string; onSelect
       {STATUS_FILTERS.map((f) => {
         const on = f.key === selected;
         return (
-          <Chip
+          <TouchableRipple
             key={f.key === '' ? 'all' : f.key}
-            selected={on}
-            showSelectedCheck={false}
             onPress={() => onSelect(f.key)}
-            style={[styles.chip, on ? { backgroundColor: theme.app.accentFill } : { backgroundColor: theme.colors.surface, borderColor: theme.app.buttonOutline }]}
-            textStyle={[on ? styles.chipOn : styles.chipOff, { color: on ? Palette.white : theme.app.text }]}
-            mode={on ? 'flat' : 'outlined'}
-            hitSlop={{ top: 4, bottom: 4 }}
+            borderless
+            style={[styles.chip, on ? { backgroundColor: theme.app.accentFill, borderColor: theme.app.accentFill } : { backgroundColor: theme.colors.surface, borderColor: theme.app.buttonOutline }]}
+            accessibilityRole="button"
             accessibilityLabel={'تصفية: ' + f.label}
+            accessibilityState={{ selected: on }}
+            // react-native-web does not map accessibilityState.selected; a toggle button says it.
+            aria-pressed={on}
             testID={`filter-${f.key === '' ? 'all' : f.key}`}
           >
-            {f.label}
-          </Chip>
+            <Text style={[on ? styles.chipOn : styles.chipOff, { color: on ? Palette.white : theme.app.text }]}>{f.label}</Text>
+          </TouchableRipple>
         );
       })}
     </ScrollView>
@@ -108,7 +108,8 @@ const styles = StyleSheet.create({
   tileValue: { ...cairo(700), fontSize: 22, lineHeight: 32 },
   tileLabel: { ...cairo(400), fontSize: 12 },
   chips: { gap: 8, paddingVertical: 4 },
-  chip: { height: 40, justifyContent: 'center', borderRadius: 20 },
+  // 48 high at least, and taller with large text instead of cutting the label.
+  chip: { minHeight: 48, justifyContent: 'center', borderRadius: 24, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 6 },
   chipOn: { ...cairo(600), fontSize: 14 },
   chipOff: { ...cairo(400), fontSize: 14 },
   cardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -89,7 +89,7 @@ function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: 
             />
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => controller.answer(undefined)} textColor={theme.app.text} labelStyle={styles.label} style={styles.button}>
+            <Button onPress={() => controller.answer(undefined)} textColor={theme.app.text} labelStyle={styles.label} style={styles.button} contentStyle={styles.button}>
               إلغاء
             </Button>
             <Button
@@ -98,6 +98,7 @@ function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: 
               textColor={theme.app.errorText}
               labelStyle={styles.label}
               style={styles.button}
+              contentStyle={styles.button}
               accessibilityState={{ disabled: !enough }}
               testID="reason-reject"
             >
@@ -118,6 +119,7 @@ const styles = StyleSheet.create({
   field: { fontSize: 16 },
   multiline: { minHeight: 96 },
   actions: { flexWrap: 'wrap', gap: 4 },
+  // The frame and the pressable part inside it both 48 high: the inner one is the target.
   button: { minHeight: 48, justifyContent: 'center' },
   label: { ...cairo(600), fontSize: 15 },
 });
