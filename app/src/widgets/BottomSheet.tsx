@@ -1,7 +1,7 @@
 // A sheet that rises from the bottom: Paper's Modal (so it portals into the app's RTL root),
 // laid at the bottom edge with rounded top corners.
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,10 +11,17 @@ type Props = {
   visible: boolean;
   onDismiss: () => void;
   children: ReactNode;
+  /** The sheet's name for assistive tech when it shows no heading of its own. */
+  label?: string;
   testID?: string;
 };
 
-export function BottomSheet({ visible, onDismiss, children, testID }: Props) {
+/** Where the web's modal focus handling finds a sheet's name (react-native-web writes data-* from dataSet). */
+function nameMark(label: string | undefined): object {
+  return Platform.OS === 'web' && label !== undefined ? { dataSet: { modalLabel: label } } : {};
+}
+
+export function BottomSheet({ visible, onDismiss, children, label, testID }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -30,7 +37,11 @@ export function BottomSheet({ visible, onDismiss, children, testID }: Props) {
         testID={testID}
       >
         <View style={[styles.handle, { backgroundColor: theme.app.buttonOutline }]} />
-        <ScrollView bounces={false}>{children}</ScrollView>
+        <ScrollView bounces={false}>
+          <View {...nameMark(label)}>
+            {children}
+          </View>
+        </ScrollView>
       </Modal>
     </Portal>
   );

@@ -27,6 +27,7 @@ export const SUBMITTED_TEXT = 'تم استلام إيصالك — سنؤكّد �
 export const RECEIPT_NEEDED_TEXT = 'مطلوب إيصال التحويل';
 export const UPLOAD_RECEIPT_TEXT = 'رفع صورة الإيصال';
 export const UPLOADING_TEXT = 'جارٍ الرفع...';
+export const RECEIPT_SHEET_LABEL = 'إرسال إيصال التحويل';
 
 type Props = {
   orderId: string;
@@ -138,8 +139,8 @@ function ReceiptNeeded({ state, theme }: { state: _PaymentSectionState; theme: A
           </Text>
         ) : null}
       </View>
-      <BottomSheet visible={state.sheetOpen} onDismiss={() => state.closeSheet()} testID="receipt-sheet">
-        <View role="dialog" aria-label="إرسال إيصال التحويل">
+      <BottomSheet visible={state.sheetOpen} onDismiss={() => state.closeSheet()} label={RECEIPT_SHEET_LABEL} testID="receipt-sheet">
+        <View>
           {SOURCES.map((s) => (
             <TouchableRipple
               key={s.source}

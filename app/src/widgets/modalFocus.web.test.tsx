@@ -80,4 +80,19 @@ describe('modal focus on the web', () => {
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
   });
+
+  it('names a sheet without a heading by the name it was given, and a titled one by its title', async () => {
+    const sheet = modal('s', ['تصوير']);
+    sheet.querySelector('[role="heading"]')?.remove();
+    const mark = document.createElement('div');
+    mark.setAttribute('data-modal-label', 'إرسال إيصال التحويل');
+    sheet.querySelector('[data-testid="modal-wrapper"]')?.appendChild(mark);
+    document.body.appendChild(sheet);
+    document.body.appendChild(modal('t', ['حسناً']));
+    await flush();
+    expect(sheet.getAttribute('aria-label')).toBe('إرسال إيصال التحويل');
+    expect(sheet.hasAttribute('aria-labelledby')).toBe(false);
+    const titled = document.getElementById('t');
+    expect(document.getElementById(String(titled?.getAttribute('aria-labelledby')))?.textContent).toBe('عنوان t');
+  });
 });

@@ -40,11 +40,17 @@ let titleIds = 0;
 function prepare(root: HTMLElement): void {
   root.setAttribute('aria-modal', 'true');
   if (!root.getAttribute('role')) root.setAttribute('role', 'dialog');
-  // A dialog is named by its title (a Paper dialog title is a heading).
-  const title = root.querySelector<HTMLElement>('[role="heading"]');
-  if (title && !root.hasAttribute('aria-labelledby') && !root.hasAttribute('aria-label')) {
-    title.id ||= `dialog-title-${++titleIds}`;
-    root.setAttribute('aria-labelledby', title.id);
+  // A dialog is named by the name its sheet was given, else by its title (a Paper dialog title is a
+  // heading).
+  if (!root.hasAttribute('aria-labelledby') && !root.hasAttribute('aria-label')) {
+    const label = root.querySelector<HTMLElement>('[data-modal-label]')?.dataset.modalLabel;
+    const title = root.querySelector<HTMLElement>('[role="heading"]');
+    if (label) {
+      root.setAttribute('aria-label', label);
+    } else if (title) {
+      title.id ||= `dialog-title-${++titleIds}`;
+      root.setAttribute('aria-labelledby', title.id);
+    }
   }
   const backdrop = backdropOf(root);
   if (backdrop) {
