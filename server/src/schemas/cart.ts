@@ -9,7 +9,8 @@ export const ValidationWarning = Type.Object(
     severity: StringEnum(['error', 'warning']),
     message_ar: Type.String(),
   },
-  { title: 'ValidationWarning' },
+  // Kept with the file as the check wrote it: a key a later check adds is passed on.
+  { title: 'ValidationWarning', additionalProperties: true },
 );
 
 /** The fields of a design file, for the cart, order lines and staff views alike. */
