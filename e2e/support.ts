@@ -52,7 +52,7 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto(baseUrl());
 }
 
-type Session = { accessToken: string; refreshToken: string; user: Record<string, unknown> };
+export type Session = { accessToken: string; refreshToken: string; user: Record<string, unknown> };
 
 async function postJson(path: string, body: object): Promise<Record<string, unknown>> {
   const res = await fetch(baseUrl() + path, {
@@ -83,6 +83,25 @@ export async function loginViaApi(phone: string): Promise<Session> {
 
 /** The demo shop's staff member (seeded by the backend). */
 export const DEMO_STAFF_PHONE = '07801234567';
+
+// Refusals a code gets when another journey asked for a newer one, or used it first.
+const SHARED_CODE_REFUSALS = ['CODE_INVALID', 'CODE_ATTEMPTS_EXCEEDED'];
+
+/**
+ * A session for a number that journeys running at once share (the demo staff by default). A newer
+ * code replaces an older one, and a code read from the outbox may be another journey's, so a
+ * refused code is asked for again after a short random pause.
+ */
+export async function sharedLoginViaApi(phone = DEMO_STAFF_PHONE): Promise<Session> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await loginViaApi(phone);
+    } catch (e) {
+      if (attempt >= 8 || !SHARED_CODE_REFUSALS.some((code) => String(e).includes(code))) throw e;
+      await new Promise((r) => setTimeout(r, 200 + Math.random() * 800));
+    }
+  }
+}
 
 /**
  * Opens the app already signed in: the session is put where the web build keeps it before the page

@@ -3,7 +3,6 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
-  DEMO_STAFF_PHONE,
   baseUrl,
   checkA11y,
   loginViaApi,
@@ -11,6 +10,7 @@ import {
   outboxMark,
   readCode,
   registerViaApi,
+  sharedLoginViaApi,
   signIn,
 } from '../support';
 
@@ -139,7 +139,7 @@ test('the theme chosen survives a reload', async ({ page }) => {
 test('order notifications: the badge, opening one on its tracking, and marking all read', async ({ page }) => {
   const session = await registerViaApi(newPhone());
   const order = await placeOrderViaApi(session.accessToken);
-  const staff = await loginViaApi(DEMO_STAFF_PHONE);
+  const staff = await sharedLoginViaApi();
   await call(`/api/admin/orders/${order.id}/status`, staff.accessToken, { method: 'PUT', body: { status: 'reviewing' } });
   const unread = await unreadCount(session.accessToken);
   expect(unread).toBeGreaterThanOrEqual(2);
@@ -218,7 +218,7 @@ test('the staff entry shows for the demo staff and not for a customer', async ({
   await expect(customer.getByRole('button', { name: /^إدارة الطلبات ومراجعة التصاميم/ })).toHaveCount(0);
 
   const staff = await browser.newPage();
-  await signIn(staff, await loginViaApi(DEMO_STAFF_PHONE));
+  await signIn(staff, await sharedLoginViaApi());
   await openProfile(staff);
   await expect(staff.getByRole('button', { name: 'إدارة الطلبات ومراجعة التصاميم — موظف' })).toBeVisible();
 });

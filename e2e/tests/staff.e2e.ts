@@ -2,7 +2,7 @@
 // approve), confirming a transfer receipt and moving the order through to delivery.
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { DEMO_STAFF_PHONE, baseUrl, checkA11y, loginViaApi, newPhone, registerViaApi, signIn } from '../support';
+import { baseUrl, checkA11y, newPhone, registerViaApi, sharedLoginViaApi, signIn, type Session } from '../support';
 
 type Json = Record<string, unknown>;
 
@@ -64,23 +64,8 @@ async function blurryOrder() {
   return { token, product: detail, orderId: String(order.id), orderNumber: String(order.order_number) };
 }
 
-/**
- * A session of the demo staff member. Journeys running at once may ask for a code for the same
- * number; a newer code replaces an older one, so a refused code is asked for again.
- */
-async function staffSession(): ReturnType<typeof loginViaApi> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await loginViaApi(DEMO_STAFF_PHONE);
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('CODE_INVALID')) throw e;
-      await new Promise((r) => setTimeout(r, 200 + Math.random() * 800));
-    }
-  }
-}
-
-async function openDashboard(page: Page, session?: Awaited<ReturnType<typeof loginViaApi>>): Promise<void> {
-  await signIn(page, session ?? (await staffSession()));
+async function openDashboard(page: Page, session?: Session): Promise<void> {
+  await signIn(page, session ?? (await sharedLoginViaApi()));
   await page.getByRole('tab', { name: /حسابي/ }).click();
   await page.getByText(/إدارة الطلبات ومراجعة التصاميم/).click();
   await expect(page.getByText('واجهة العمل', { exact: true })).toBeVisible();
@@ -196,7 +181,7 @@ test('staff review a blurry design, take the corrected one, confirm the receipt 
 
 test('a move that the order has outgrown shows the server text and leaves the screen usable', async ({ page }) => {
   const order = await blurryOrder();
-  const staff = await staffSession();
+  const staff = await sharedLoginViaApi();
   await openDashboard(page, staff);
   await page.getByRole('button', { name: /قيد الانتظار/ }).click();
   await openOrder(page, order.orderNumber);

@@ -1,0 +1,246 @@
+// Two people, one order: staff reject a blurry design, the customer hears of it, sends a corrected file
+// from the tracking screen, and follows the order while staff approve it, confirm the transfer and
+// deliver. Each person has a browser context of their own.
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { baseUrl, checkA11y, newPhone, registerViaApi, sharedLoginViaApi, signIn, type Session } from '../support';
+
+type Json = Record<string, unknown>;
+
+async function call(token: string, method: string, path: string, body?: Json | FormData, headers: Record<string, string> = {}): Promise<Json> {
+  const json = body !== undefined && !(body instanceof FormData);
+  const res = await fetch(baseUrl() + path, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(json ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: json ? JSON.stringify(body) : body,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as Json;
+}
+
+/** A flat PNG covering the product's size with bleed at `dpi`. */
+async function design(product: Json, dpi: number): Promise<Buffer> {
+  const mm = (key: string) => Number(product[key]) + 2 * Number(product.bleed_mm ?? 0);
+  const px = (length: number) => Math.ceil((length / 25.4) * dpi);
+  return sharp({
+    create: { width: px(mm('design_width_mm')), height: px(mm('design_height_mm')), channels: 3, background: { r: 30, g: 90, b: 160 } },
+  })
+    .png()
+    .toBuffer();
+}
+
+function form(field: string, name: string, data: Buffer): FormData {
+  const body = new FormData();
+  body.append(field, new Blob([new Uint8Array(data)], { type: 'image/png' }), name);
+  return body;
+}
+
+/**
+ * A fresh customer's bank-transfer order of a sized product with one design at 100 DPI (an error of
+ * the automatic check) and a submitted transfer receipt.
+ */
+async function blurryOrder(): Promise<{ session: Session; product: Json; orderId: string; orderNumber: string }> {
+  const session = await registerViaApi(newPhone(), 'زينب علي');
+  const token = session.accessToken;
+  const products = (await call(token, 'GET', '/api/products?limit=100')).data as Json[];
+  const sized = products.find((p) => p.requires_design === true && typeof p.design_width_mm === 'number');
+  if (!sized) throw new Error('the demo shop has no sized product that needs a design');
+  const product = (await call(token, 'GET', `/api/products/${String(sized.id)}`)).data as Json;
+  const options = (product.option_groups as Json[])
+    .filter((g) => g.is_required === true)
+    .map((g) => {
+      const values = g.values as Json[];
+      return { group_id: g.id, value_ids: [(values.find((v) => v.is_default === true) ?? values[0]).id] };
+    });
+  const line = (await call(token, 'POST', '/api/cart/add', { product_id: product.id, quantity: product.min_quantity, options })).data as Json;
+  await call(token, 'POST', `/api/cart/${String(line.id)}/files`, form('files', 'blurry-card.png', await design(product, 100)));
+  const address = (await call(token, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة' })).data as Json;
+  const order = (
+    await call(token, 'POST', '/api/orders', { payment_method: 'bank_transfer', delivery_address_id: address.id }, { 'idempotency-key': `e2e-${Date.now()}-${Math.random()}` })
+  ).data as Json;
+  const receipt = await sharp({ create: { width: 300, height: 400, channels: 3, background: { r: 240, g: 240, b: 240 } } }).png().toBuffer();
+  await call(token, 'POST', `/api/orders/${String(order.id)}/payment-proof`, form('receipt', 'receipt.png', receipt));
+  return { session, product, orderId: String(order.id), orderNumber: String(order.order_number) };
+}
+
+const snack = (page: Page, text: string | RegExp) =>
+  expect(page.getByTestId('snack').getByText(text, typeof text === 'string' ? { exact: true } : undefined)).toBeVisible();
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /حسابي/ }).click();
+  await expect(page.getByTestId('profile-version')).toBeVisible();
+}
+
+/** The staff's order screen for this order, from the dashboard under the given filter. */
+async function openStaffOrder(page: Page, filter: RegExp, orderNumber: string): Promise<void> {
+  await page.getByRole('button', { name: filter }).click();
+  await page.getByRole('button', { name: new RegExp(orderNumber) }).click();
+  await expect(page.getByText('ملفات التصميم (', { exact: false })).toBeVisible();
+}
+
+const staffHeader = (page: Page) => page.getByTestId('staff-order-header');
+/** The tracking screen's step with this label, as a screen reader hears it. */
+const step = (page: Page, label: string) => page.getByTestId('timeline').getByRole('listitem', { name: new RegExp(`^${label}،`) });
+
+/** From the notifications list, the newest notification whose title matches, opened on its order. */
+async function openNotification(page: Page, title: RegExp, orderNumber: string): Promise<void> {
+  await openProfile(page);
+  await page.getByRole('button', { name: /^الإشعارات/ }).click();
+  await expect(page.getByTestId('notifications-list')).toBeVisible();
+  await page.getByRole('button', { name: title }).first().click();
+  await expect(page.getByTestId('track-header')).toBeVisible();
+  // The app bar of the tracking screen, the last screen on the stack.
+  await expect(page.getByText(orderNumber, { exact: true }).last()).toBeVisible();
+}
+
+/** The status chip of the tracking screen's header. */
+const trackChip = (page: Page, status: string) => page.getByTestId('track-header').getByTestId(`status-chip-${status}`);
+
+test('staff reject a blurry design, the customer sends a corrected one from the tracking card, and the order is delivered', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const order = await blurryOrder();
+  const staffContext = await browser.newContext();
+  const customerContext = await browser.newContext();
+  const staff = await staffContext.newPage();
+  const customer = await customerContext.newPage();
+
+  // The customer's theme choice is kept across a reload.
+  await signIn(customer, order.session);
+  await openProfile(customer);
+  await customer.getByRole('radio', { name: 'مظلم' }).click();
+  await expect(customer.getByText('الوضع الحالي: مظلم')).toBeVisible();
+  await customer.reload();
+  await openProfile(customer);
+  await expect(customer.getByRole('radio', { name: 'مظلم' })).toBeChecked();
+  await expect
+    .poll(() => customer.getByTestId('profile-page').evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe('rgb(18, 18, 18)');
+
+  // Staff: the dashboard from the profile, the pending filter, the order.
+  await signIn(staff, await sharedLoginViaApi());
+  await openProfile(staff);
+  await staff.getByRole('button', { name: /^إدارة الطلبات ومراجعة التصاميم/ }).click();
+  await expect(staff.getByText('واجهة العمل', { exact: true })).toBeVisible();
+  await checkA11y(staff, 'staff dashboard');
+  await openStaffOrder(staff, /^تصفية: قيد الانتظار/, order.orderNumber);
+  const fileCard = staff.locator('[data-testid^="file-card-"]').first();
+  await expect(fileCard.getByText(/^خطأ: دقة الصورة منخفضة جداً/)).toBeVisible();
+  await checkA11y(staff, 'staff order');
+
+  await staff.getByRole('button', { name: 'بدء المراجعة' }).click();
+  await snack(staff, 'تم التحديث إلى: بدء المراجعة');
+  await fileCard.getByRole('button', { name: /^رفض الملف/ }).click();
+  const dialog = staff.getByTestId('reason-dialog-file');
+  await expect(dialog.getByText('السبب يصل العميل كإشعار — كن واضحاً')).toBeVisible();
+  await checkA11y(staff, 'file rejection dialog');
+  const reason = 'الدقة منخفضة، يرجى إرسال ملف 300 DPI';
+  await dialog.getByPlaceholder('مثال: الدقة منخفضة، يرجى إرسال ملف 300 DPI').fill(reason);
+  await dialog.getByTestId('reason-reject').click();
+  await snack(staff, 'تم رفض الملف وإشعار العميل');
+  await expect(staffHeader(staff).getByTestId('status-chip-files_rejected')).toBeVisible();
+
+  // Customer: the notification opens the order, which says what to fix.
+  await openNotification(customer, /ملف التصميم يحتاج تعديلاً/, order.orderNumber);
+  const card = customer.getByTestId('needs-action');
+  await expect(card.getByText('ملف التصميم يحتاج تعديلاً')).toBeVisible();
+  await expect(card.getByText('• ' + reason)).toBeVisible();
+  await expect(card.getByText(/blurry-card\.png/)).toBeVisible();
+  await expect(card.getByText('يرجى التواصل معنا لإرسال الملف المعدّل.')).toBeVisible();
+  await expect(trackChip(customer, 'files_rejected')).toBeVisible();
+  await checkA11y(customer, 'tracking with a rejected file, dark theme');
+
+  // The upload for that file: its name and reason, the product's requirements.
+  await card.getByRole('button', { name: 'رفع ملف معدّل' }).click();
+  const target = customer.getByTestId('replacement-target');
+  await expect(target.getByText('blurry-card.png')).toBeVisible();
+  await expect(target.getByText('سبب الرفض: ' + reason)).toBeVisible();
+  await expect(customer.getByText('متطلبات التصميم')).toBeVisible();
+  await checkA11y(customer, 'corrected-file upload');
+
+  // Cancelling the picker sends nothing.
+  const pickArea = customer.getByRole('button', { name: 'اضغط لاختيار الملف المعدّل' });
+  await pickArea.click();
+  await expect(customer.getByRole('button', { name: 'من معرض الصور' })).toBeVisible();
+  await checkA11y(customer, 'corrected-file picker sheet');
+  const uploads: string[] = [];
+  customer.on('request', (r) => {
+    if (r.url().includes('/replacement')) uploads.push(r.url());
+  });
+  let chooser = customer.waitForEvent('filechooser');
+  await customer.getByRole('button', { name: 'من معرض الصور' }).click();
+  await (await chooser).setFiles([]);
+  await expect(customer.getByRole('button', { name: 'من معرض الصور' })).toBeHidden();
+  await expect(pickArea).toBeVisible();
+  expect(uploads).toEqual([]);
+
+  // A file still too blurry is refused with the server's findings; the order stays as it was.
+  await pickArea.click();
+  chooser = customer.waitForEvent('filechooser');
+  await customer.getByRole('button', { name: 'من معرض الصور' }).click();
+  await (await chooser).setFiles({ name: 'still-blurry.png', mimeType: 'image/png', buffer: await design(order.product, 100) });
+  const findings = customer.getByTestId('replacement-findings');
+  await expect(findings.getByText(/^الملف المعدّل لا يصلح للطباعة: .*دقة الصورة منخفضة جداً/)).toBeVisible();
+  await expect(findings.getByText('صحّح الملف حسب متطلبات التصميم ثم اختر الملف من جديد.')).toBeVisible();
+  await checkA11y(customer, 'corrected-file upload refused');
+  expect(((await call(order.session.accessToken, 'GET', `/api/orders/${order.orderId}/track`)).data as Json).status).toBe('files_rejected');
+
+  // A sharp one goes in: the server's message, back on the order, which is under review again.
+  await pickArea.click();
+  chooser = customer.waitForEvent('filechooser');
+  await customer.getByRole('button', { name: 'من معرض الصور' }).click();
+  await (await chooser).setFiles({ name: 'sharp-card.png', mimeType: 'image/png', buffer: await design(order.product, 300) });
+  await snack(customer, 'تم استلام الملف المعدّل، وعاد طلبك إلى المراجعة');
+  await expect(customer.getByTestId('replacement-target')).toBeHidden();
+  await expect(trackChip(customer, 'reviewing')).toBeVisible();
+  await expect(customer.getByTestId('needs-action')).toBeHidden();
+  await expect(step(customer, 'قيد المراجعة')).toHaveAccessibleName(/المرحلة الحالية/);
+  await checkA11y(customer, 'tracking back under review');
+
+  // Staff: the corrected file, approved; the receipt, confirmed; the moves through to delivery.
+  await staff.getByRole('button', { name: 'رجوع' }).click();
+  await openStaffOrder(staff, /^تصفية: قيد المراجعة/, order.orderNumber);
+  const corrected = staff.locator('[data-testid^="file-card-"]').nth(1);
+  await expect(corrected.getByText('sharp-card.png')).toBeVisible();
+  await corrected.getByRole('button', { name: /^اعتماد الملف/ }).click();
+  await snack(staff, 'تم اعتماد الملف');
+  await expect(staffHeader(staff).getByTestId('status-chip-files_approved')).toBeVisible();
+  await staff.getByRole('button', { name: 'تأكيد الدفع' }).click();
+  await snack(staff, 'تم تأكيد الدفع');
+  await staff.getByRole('button', { name: 'بدء الطباعة', exact: true }).click();
+  await snack(staff, 'تم التحديث إلى: بدء الطباعة');
+  await expect(staffHeader(staff).getByTestId('status-chip-printing')).toBeVisible();
+
+  // Customer: the timeline follows, from the newest notification.
+  await customer.getByRole('button', { name: 'رجوع' }).click();
+  await customer.getByRole('button', { name: 'رجوع' }).click();
+  await openNotification(customer, new RegExp(`${order.orderNumber}: قيد الطباعة`), order.orderNumber);
+  await expect(trackChip(customer, 'printing')).toBeVisible();
+  await expect(step(customer, 'قيد المراجعة')).toHaveAccessibleName(/مكتملة/);
+  await expect(step(customer, 'قيد الطباعة')).toHaveAccessibleName(/المرحلة الحالية/);
+  await expect(customer.getByRole('button', { name: 'إعادة الطلب' })).toHaveCount(0);
+
+  for (const [label, status] of [
+    ['التجهيز', 'preparing'],
+    ['جاهز', 'ready'],
+    ['خرج للتوصيل', 'out_for_delivery'],
+    ['تم التسليم', 'delivered'],
+  ]) {
+    await staff.getByRole('button', { name: label, exact: true }).click();
+    await snack(staff, 'تم التحديث إلى: ' + label);
+    await expect(staffHeader(staff).getByTestId(`status-chip-${status}`)).toBeVisible();
+  }
+  await checkA11y(staff, 'staff order delivered');
+
+  await customer.getByRole('button', { name: 'رجوع' }).click();
+  await customer.getByRole('button', { name: 'رجوع' }).click();
+  await openNotification(customer, new RegExp(`${order.orderNumber}: تم التسليم`), order.orderNumber);
+  await expect(trackChip(customer, 'delivered')).toBeVisible();
+  await expect(step(customer, 'تم التسليم')).toHaveAccessibleName(/المرحلة الحالية|مكتملة/);
+  await expect(customer.getByRole('button', { name: 'إعادة الطلب' })).toBeVisible();
+  await expect(customer.getByRole('button', { name: 'إلغاء الطلب' })).toHaveCount(0);
+  await checkA11y(customer, 'tracking delivered');
+
+  await staffContext.close();
+  await customerContext.close();
+});
