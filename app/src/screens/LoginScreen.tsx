@@ -128,6 +128,7 @@ function CodeStep({ state, loading }: StepProps) {
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         maxLength={CODE_LENGTH}
+        digits
         autoFocus
         icon="lock-outline"
         returnKeyType="done"

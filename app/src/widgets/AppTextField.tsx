@@ -1,9 +1,10 @@
 // The app's text field: filled, rounded, pink border only while focused (red on error), hint text
 // smaller than typed text. Paper's theme has no slot for these, so they live here.
-import { forwardRef, useState } from 'react';
+import { forwardRef, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
 
+import { toWesternDigits } from '@/core/digits';
 import { Palette } from '@/core/theme';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
@@ -16,6 +17,11 @@ type Props = Pick<
   error?: boolean;
   /** Numbers and codes: the whole field is laid out left to right and its text left-aligned. */
   ltr?: boolean;
+  /**
+   * Digits only: text pasted on the web keeps just its digits (Arabic-Indic ones as Western) before
+   * the length limit applies, so a code pasted as "123 456" arrives whole instead of cut to "123 45".
+   */
+  digits?: boolean;
 };
 
 // react-native-web reads `dir` on its DOM input; React Native's types do not know the prop.
@@ -28,11 +34,31 @@ const PADDING_ACROSS = 16;
 const ICON_GAP = 12;
 
 export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
-  { icon, error = false, ltr = false, ...rest },
+  { icon, error = false, ltr = false, digits = false, ...rest },
   ref,
 ) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
+  const region = useRef<View>(null);
+  const onChangeText = useRef(rest.onChangeText);
+  onChangeText.current = rest.onChangeText;
+  useEffect(() => {
+    if (!digits || Platform.OS !== 'web') return undefined;
+    // On the web the region is a DOM element; a paste in its input bubbles to it.
+    const node = region.current as unknown as HTMLElement | null;
+    const onPaste = (e: ClipboardEvent) => {
+      const input = e.target as HTMLInputElement;
+      const pasted = e.clipboardData?.getData('text') ?? '';
+      const kept = toWesternDigits(pasted).replace(/\D/g, '');
+      if (kept === pasted) return;
+      e.preventDefault();
+      const start = input.selectionStart ?? input.value.length;
+      const end = input.selectionEnd ?? start;
+      onChangeText.current?.(input.value.slice(0, start) + kept + input.value.slice(end));
+    };
+    node?.addEventListener('paste', onPaste);
+    return () => node?.removeEventListener('paste', onPaste);
+  }, [digits]);
   const borderWidth = focused ? 1.6 : error ? 1 : 0;
   // A text input has one font size for its text and its hint; the hint shows only while it is empty.
   const showsHint = (rest.value ?? '') === '';
@@ -71,7 +97,7 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
     );
   // `direction` lays the field out left to right on devices; `dir` does it on the web.
   return (
-    <View style={[styles.region, ltr && styles.ltrRegion]} {...(ltr ? WEB_LTR : null)}>
+    <View ref={region} style={[styles.region, ltr && styles.ltrRegion]} {...(ltr ? WEB_LTR : null)}>
       {field}
       {decoration}
     </View>
