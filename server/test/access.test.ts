@@ -6,6 +6,7 @@ import { after, describe, test } from 'node:test';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { createMediaSigner } from '../src/services/media.js';
 import { storeFile } from '../src/services/uploads.js';
+import { isDocsPath } from '../src/plugins/apiDocs.js';
 import { startTestServer } from './helpers.js';
 import { forceStatus, placeOrder, type Json } from './shopFixtures.js';
 import { createUser } from './users.js';
@@ -31,6 +32,7 @@ const onInit = (message: unknown) => {
 };
 diagnostics.subscribe('fastify.initialization', onInit);
 const server = await startTestServer();
+
 diagnostics.unsubscribe('fastify.initialization', onInit);
 after(() => server.close());
 
@@ -48,7 +50,9 @@ const PUBLIC = new Set([
   'GET /api/settings',
 ]);
 
-const apiRoutes = seen.filter((r) => r.url.startsWith('/api/'));
+// The published contract and its readable docs are public by design; every other /api route is checked.
+const docsRoutes = seen.filter((r) => isDocsPath(r.url));
+const apiRoutes = seen.filter((r) => r.url.startsWith('/api/') && !isDocsPath(r.url));
 const key = (r: SeenRoute) => `${r.method} ${r.url}`;
 const SAMPLE_ID = '00000000-0000-4000-8000-000000000000';
 
@@ -258,5 +262,13 @@ describe('media paths', async () => {
       const res = await server.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, status, `${url}: ${res.body}`);
     });
+  }
+});
+
+test('the API document and its docs are registered and answer without sign-in', async () => {
+  assert.ok(docsRoutes.some((r) => r.url === '/api/openapi.json'), 'the document is registered');
+  for (const url of ['/api/openapi.json', '/api/docs']) {
+    const res = await server.app.inject({ method: 'GET', url });
+    assert.ok(res.statusCode < 400, `${url} answered ${res.statusCode}`);
   }
 });

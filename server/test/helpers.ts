@@ -27,18 +27,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface TestServerOptions {
-  /**
-   * Serve /api/openapi.json and /api/docs. Off by default: access.test.ts holds every /api route
-   * outside its list of public ones to need sign-in, and the docs are public.
-   */
-  apiDocs?: boolean;
-}
-
 export async function startTestServer(
   env: Record<string, string> = {},
   useSender?: OtpSender,
-  options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-test-'));
   const database = await createTestDatabase();
@@ -53,7 +44,7 @@ export async function startTestServer(
   const outbox: TestServer['outbox'] = [];
   const sender: OtpSender = useSender ?? { send: async (phone, message) => void outbox.push({ phone, message }) };
   const contract = createReplyContract();
-  const app = await build({ config, db, sender, beforeRoutes: contract.install, apiDocs: options.apiDocs ?? false });
+  const app = await build({ config, db, sender, beforeRoutes: contract.install });
   await app.ready();
   return {
     app,

@@ -44,7 +44,7 @@ const onInit = (message: unknown) => {
   });
 };
 diagnostics.subscribe('fastify.initialization', onInit);
-const server = await startTestServer({}, undefined, { apiDocs: true });
+const server = await startTestServer();
 diagnostics.unsubscribe('fastify.initialization', onInit);
 after(() => server.close());
 
