@@ -66,6 +66,14 @@ export function ReplacementUpload({ replace, product, api, pickers, onDone }: Pr
         <RejectedFileCard target={state.target} />
         <RequirementsCard product={product} />
 
+        {/* Above the pick area, where the next tap goes; announced as it appears. */}
+        {state.refusal !== undefined ? (
+          <View role="alert" style={styles.findings} testID="replacement-findings">
+            <WarningBanner message={state.refusal} isError />
+            <Text style={[styles.hint, { color: theme.app.textSecondary }]}>{REFUSAL_HINT}</Text>
+          </View>
+        ) : null}
+
         {state.uploading ? (
           <ProgressCard progress={state.progress} text={state.progressText} />
         ) : (
@@ -75,16 +83,6 @@ export function ReplacementUpload({ replace, product, api, pickers, onDone }: Pr
             onPress={() => state._showPickerSheet()}
           />
         )}
-
-        {/* Announced when it appears: the refusal is the answer to the upload just made. */}
-        <View accessibilityLiveRegion="assertive" aria-live="assertive" style={styles.findings} testID="replacement-findings">
-          {state.refusal !== undefined ? (
-            <>
-              <WarningBanner message={state.refusal} isError />
-              <Text style={[styles.hint, { color: theme.app.textSecondary }]}>{REFUSAL_HINT}</Text>
-            </>
-          ) : null}
-        </View>
       </ScrollView>
 
       <PickerSheet
