@@ -120,6 +120,6 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 96 },
   actions: { flexWrap: 'wrap', gap: 4 },
   // The frame and the pressable part inside it both 48 high: the inner one is the target.
-  button: { minHeight: 48, justifyContent: 'center' },
+  button: { minHeight: 48, minWidth: 64, justifyContent: 'center' },
   label: { ...cairo(600), fontSize: 15 },
 });
