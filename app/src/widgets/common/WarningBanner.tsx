@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Palette } from '@/core/theme';
@@ -7,18 +7,38 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 type Props = { message: string; isError?: boolean };
 
+/** How the banner's kind is said, since its colour and icon do not reach a screen reader. */
+export function severityPrefix(isError: boolean): string {
+  return isError ? 'خطأ: ' : 'تحذير: ';
+}
+
 export function WarningBanner({ message, isError = false }: Props) {
   const theme = useAppTheme();
   const color = isError ? Palette.red : Palette.orange;
   // The box may sit on a card or on the screen background: its text reads on both.
   const ink = readableOn(color, [blendHex(theme.colors.surface, color, 0.1), blendHex(theme.colors.background, color, 0.1)]);
+  const prefix = severityPrefix(isError);
+  // Messages that already name their kind (the staff's findings) are not prefixed twice.
+  const spokenPrefix = message.startsWith(prefix) ? '' : prefix;
   return (
     <View
       style={[styles.box, { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.3) }]}
+      // Devices read the banner as one element with its kind; the web reads a hidden prefix instead,
+      // as a name on a plain box is not allowed there.
+      {...(Platform.OS === 'web' ? null : { accessible: true, accessibilityLabel: spokenPrefix + message })}
       testID="warning-banner"
     >
       <Icon source={isError ? 'alert-circle-outline' : 'alert-outline'} size={18} color={ink} />
-      <Text style={[styles.message, { color: ink }]}>{message}</Text>
+      <Text style={[styles.message, { color: ink }]}>
+        {Platform.OS === 'web' && spokenPrefix !== '' ? (
+          <>
+            <Text style={styles.hidden}>{spokenPrefix}</Text>
+            {message}
+          </>
+        ) : (
+          message
+        )}
+      </Text>
     </View>
   );
 }
@@ -27,4 +47,6 @@ const styles = StyleSheet.create({
   // Icon at the top of the first line; the text wraps beside it.
   box: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 10, borderRadius: 10, borderWidth: 1 },
   message: { flex: 1, fontSize: 12.5, lineHeight: 18 },
+  // Read, not seen: no width, no colour.
+  hidden: { fontSize: 0.1, opacity: 0 },
 });
