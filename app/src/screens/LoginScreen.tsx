@@ -45,7 +45,9 @@ export function LoginScreen() {
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
-            <Text style={[styles.title, { color: Palette.pink }]}>مطبعة الميرقاني</Text>
+            <Text style={[styles.title, { color: Palette.pink }]} accessibilityRole="header" aria-level={1}>
+              مطبعة الميرقاني
+            </Text>
             <Text style={[styles.tagline, { color: theme.app.textSecondary }]}>اطبع بزنس كارد، فلاير، بوستر وأكثر</Text>
           </View>
           {state.step === 'phone' && <PhoneStep state={state} loading={loading} />}
@@ -63,7 +65,9 @@ function StepHeading({ title, line }: { title: string; line: string }) {
   const theme = useAppTheme();
   return (
     <View style={styles.stepHeading}>
-      <Text style={[styles.heading, { color: theme.app.text }]}>{title}</Text>
+      <Text style={[styles.heading, { color: theme.app.text }]} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
       <Text style={[styles.line, { color: theme.app.textSecondary }]}>{line}</Text>
     </View>
   );

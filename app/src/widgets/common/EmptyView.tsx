@@ -10,7 +10,7 @@ export function EmptyView({ icon, title, subtitle }: Props) {
   return (
     <View style={styles.box}>
       <Icon source={icon} size={64} color={theme.app.textSecondary} />
-      <Text variant="titleMedium" style={styles.text}>
+      <Text variant="titleMedium" style={styles.text} accessibilityRole="header">
         {title}
       </Text>
       <Text variant="bodySmall" style={styles.text}>
