@@ -1,6 +1,6 @@
 // In the browser: the snack bar's live regions stay on the page and carry each message by its kind;
-// a field error is an alert; a banner's kind is read from hidden text.
-import { act, render, screen } from '@testing-library/react';
+// a field error is an alert; a banner's kind is read from its icon.
+import { act, render, screen, within } from '@testing-library/react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme';
@@ -36,13 +36,17 @@ describe('live regions on the web', () => {
   });
 
   it.each([
-    [true, 'دقة الصورة منخفضة جداً', 'خطأ: دقة الصورة منخفضة جداً'],
-    [false, 'ألوان الصورة بنظام RGB', 'تحذير: ألوان الصورة بنظام RGB'],
-    [true, 'خطأ: دقة منخفضة', 'خطأ: دقة منخفضة'],
-  ])('a banner (error %s) "%s" reads "%s"', (isError, message, read) => {
+    [true, 'دقة الصورة منخفضة جداً', 'خطأ'],
+    [false, 'ألوان الصورة بنظام RGB', 'تحذير'],
+  ])('a banner (error %s) "%s" says its kind through its icon, "%s", and keeps its text as it is', (isError, message, kind) => {
     themed(<WarningBanner message={message} isError={isError} />);
-    // The message line reads with its kind (the icon beside it is drawn, not read).
-    const lines = Array.from(screen.getByTestId('warning-banner').querySelectorAll('[dir]'), (el) => el.textContent);
-    expect(lines).toContain(read);
+    const banner = within(screen.getByTestId('warning-banner'));
+    expect(banner.getByRole('img', { name: kind })).toBeTruthy();
+    expect(banner.getByText(message)).toBeTruthy();
+  });
+
+  it('a banner whose message already names its kind does not name it twice', () => {
+    themed(<WarningBanner message="خطأ: دقة منخفضة" isError />);
+    expect(within(screen.getByTestId('warning-banner')).queryByRole('img', { name: 'خطأ' })).toBeNull();
   });
 });

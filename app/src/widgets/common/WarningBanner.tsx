@@ -18,27 +18,25 @@ export function WarningBanner({ message, isError = false }: Props) {
   // The box may sit on a card or on the screen background: its text reads on both.
   const ink = readableOn(color, [blendHex(theme.colors.surface, color, 0.1), blendHex(theme.colors.background, color, 0.1)]);
   const prefix = severityPrefix(isError);
-  // Messages that already name their kind (the staff's findings) are not prefixed twice.
-  const spokenPrefix = message.startsWith(prefix) ? '' : prefix;
+  // Messages that already name their kind (the staff's findings) are not named twice.
+  const named = message.startsWith(prefix);
+  const icon = <Icon source={isError ? 'alert-circle-outline' : 'alert-outline'} size={18} color={ink} />;
   return (
     <View
       style={[styles.box, { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.3) }]}
-      // Devices read the banner as one element with its kind; the web reads a hidden prefix instead,
-      // as a name on a plain box is not allowed there.
-      {...(Platform.OS === 'web' ? null : { accessible: true, accessibilityLabel: spokenPrefix + message })}
+      // Devices read the banner as one element with its kind first.
+      {...(Platform.OS === 'web' ? null : { accessible: true, accessibilityLabel: (named ? '' : prefix) + message })}
       testID="warning-banner"
     >
-      <Icon source={isError ? 'alert-circle-outline' : 'alert-outline'} size={18} color={ink} />
-      <Text style={[styles.message, { color: ink }]}>
-        {Platform.OS === 'web' && spokenPrefix !== '' ? (
-          <>
-            <Text style={styles.hidden}>{spokenPrefix}</Text>
-            {message}
-          </>
-        ) : (
-          message
-        )}
-      </Text>
+      {Platform.OS === 'web' && !named ? (
+        // On the web the icon carries the kind as an image's name; the message's own text stays as it is.
+        <View role="img" aria-label={prefix.replace(/: $/, '')}>
+          {icon}
+        </View>
+      ) : (
+        icon
+      )}
+      <Text style={[styles.message, { color: ink }]}>{message}</Text>
     </View>
   );
 }
@@ -47,6 +45,4 @@ const styles = StyleSheet.create({
   // Icon at the top of the first line; the text wraps beside it.
   box: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 10, borderRadius: 10, borderWidth: 1 },
   message: { flex: 1, fontSize: 12.5, lineHeight: 18 },
-  // Read, not seen: no width, no colour.
-  hidden: { fontSize: 0.1, opacity: 0 },
 });
