@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { isPostgres } from './dialect.js';
 import { connectionFailure, openPostgres, redactedUrl, underPostgresStartupLock } from './postgres.js';
 import type { Database, Db } from './schema.js';
@@ -22,7 +22,55 @@ export function openSqlite(dataDir: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
+}
+
+/** Statements kept compiled; past this many the least recently run is dropped. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database as Kysely sees it, with each statement compiled once per SQL text: Kysely prepares
+ * every query anew, and compiling costs as much as running the small queries of a request. SQLite
+ * recompiles a kept statement by itself when the schema changes. A statement still being iterated
+ * cannot run again meanwhile, so that case gets a statement of its own.
+ */
+export class StatementCache implements SqliteDatabase {
+  readonly #sqlite: SQLite.Database;
+  readonly #limit: number;
+  readonly #statements = new Map<string, SQLite.Statement>();
+
+  constructor(sqlite: SQLite.Database, limit = STATEMENT_CACHE_SIZE) {
+    this.#sqlite = sqlite;
+    this.#limit = limit;
+  }
+
+  get inTransaction(): boolean {
+    return this.#sqlite.inTransaction;
+  }
+
+  get size(): number {
+    return this.#statements.size;
+  }
+
+  prepare(text: string): SqliteStatement {
+    const kept = this.#statements.get(text);
+    if (kept) {
+      if (kept.busy) return this.#sqlite.prepare(text);
+      // Map order is the eviction order: a hit moves to the newest end.
+      this.#statements.delete(text);
+      this.#statements.set(text, kept);
+      return kept;
+    }
+    const statement = this.#sqlite.prepare(text);
+    this.#statements.set(text, statement);
+    if (this.#statements.size > this.#limit) this.#statements.delete(this.#statements.keys().next().value!);
+    return statement;
+  }
+
+  close(): void {
+    this.#statements.clear();
+    this.#sqlite.close();
+  }
 }
 
 /** The database of the settings; a bare folder means the embedded file in it. */

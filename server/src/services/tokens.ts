@@ -1,6 +1,7 @@
 // Opaque bearer tokens kept only as SHA-256 hashes. A sign-in is a session: a family of refresh
 // tokens, each usable once; presenting a used one means it leaked, so the whole family is revoked.
 import { createHash, randomBytes } from 'node:crypto';
+import { compiledQuery } from '../db/compiledQuery.js';
 import type { Db, Executor } from '../db/schema.js';
 import { newId } from '../ids.js';
 import type { AuthUser, Role } from './roles.js';
@@ -39,6 +40,18 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 /** Only a token of the shape we issue is looked up; anything else is refused without a query. */
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+// Every signed-in request reads its access token, so the query is compiled once. Nothing about a
+// token is kept between requests: a revoked session or a changed role counts on the next one.
+const accessRow = compiledQuery((db: Executor, tokenHash: string) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('auth_sessions', 'auth_sessions.id', 'auth_tokens.session_id')
+    .innerJoin('users', 'users.id', 'auth_sessions.user_id')
+    .select(['auth_tokens.session_id', 'auth_tokens.expires_at', 'auth_sessions.revoked_at', 'users.id', 'users.role', 'users.name', 'users.phone'])
+    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.kind', '=', 'access'),
+);
 
 export function createTokenService(db: Db, ttl: TokenLifetimes, now: () => number = Date.now): TokenService {
   const iso = (ms: number) => new Date(ms).toISOString();
@@ -130,14 +143,7 @@ export function createTokenService(db: Db, ttl: TokenLifetimes, now: () => numbe
 
     async resolveAccess(accessToken) {
       if (!TOKEN_SHAPE.test(accessToken)) return null;
-      const row = await db
-        .selectFrom('auth_tokens')
-        .innerJoin('auth_sessions', 'auth_sessions.id', 'auth_tokens.session_id')
-        .innerJoin('users', 'users.id', 'auth_sessions.user_id')
-        .select(['auth_tokens.session_id', 'auth_tokens.expires_at', 'auth_sessions.revoked_at', 'users.id', 'users.role', 'users.name', 'users.phone'])
-        .where('auth_tokens.token_hash', '=', hashToken(accessToken))
-        .where('auth_tokens.kind', '=', 'access')
-        .executeTakeFirst();
+      const [row] = await accessRow(db, hashToken(accessToken));
       if (!row || row.revoked_at !== null || Date.parse(row.expires_at) <= now()) return null;
       return {
         sessionId: row.session_id,
