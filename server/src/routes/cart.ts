@@ -9,18 +9,22 @@ import { BEARER, Data, errorReplies } from '../schemas/common.js';
 import { documentOnly, multipartBody } from '../schemas/documentOnly.js';
 import {
   addCartLine,
+  cartInputs,
+  cartView,
   clearCart,
   designFileJson,
-  loadCart,
   ownCartLine,
+  readCart,
   removeCartFile,
   removeCartLine,
+  signedOnce,
   type DesignFileRow,
 } from '../services/cart.js';
 import { loadProduct } from '../services/catalog.js';
 import { checkType, preflight, type DetectedType, type PreflightResult } from '../services/preflight.js';
 import { readUploads, removeStoredFiles, storeFile, type UploadedFile } from '../services/uploads.js';
-import { OptionsList, readyBody, sendReady } from './catalog.js';
+import { OptionsList, sendReady } from './catalog.js';
+import { LastReplies } from './lastReplies.js';
 
 /** Design files accepted in one upload request. */
 export const MAX_FILES_PER_UPLOAD = 5;
@@ -95,10 +99,14 @@ const uploadDocument = documentOnly(
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config, media } = app;
 
+  const lastCarts = new LastReplies();
   app.get('/api/cart', { schema: cartSchema }, async (request, reply) => {
     const user = requireUser(request);
-    const body = readyBody({ data: await loadCart(db, config, media, user.id) }, { validator: false });
-    // Built for each request, so compressed quickly (sync, without a stream); kept by no cache.
+    const reading = await readCart(db, user.id);
+    const signer = signedOnce(media);
+    // The user's last body again when made of the same values; otherwise built now and compressed
+    // quickly (sync, without a stream). Kept by no HTTP cache.
+    const body = lastCarts.body(user.id, cartInputs(reading, signer), () => ({ data: cartView(reading, config, signer) }));
     return sendReady(request, reply, body, { cacheControl: 'no-store', brotliQuality: 2 });
   });
 

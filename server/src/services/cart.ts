@@ -1,7 +1,8 @@
 // The server cart of one customer: lines priced through priceLine, their design files, and the
 // pieces the orders service builds on (lines for an order, clearing, reorder).
-import type { CompiledQuery, QueryResult, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Config } from '../config.js';
+import { compiledQuery } from '../db/compiledQuery.js';
 import type { Executor } from '../db/schema.js';
 import { storedList } from '../db/storedJson.js';
 import type { CartItemsTable, DesignFilesTable } from '../db/tables/catalog.js';
@@ -106,7 +107,7 @@ export function parseSelection(json: string): OptionChoice[] {
 }
 
 /** The reply form of a design file, for the cart, order items and staff views alike. */
-export function designFileJson(file: DesignFileRow, media: MediaSigner): DesignFileJson {
+export function designFileJson(file: DesignFileFields, media: MediaSigner): DesignFileJson {
   return {
     id: file.id,
     file_name: file.file_name,
@@ -124,21 +125,22 @@ export function designFileJson(file: DesignFileRow, media: MediaSigner): DesignF
 }
 
 interface EvaluatedLine {
-  row: CartItemRow;
+  row: CartLineRow;
   product: ProductRecord | undefined;
   options: ChosenOption[];
   selection: OptionChoice[];
   pricing: PriceBreakdown | null;
   unavailableReason: string | null;
-  files: DesignFileRow[];
+  files: DesignFileFields[];
 }
 
-/** Columns of design_files, read beside their cart line under these names. */
+/** What a line of the cart reply is made of; lines are only ever added and removed, never changed. */
+const LINE_COLUMNS = ['id', 'product_id', 'quantity', 'options', 'notes', 'created_at'] as const satisfies readonly (keyof CartItemRow)[];
+type CartLineRow = Pick<CartItemRow, (typeof LINE_COLUMNS)[number]>;
+
+/** What the reply form of a design file is made of. */
 const FILE_COLUMNS = [
   'id',
-  'user_id',
-  'cart_item_id',
-  'order_item_id',
   'stored_name',
   'thumbnail_name',
   'file_name',
@@ -150,101 +152,149 @@ const FILE_COLUMNS = [
   'validation_warnings',
   'created_at',
   'reviewed_at',
-  'reviewed_by',
 ] as const satisfies readonly (keyof DesignFileRow)[];
+export type DesignFileFields = Pick<DesignFileRow, (typeof FILE_COLUMNS)[number]>;
 
-const cartQuery = (db: Executor, userId: string) =>
+// Two small queries rather than one join: every column of every row costs, and joined, each line
+// carries a file's worth of empty columns. Both are compiled once per database, as the cart is read
+// on every visit of its tab.
+const cartFilesQuery = compiledQuery((db: Executor, userId: string) =>
   db
-    .selectFrom('cart_items')
-    .leftJoin('design_files', 'design_files.cart_item_id', 'cart_items.id')
-    .selectAll('cart_items')
-    .select(FILE_COLUMNS.map((c) => `design_files.${c} as file_${c}` as const))
+    .selectFrom('design_files')
+    .innerJoin('cart_items', 'cart_items.id', 'design_files.cart_item_id')
+    .select(FILE_COLUMNS.map((c) => `design_files.${c}` as const))
+    .select('design_files.cart_item_id')
     .where('cart_items.user_id', '=', userId)
-    .orderBy('cart_items.created_at')
-    .orderBy('cart_items.id')
     .orderBy('design_files.created_at')
-    .orderBy('design_files.id');
+    .orderBy('design_files.id'),
+);
+const cartLinesQuery = compiledQuery((db: Executor, userId: string) =>
+  db.selectFrom('cart_items').select(LINE_COLUMNS).where('user_id', '=', userId).orderBy('created_at').orderBy('id'),
+);
 
-type CartQueryRow = Awaited<ReturnType<ReturnType<typeof cartQuery>['execute']>>[number];
-
-// Building and compiling a query costs about as much as running it; the cart is read on every visit
-// of its tab, so its query is compiled once per database and only the user id changes.
-const USER_PLACEHOLDER = '\u0000user';
-const compiledCartQueries = new WeakMap<Executor, CompiledQuery<CartQueryRow>>();
-
-function runCartQuery(db: Executor, userId: string): Promise<QueryResult<CartQueryRow>> {
-  let compiled = compiledCartQueries.get(db);
-  if (!compiled) {
-    compiled = cartQuery(db, USER_PLACEHOLDER).compile();
-    if (compiled.parameters.length !== 1 || compiled.parameters[0] !== USER_PLACEHOLDER) {
-      throw new Error('the cart query must take the user id as its only parameter');
-    }
-    compiledCartQueries.set(db, compiled);
+/**
+ * The user's lines, oldest first, each with its files in upload order. Files are read first: as
+ * lines never change, each line then shows as it was when its files were read, or, added since,
+ * as it was when it was added (without files), never with a file of another moment.
+ */
+async function linesWithFiles(db: Executor, userId: string): Promise<{ row: CartLineRow; files: DesignFileFields[] }[]> {
+  const fileRows = await cartFilesQuery(db, userId);
+  const rows = await cartLinesQuery(db, userId);
+  const filesOf = new Map<string, DesignFileFields[]>();
+  for (const { cart_item_id: lineId, ...file } of fileRows) {
+    const list = filesOf.get(lineId!);
+    if (list) list.push(file);
+    else filesOf.set(lineId!, [file]);
   }
-  return db.executeQuery({ ...compiled, parameters: [userId] });
+  return rows.map((row) => ({ row, files: filesOf.get(row.id) ?? [] }));
 }
 
-/** The user's lines, oldest first, each with its files in upload order: one query for the whole cart. */
-async function linesWithFiles(db: Executor, userId: string): Promise<{ row: CartItemRow; files: DesignFileRow[] }[]> {
-  const { rows: joined } = await runCartQuery(db, userId);
-  const lines: { row: CartItemRow; files: DesignFileRow[] }[] = [];
-  for (const r of joined) {
-    let line = lines.at(-1);
-    if (line?.row.id !== r.id) {
-      line = {
-        row: {
-          id: r.id,
-          user_id: r.user_id,
-          product_id: r.product_id,
-          quantity: r.quantity,
-          options: r.options,
-          notes: r.notes,
-          created_at: r.created_at,
-          updated_at: r.updated_at,
-        },
-        files: [],
-      };
-      lines.push(line);
-    }
-    if (r.file_id === null) continue;
-    const file = Object.fromEntries(FILE_COLUMNS.map((c) => [c, r[`file_${c}`]])) as DesignFileRow;
-    line.files.push(file);
+type Pricing = Pick<EvaluatedLine, 'options' | 'selection' | 'pricing' | 'unavailableReason'>;
+
+/**
+ * Prices of stored choices, per product record. A record stands for one reading of the catalog and
+ * is shared by every request until the catalog changes, so a price found for it holds while it is
+ * kept; a new reading brings new records and prices afresh. Results are frozen: requests share them.
+ */
+const pricesByProduct = new WeakMap<ProductRecord, Map<string, Readonly<Pricing>>>();
+/** Different quantity-and-choice pairs kept per product; the oldest go first. */
+const PRICES_PER_PRODUCT = 200;
+
+function priceStored(product: ProductRecord, quantity: number, storedOptions: string): Readonly<Pricing> {
+  let prices = pricesByProduct.get(product);
+  if (!prices) {
+    prices = new Map();
+    pricesByProduct.set(product, prices);
   }
-  return lines;
+  const key = `${quantity} ${storedOptions}`;
+  let found = prices.get(key);
+  if (!found) {
+    found = deepFreeze(priceNow(product, quantity, parseSelection(storedOptions)));
+    if (prices.size >= PRICES_PER_PRODUCT) prices.delete(prices.keys().next().value!);
+    prices.set(key, found);
+  }
+  return found;
 }
 
-/** Every line of the user's cart, oldest first, priced now against the current catalog. */
-async function evaluateLines(db: Executor, userId: string): Promise<EvaluatedLine[]> {
+function priceNow(product: ProductRecord, quantity: number, stored: OptionChoice[]): Pricing {
+  try {
+    const priced = priceLine(product, quantity, stored);
+    return { options: priced.options, selection: priced.selection, pricing: priced.breakdown, unavailableReason: null };
+  } catch (err) {
+    if (!(err instanceof AppError)) throw err;
+    // The product's options or quantity rules changed since the line was added.
+    const reason = `لم يعد اختيارك لهذا المنتج متاحاً (${err.message})، يرجى حذفه وإضافته من جديد`;
+    return { options: [], selection: stored, pricing: null, unavailableReason: reason };
+  }
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+/** The user's cart as read at one moment: its lines with their files and products. */
+export interface CartReading {
+  lines: { row: CartLineRow; files: DesignFileFields[]; product: ProductRecord | undefined }[];
+}
+
+/** Reads the user's lines, oldest first, with their files and their products as the catalog has them now. */
+export async function readCart(db: Executor, userId: string): Promise<CartReading> {
   const lines = await linesWithFiles(db, userId);
-  if (lines.length === 0) return [];
+  if (lines.length === 0) return { lines: [] };
   const products = await loadProducts(
     db,
     lines.map((l) => l.row.product_id),
   );
-  return lines.map(({ row, files: lineFiles }) => {
-    const product = products.get(row.product_id);
-    const stored = parseSelection(row.options);
+  return { lines: lines.map((line) => ({ ...line, product: products.get(line.row.product_id) })) };
+}
+
+/** Every line of a reading, priced against the products it was read with. */
+function evaluateLines(reading: CartReading): EvaluatedLine[] {
+  return reading.lines.map(({ row, files, product }) => {
     if (!product || !product.isActive) {
-      return { row, product, options: [], selection: stored, pricing: null, unavailableReason: WITHDRAWN, files: lineFiles };
+      return { row, product, options: [], selection: parseSelection(row.options), pricing: null, unavailableReason: WITHDRAWN, files };
     }
-    try {
-      const priced = priceLine(product, row.quantity, stored);
-      return {
-        row,
-        product,
-        options: priced.options,
-        selection: priced.selection,
-        pricing: priced.breakdown,
-        unavailableReason: null,
-        files: lineFiles,
-      };
-    } catch (err) {
-      if (!(err instanceof AppError)) throw err;
-      // The product's options or quantity rules changed since the line was added.
-      const reason = `لم يعد اختيارك لهذا المنتج متاحاً (${err.message})، يرجى حذفه وإضافته من جديد`;
-      return { row, product, options: [], selection: stored, pricing: null, unavailableReason: reason, files: lineFiles };
-    }
+    return { row, product, files, ...priceStored(product, row.quantity, row.options) };
   });
+}
+
+/**
+ * Everything a cart reply is made of besides the settings, as one list: two readings whose lists
+ * hold the same values, element by element (records by identity: a record is frozen and replaced
+ * when the catalog changes), give the same reply. Signed file paths are taken through `media`, so
+ * pass the same signer to `cartView` (see `signedOnce`).
+ */
+export function cartInputs(reading: CartReading, media: MediaSigner): unknown[] {
+  const inputs: unknown[] = [];
+  for (const { row, files, product } of reading.lines) {
+    inputs.push(product, files.length);
+    for (const c of LINE_COLUMNS) inputs.push(row[c]);
+    for (const file of files) {
+      for (const c of FILE_COLUMNS) inputs.push(file[c]);
+      inputs.push(media.pathFor(file.stored_name), file.thumbnail_name && media.pathFor(file.thumbnail_name));
+    }
+  }
+  return inputs;
+}
+
+/** A signer that signs each name once, so the paths a reply is compared by are the ones it holds. */
+export function signedOnce(media: MediaSigner): MediaSigner {
+  const paths = new Map<string, string>();
+  return {
+    pathFor(storedName) {
+      let signed = paths.get(storedName);
+      if (signed === undefined) {
+        signed = media.pathFor(storedName);
+        paths.set(storedName, signed);
+      }
+      return signed;
+    },
+    verify: (storedName, exp, sig) => media.verify(storedName, exp, sig),
+  };
 }
 
 function isLineReady(line: EvaluatedLine): boolean {
@@ -256,8 +306,8 @@ function isLineReady(line: EvaluatedLine): boolean {
  * The cart as the client shows it. The delivery fee is charged once the cart holds at least one
  * line that can be ordered; an empty cart (or one of only withdrawn lines) costs nothing.
  */
-export async function loadCart(db: Executor, config: Config, media: MediaSigner, userId: string): Promise<CartView> {
-  const lines = await evaluateLines(db, userId);
+export function cartView(reading: CartReading, config: Config, media: MediaSigner): CartView {
+  const lines = evaluateLines(reading);
   const items: CartLineJson[] = lines.map((line) => ({
     id: line.row.id,
     product_id: line.row.product_id,
@@ -291,9 +341,13 @@ export async function loadCart(db: Executor, config: Config, media: MediaSigner,
   };
 }
 
+export async function loadCart(db: Executor, config: Config, media: MediaSigner, userId: string): Promise<CartView> {
+  return cartView(await readCart(db, userId), config, media);
+}
+
 /** The lines an order is built from, priced by the same function as the quote. */
 export async function cartLinesForOrder(trx: Executor, userId: string): Promise<OrderLine[]> {
-  const lines = await evaluateLines(trx, userId);
+  const lines = evaluateLines(await readCart(trx, userId));
   return lines.map((line) => ({
     cartItemId: line.row.id,
     productId: line.row.product_id,
