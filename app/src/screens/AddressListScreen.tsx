@@ -13,12 +13,13 @@ import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
+import { ConfirmController } from '@/widgets/confirm';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { AddressCard } from './addresses/AddressCard';
-import { DeleteAddressDialog, DeleteDialogController } from './addresses/DeleteAddressDialog';
-import { _AddressListScreenState } from './AddressListScreenState';
+import { _AddressListScreenState, deleteRequest } from './AddressListScreenState';
 
 export const ADDRESS_LIST_TITLE = 'عناويني';
 export const NEW_ADDRESS_BUTTON = 'عنوان جديد';
@@ -29,12 +30,12 @@ type Props = RootScreenProps<'AddressList'> & {
 };
 
 export function AddressListScreen({ navigation, api }: Props) {
-  const [dialog] = useState(() => new DeleteDialogController());
+  const [dialog] = useState(() => new ConfirmController());
   const [state] = useState(
     () =>
       new _AddressListScreenState({
         api,
-        dialogs: dialog,
+        dialogs: { confirmDelete: (address) => dialog.confirm(deleteRequest(address)) },
         showSnack,
         navigation: {
           openAddressForm: (address?: Address) =>
@@ -109,7 +110,7 @@ export function AddressListScreen({ navigation, api }: Props) {
         accessibilityLabel={NEW_ADDRESS_BUTTON}
         testID="address-add"
       />
-      <DeleteAddressDialog controller={dialog} />
+      <ConfirmDialog controller={dialog} testID="delete-address-dialog" />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { errorText } from '@/core/api/errors';
 import { devLog } from '@/core/log';
 import type { Address } from '@/models/address';
 import { Notifier } from '@/providers/notifier';
+import type { ConfirmRequest } from '@/widgets/confirm';
 import type { ShowSnack } from '@/widgets/snack';
 
 import { addressPath, describeFailure, fetchAddresses } from './addresses/addressApi';
@@ -30,6 +31,11 @@ export type AddressListScreenDeps = {
 /** The question of the delete dialog. */
 export function deleteQuestion(address: Address): string {
   return 'حذف "' + address.title + '"؟';
+}
+
+/** The delete dialog: "حذف العنوان", answered by "حذف" or "إلغاء". */
+export function deleteRequest(address: Address): ConfirmRequest {
+  return { title: 'حذف العنوان', message: deleteQuestion(address), confirmLabel: 'حذف', cancelLabel: 'إلغاء', destructive: true };
 }
 
 export class _AddressListScreenState extends Notifier {

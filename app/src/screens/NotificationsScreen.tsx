@@ -16,7 +16,7 @@ import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { NotificationCard } from './notifications/NotificationCard';
-import { TallTextButton } from './profile/TallTextButton';
+import { TallTextButton } from '@/widgets/TallTextButton';
 import { _NotificationsScreenState } from './NotificationsScreenState';
 
 export const MARK_ALL_LABEL = 'تعليم الكل كمقروء';

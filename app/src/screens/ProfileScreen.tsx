@@ -14,6 +14,8 @@ import { privacyUrl, shopWebsiteUrl, whatsappChatUrl } from '@/config';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
 import { useAppState, useAuth, useThemeMode } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
+import { ConfirmController } from '@/widgets/confirm';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { AppCard } from '@/widgets/AppCard';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
@@ -21,7 +23,6 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { appVersion } from './profile/appVersion';
 import { AvatarSheet } from './profile/AvatarSheet';
-import { ConfirmController, ConfirmDialog } from './profile/ConfirmDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
 import { linkLauncher } from './profile/linkLauncher';
 import type { LinkLauncher } from './profile/links';

@@ -11,6 +11,7 @@ import type { AuthProvider } from '@/providers/AuthProvider';
 import type { CartProvider } from '@/providers/CartProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ThemeMode, ThemeProvider } from '@/providers/ThemeProvider';
+import type { ConfirmRequest } from '@/widgets/confirm';
 import type { ShowSnack } from '@/widgets/snack';
 
 import { contactEntries, type ContactEntry, type ShopLinks } from './profile/contacts';
@@ -50,14 +51,7 @@ export type ProfileNavigation = {
   openStaff(): void;
 };
 
-export type ConfirmRequest = {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  cancelLabel: string;
-  /** The confirm action is drawn in the error colour. */
-  destructive?: boolean;
-};
+export type { ConfirmRequest };
 
 export type Dialogs = {
   /** Resolves true when the user confirms, false when they cancel or dismiss. */

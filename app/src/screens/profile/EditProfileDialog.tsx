@@ -4,7 +4,7 @@ import { AppTextField } from '@/widgets/AppTextField';
 
 import { NAME_MAX_LENGTH, EMAIL_MAX_LENGTH, type _ProfileScreenState } from '../ProfileScreenState';
 import { FieldLabel, FormDialog } from './FormDialog';
-import { TallTextButton } from './TallTextButton';
+import { TallTextButton } from '@/widgets/TallTextButton';
 
 export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
   const theme = useAppTheme();

@@ -8,7 +8,7 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CODE_LENGTH, type _ProfileScreenState } from '../ProfileScreenState';
 import { FieldLabel, FormDialog } from './FormDialog';
-import { TallTextButton } from './TallTextButton';
+import { TallTextButton } from '@/widgets/TallTextButton';
 import { keepTogether } from './keepTogether';
 
 export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {

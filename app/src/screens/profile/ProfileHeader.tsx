@@ -13,7 +13,7 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { _ProfileScreenState } from '../ProfileScreenState';
 import { keepTogether } from './keepTogether';
-import { TallTextButton } from './TallTextButton';
+import { TallTextButton } from '@/widgets/TallTextButton';
 
 const AVATAR_SIZE = 88;
 

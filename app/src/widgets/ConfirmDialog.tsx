@@ -1,38 +1,21 @@
-// A yes-or-no dialog that a state class can await: `confirm` opens it and resolves with the answer.
+// The open question of a `ConfirmController`; cancel and dismiss answer no.
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
-import { Notifier, useNotifier } from '@/providers/notifier';
+import { useNotifier } from '@/providers/notifier';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-import type { ConfirmRequest, Dialogs } from '../ProfileScreenState';
+import type { ConfirmController } from './confirm';
 import { TallTextButton } from './TallTextButton';
 
-export class ConfirmController extends Notifier implements Dialogs {
-  request: ConfirmRequest | undefined = undefined;
-  private _answer: ((confirmed: boolean) => void) | undefined;
+type Props = {
+  controller: ConfirmController;
+  /** The frame's test id; the confirm button's is this followed by "-confirm". */
+  testID?: string;
+};
 
-  confirm(request: ConfirmRequest): Promise<boolean> {
-    // A question still open is answered "no" before the new one replaces it.
-    this._answer?.(false);
-    this.request = request;
-    this.notify();
-    return new Promise((resolve) => {
-      this._answer = resolve;
-    });
-  }
-
-  answer(confirmed: boolean): void {
-    const answer = this._answer;
-    this._answer = undefined;
-    this.request = undefined;
-    this.notify();
-    answer?.(confirmed);
-  }
-}
-
-export function ConfirmDialog({ controller }: { controller: ConfirmController }) {
+export function ConfirmDialog({ controller, testID = 'confirm-dialog' }: Props) {
   useNotifier(controller);
   const theme = useAppTheme();
   const request = controller.request;
@@ -40,7 +23,7 @@ export function ConfirmDialog({ controller }: { controller: ConfirmController })
   return (
     <Portal>
       <Dialog visible onDismiss={() => controller.answer(false)} style={{ backgroundColor: theme.colors.surface }}>
-        <View testID="confirm-dialog">
+        <View testID={testID}>
           <Dialog.Title style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
             {request.title}
           </Dialog.Title>
@@ -48,13 +31,13 @@ export function ConfirmDialog({ controller }: { controller: ConfirmController })
             <Text style={[styles.message, { color: theme.app.text }]}>{request.message}</Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <TallTextButton onPress={() => controller.answer(false)} color={theme.app.text}>
+            <TallTextButton onPress={() => controller.answer(false)} color={theme.app.text} testID={`${testID}-cancel`}>
               {request.cancelLabel}
             </TallTextButton>
             <TallTextButton
               onPress={() => controller.answer(true)}
               color={request.destructive ? theme.app.errorText : theme.app.accentText}
-              testID="confirm-dialog-confirm"
+              testID={`${testID}-confirm`}
             >
               {request.confirmLabel}
             </TallTextButton>
