@@ -195,6 +195,9 @@ describe('OrderTrackScreen', () => {
     expect(within(card).queryByText('• قديم')).toBeNull();
     expect(within(card).getByText('الملف: \u2068front.png\u2069 · بطاقات أعمال')).toBeTruthy();
     expect(within(card).getAllByText('رفع ملف معدّل')).toHaveLength(2);
+    // Each upload is named after its own file.
+    expect(within(card).getByLabelText('رفع ملف معدّل: \u2068back.png\u2069')).toBeTruthy();
+    expect(within(card).getByLabelText('رفع ملف معدّل: \u2068front.png\u2069')).toBeTruthy();
     expect(within(card).getByText('يرجى التواصل معنا لإرسال الملف المعدّل.')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByTestId('replace-file-f2')));

@@ -27,7 +27,6 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 import { LOAD_FAILED_TEXT, _OrderTrackScreenState } from './OrderTrackScreenState';
 import { CancelReasonDialog } from './tracking/CancelReasonDialog';
 import { CancelReasonDialogState } from './tracking/cancelReasonDialogState';
-import { DangerOutlinedButton } from './tracking/DangerOutlinedButton';
 import { NeedsActionCard } from './tracking/NeedsActionCard';
 import { _orderSummaryCard } from './tracking/orderSummaryCard';
 import { _timelineStep } from './tracking/timeline';
@@ -138,9 +137,9 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         )}
         {_orderSummaryCard(state.detail, theme)}
         {state.canCancel ? (
-          <DangerOutlinedButton icon="cancel" onPress={() => void state._cancel()} disabled={state.busy} testID="order-cancel">
+          <SecondaryButton tone="danger" icon="cancel" onPress={() => void state._cancel()} disabled={state.busy} testID="order-cancel">
             {state.action === 'cancel' ? 'جارٍ الإلغاء...' : 'إلغاء الطلب'}
-          </DangerOutlinedButton>
+          </SecondaryButton>
         ) : null}
         {state.canReorder ? (
           <SecondaryButton icon="refresh" onPress={() => void state._reorder()} disabled={state.busy} testID="order-reorder">
@@ -155,15 +154,22 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
 
 export const REPLACE_LABEL = 'رفع ملف معدّل';
 
+/** The spoken name of a file's upload button: the card can list several files. */
+export function replaceLabel(file: RejectedFile, label: string = REPLACE_LABEL): string {
+  return label + ': \u2068' + file.fileName + '\u2069';
+}
+
 function ReplaceButton({ file, state }: { file: RejectedFile; state: _OrderTrackScreenState }) {
+  const label = state.opening === file.id ? 'جارٍ الفتح...' : REPLACE_LABEL;
   return (
     <SecondaryButton
       icon="file-upload-outline"
       onPress={() => void state._replaceFile(file)}
       disabled={state.busy}
+      accessibilityLabel={replaceLabel(file, label)}
       testID={`replace-file-${file.id}`}
     >
-      {state.opening === file.id ? 'جارٍ الفتح...' : REPLACE_LABEL}
+      {label}
     </SecondaryButton>
   );
 }

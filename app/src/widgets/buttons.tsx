@@ -16,13 +16,29 @@ type PrimaryProps = {
   /** Shows a small white spinner in place of the label and ignores presses. */
   loading?: boolean;
   disabled?: boolean;
+  /** "success": filled green, for a staff decision that approves or confirms. */
+  tone?: 'accent' | 'success';
+  /** The spoken name when the visible words alone are ambiguous (several files on one screen). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** Filled pink, full width, 52 high. */
-export function PrimaryButton({ children, onPress, icon, loading = false, disabled = false, style, testID }: PrimaryProps) {
+export function PrimaryButton({
+  children,
+  onPress,
+  icon,
+  loading = false,
+  disabled = false,
+  tone = 'accent',
+  accessibilityLabel,
+  style,
+  testID,
+}: PrimaryProps) {
   const theme = useAppTheme();
+  const fill = tone === 'success' ? theme.app.successFill : theme.app.accentFill;
+  const disabledFill = tone === 'success' ? withAlpha(theme.app.successFill, 0.4) : undefined;
   return (
     <TouchableRipple
       onPress={loading || disabled ? undefined : onPress}
@@ -30,11 +46,17 @@ export function PrimaryButton({ children, onPress, icon, loading = false, disabl
       borderless
       rippleColor={withAlpha(Palette.white, 0.24)}
       accessibilityRole="button"
-      accessibilityLabel={children}
+      accessibilityLabel={accessibilityLabel ?? children}
       accessibilityState={{ disabled, busy: loading }}
       // The web reads the ARIA form; react-native-web does not map accessibilityState.busy.
       aria-busy={loading}
-      style={[styles.primary, { backgroundColor: theme.app.accentFill }, disabled && styles.primaryDisabled, style]}
+      style={[
+        styles.primary,
+        { backgroundColor: fill },
+        disabled && styles.primaryDisabled,
+        disabled && disabledFill !== undefined && { backgroundColor: disabledFill },
+        style,
+      ]}
       testID={testID}
     >
       <View style={styles.primaryInner}>
@@ -58,13 +80,28 @@ type SecondaryProps = {
   /** "danger": the label and outline in the readable red, for destructive actions. */
   tone?: 'default' | 'danger';
   disabled?: boolean;
+  /** A small progress circle beside the label while this button's own action runs. */
+  loading?: boolean;
+  /** The spoken name when the visible words alone are ambiguous (one per file on a card). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** Outlined, full width, 48 high, label in the main text colour. */
-export function SecondaryButton({ children, onPress, icon, tone = 'default', disabled, style, testID }: SecondaryProps) {
+export function SecondaryButton({
+  children,
+  onPress,
+  icon,
+  tone = 'default',
+  disabled = false,
+  loading = false,
+  accessibilityLabel,
+  style,
+  testID,
+}: SecondaryProps) {
   const theme = useAppTheme();
+  // A disabled danger button loses its red frame with its red label.
   const danger = tone === 'danger';
   return (
     <Button
@@ -72,10 +109,13 @@ export function SecondaryButton({ children, onPress, icon, tone = 'default', dis
       icon={icon}
       onPress={onPress}
       disabled={disabled}
+      loading={loading}
       textColor={danger ? theme.app.errorText : theme.app.text}
-      style={[styles.secondary, { borderColor: danger ? theme.app.errorText : theme.app.buttonOutline }, style]}
+      style={[styles.secondary, { borderColor: danger && !disabled ? theme.app.errorText : theme.app.buttonOutline }, style]}
       contentStyle={styles.secondaryContent}
       labelStyle={styles.secondaryLabel}
+      accessibilityLabel={accessibilityLabel ?? children}
+      accessibilityState={{ disabled, busy: loading }}
       testID={testID}
     >
       {children}

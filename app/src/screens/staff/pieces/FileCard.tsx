@@ -9,12 +9,12 @@ import { ApiClientUrl } from '@/core/api/ApiClient';
 import { blendHex, readableOn } from '@/core/color';
 import { Palette, cairo } from '@/core/theme';
 import { AppCard } from '@/widgets/AppCard';
+import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { StaffFile } from '../staffRecords';
 import { fileDetailLine, findingText, rejectedLine } from '../staffText';
-import { ApproveButton, RejectButton } from './DecisionButtons';
 
 const PREVIEW = 72;
 
@@ -79,7 +79,8 @@ export function FileCard({ file, busy, running, onReview, onOpen }: Props) {
       {decidable ? (
         <View style={styles.actions}>
           {!approved ? (
-            <ApproveButton
+            <PrimaryButton
+              tone="success"
               onPress={() => onReview(true)}
               disabled={busy}
               loading={running === 'approve'}
@@ -88,10 +89,11 @@ export function FileCard({ file, busy, running, onReview, onOpen }: Props) {
               testID={`approve-${file.id}`}
             >
               اعتماد
-            </ApproveButton>
+            </PrimaryButton>
           ) : null}
           {!rejected ? (
-            <RejectButton
+            <SecondaryButton
+              tone="danger"
               onPress={() => onReview(false)}
               disabled={busy}
               loading={running === 'reject'}
@@ -100,7 +102,7 @@ export function FileCard({ file, busy, running, onReview, onOpen }: Props) {
               testID={`reject-${file.id}`}
             >
               رفض
-            </RejectButton>
+            </SecondaryButton>
           ) : null}
         </View>
       ) : null}

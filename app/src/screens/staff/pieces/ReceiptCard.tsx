@@ -10,10 +10,10 @@ import { blendHex, readableOn } from '@/core/color';
 import { money } from '@/core/format';
 import { Palette, cairo } from '@/core/theme';
 import { AppCard } from '@/widgets/AppCard';
+import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { StaffPayment } from '../staffRecords';
-import { ApproveButton, RejectButton } from './DecisionButtons';
 
 type Props = {
   payment: StaffPayment;
@@ -35,7 +35,8 @@ export function ReceiptCard({ payment, busy, running, onDecide, onOpen }: Props)
         <Text style={[styles.amount, { color: readableOn(Palette.pink, tint) }]}>{money(payment.amount)}</Text>
         {payment.receiptUrl !== undefined ? <Receipt path={payment.receiptUrl} tint={tint} onOpen={onOpen} /> : null}
         <View style={styles.actions}>
-          <ApproveButton
+          <PrimaryButton
+            tone="success"
             onPress={() => onDecide(true)}
             disabled={busy}
             loading={running === 'confirm'}
@@ -43,8 +44,9 @@ export function ReceiptCard({ payment, busy, running, onDecide, onOpen }: Props)
             testID="confirm-payment"
           >
             تأكيد الدفع
-          </ApproveButton>
-          <RejectButton
+          </PrimaryButton>
+          <SecondaryButton
+            tone="danger"
             onPress={() => onDecide(false)}
             disabled={busy}
             loading={running === 'reject'}
@@ -52,7 +54,7 @@ export function ReceiptCard({ payment, busy, running, onDecide, onOpen }: Props)
             testID="reject-payment"
           >
             رفض
-          </RejectButton>
+          </SecondaryButton>
         </View>
       </View>
     </AppCard>
