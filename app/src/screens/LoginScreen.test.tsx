@@ -63,13 +63,29 @@ describe('LoginScreen', () => {
     for (const text of [...HEADER, 'رمز التحقق', 'أُرسل الرمز إلى 07701234567', 'تأكيد', 'إعادة الإرسال بعد 60 ثانية']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByTestId(ids.codeInput).props.maxLength).toBe(6);
+    // No length limit on the field: on devices it would cut a pasted "123 456" before the state
+    // keeps its digits.
+    expect(screen.getByTestId(ids.codeInput).props.maxLength).toBeUndefined();
     act(() => jest.advanceTimersByTime(59_000));
     expect(screen.getByText('إعادة الإرسال بعد 1 ثانية')).toBeTruthy();
     expect(screen.queryByText('إعادة إرسال الرمز')).toBeNull();
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.getByText('إعادة إرسال الرمز')).toBeTruthy();
     expect(screen.queryByTestId(ids.resendCountdown)).toBeNull();
+  });
+
+  it('a code pasted as "123 456" keeps its six digits and is sent whole', async () => {
+    const { client } = setup();
+    const codes: unknown[] = [];
+    client.reply = async (path, body) => {
+      if (path !== '/api/auth/login') return { data: {} };
+      codes.push(body?.code);
+      throw new ApiException('OTP_INVALID', 'الرمز غير صحيح');
+    };
+    await goToCode();
+    await act(async () => fireEvent.changeText(screen.getByTestId(ids.codeInput), '123 456'));
+    expect(codes).toEqual(['123456']);
+    expect(screen.getByTestId(ids.codeInput).props.value).toBe('123456');
   });
 
   it('name step for a new number', async () => {

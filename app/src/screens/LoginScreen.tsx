@@ -13,7 +13,7 @@ import { PrimaryButton, TextLinkButton } from '@/widgets/buttons';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-import { CODE_LENGTH, PHONE_MAX_LENGTH, _LoginScreenState } from './LoginScreenState';
+import { PHONE_MAX_LENGTH, _LoginScreenState } from './LoginScreenState';
 
 export const LoginTestIds = {
   phoneInput: 'login-phone-input',
@@ -131,7 +131,6 @@ function CodeStep({ state, loading }: StepProps) {
         inputMode="numeric"
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
-        maxLength={CODE_LENGTH}
         digits
         autoFocus
         icon="lock-outline"
