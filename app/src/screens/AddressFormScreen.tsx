@@ -1,17 +1,17 @@
 // A new delivery address, or changes to a saved one. Closes with the answer true once saved.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Api } from '@/core/api/Api';
 import { cairo } from '@/core/theme';
 import { returnResult, type RootScreenProps } from '@/navigation';
-import { useNotifier } from '@/providers/notifier';
 import { PrimaryButton } from '@/widgets/buttons';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { SwitchRow } from '@/widgets/SwitchRow';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { CityChooser } from './addresses/CityChooser';
 import { _AddressFormScreenState, type AddressTextField } from './AddressFormScreenState';
@@ -47,20 +47,12 @@ const FIELDS: readonly FieldSpec[] = [
 ];
 
 export function AddressFormScreen({ navigation, route, api }: Props) {
-  const [state] = useState(
-    () =>
+  const state = useScreenState(() =>
       new _AddressFormScreenState(route.params?.address, {
         api,
         showSnack,
         navigation: { closeSaved: () => returnResult(navigation, route, true) },
-      }),
-  );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    return () => state.dispose();
-  }, [state]);
+      }));
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();

@@ -1,5 +1,5 @@
 // The customer's saved delivery addresses: edit or delete each from its menu, add with the button.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,6 @@ import type { Api } from '@/core/api/Api';
 import { Palette } from '@/core/theme';
 import type { Address } from '@/models/address';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
-import { useNotifier } from '@/providers/notifier';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
@@ -17,6 +16,7 @@ import { ConfirmController } from '@/widgets/confirm';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { AddressCard } from './addresses/AddressCard';
 import { _AddressListScreenState, deleteRequest } from './AddressListScreenState';
@@ -31,7 +31,7 @@ type Props = RootScreenProps<'AddressList'> & {
 
 export function AddressListScreen({ navigation, api }: Props) {
   const [dialog] = useState(() => new ConfirmController());
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _AddressListScreenState({
         api,
@@ -42,17 +42,8 @@ export function AddressListScreen({ navigation, api }: Props) {
             navigateForResult<boolean>(navigation, 'AddressForm', address ? { address } : undefined),
         },
       }),
+    { start: (s) => void s._load(), stop: () => dialog.answer(false) },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    void state._load();
-    return () => {
-      state.dispose();
-      dialog.answer(false);
-    };
-  }, [state, dialog]);
 
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();

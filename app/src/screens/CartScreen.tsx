@@ -1,6 +1,5 @@
 // The cart tab: the server cart's lines, its amounts, what still blocks the order, and checkout.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
@@ -11,7 +10,6 @@ import { Palette, cairo } from '@/core/theme';
 import type { Product } from '@/models/catalog';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
-import { useNotifier } from '@/providers/notifier';
 import { PrimaryButton } from '@/widgets/buttons';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
@@ -19,6 +17,7 @@ import { LoadingView } from '@/widgets/common/LoadingView';
 import { APP_BAR_ACTION_STYLE, ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { CartItemCard } from './cart/CartItemCard';
 import { CartSummary } from './cart/CartSummary';
@@ -34,8 +33,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
   const cart = useCart();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { ask, dialog } = useClearCartDialog();
-  const [state] = useState(
-    () =>
+  const state = useScreenState(() =>
       new _CartScreenState({
         api,
         cart,
@@ -47,13 +45,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
         },
         dialogs: { confirmClear: ask },
         showSnack,
-      }),
-  );
-  useNotifier(state);
-  useEffect(() => {
-    state.mounted = true;
-    return () => state.dispose();
-  }, [state]);
+      }));
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();

@@ -1,7 +1,7 @@
 // Checkout: where to deliver, how to pay, an optional coupon and notes, the cart's totals, and the
 // button that places the order and replaces this screen by its tracking.
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,6 @@ import { cairo, type AppThemeType } from '@/core/theme';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import type { CartProvider } from '@/providers/CartProvider';
-import { useNotifier } from '@/providers/notifier';
 import { AppCard } from '@/widgets/AppCard';
 import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { ErrorView } from '@/widgets/common/ErrorView';
@@ -20,6 +19,7 @@ import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack, useSnackBottomOffset } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { FormTextField } from './checkout/FormTextField';
 import { PAYMENT_METHODS } from './checkout/paymentMethods';
@@ -53,7 +53,7 @@ export function confirmLabel(total: number): string {
 
 export function CheckoutScreen({ navigation, api }: Props) {
   const cart = useCart();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _CheckoutScreenState({
         api,
@@ -64,14 +64,8 @@ export function CheckoutScreen({ navigation, api }: Props) {
           showPlacedOrder: (orderId) => navigation.replace('OrderTrack', { orderId, justPlaced: true }),
         },
       }),
+    { start: (s) => void s._loadAddresses() },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    void state._loadAddresses();
-    return () => state.dispose();
-  }, [state]);
 
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();

@@ -1,17 +1,16 @@
 // Sign-in by phone number and one-time code; a new number also gives a name. On success the root
 // swaps this screen for the home shell: nothing here navigates.
-import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette, cairo } from '@/core/theme';
 import { useAuth } from '@/providers/AppProviders';
-import { useNotifier } from '@/providers/notifier';
 import { AppTextField } from '@/widgets/AppTextField';
 import { PrimaryButton, TextLinkButton } from '@/widgets/buttons';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { PHONE_MAX_LENGTH, _LoginScreenState } from './LoginScreenState';
 
@@ -29,13 +28,7 @@ export const LoginTestIds = {
 
 export function LoginScreen() {
   const auth = useAuth();
-  const [state] = useState(() => new _LoginScreenState({ auth, showSnack }));
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _LoginScreenState({ auth, showSnack }));
 
   const theme = useAppTheme();
   const loading = auth.loading;

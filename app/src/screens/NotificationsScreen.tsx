@@ -1,11 +1,9 @@
 // The user's notifications: read on opening, an order's opens its tracking, all marked read at once.
-import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Palette } from '@/core/theme';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
-import { useNotifier } from '@/providers/notifier';
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
@@ -17,6 +15,7 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { NotificationCard } from './notifications/NotificationCard';
 import { TallTextButton } from '@/widgets/TallTextButton';
+import { useScreenState } from '@/widgets/useScreenState';
 import { _NotificationsScreenState } from './NotificationsScreenState';
 
 export const MARK_ALL_LABEL = 'تعليم الكل كمقروء';
@@ -29,7 +28,7 @@ type Props = RootScreenProps<'Notifications'> & {
 };
 
 export function NotificationsScreen({ navigation, api = ApiClient.instance }: Props) {
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _NotificationsScreenState({
         api,
@@ -40,14 +39,8 @@ export function NotificationsScreen({ navigation, api = ApiClient.instance }: Pr
           },
         },
       }),
+    { start: (s) => void s._load() },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    void state._load();
-    return () => state.dispose();
-  }, [state]);
 
   const theme = useAppTheme();
   const scroll = useScrolledUnder();

@@ -1,6 +1,6 @@
 // One order: where it stands, what the customer must fix (with a corrected-file upload per rejected
 // file), the bank-transfer payment, the timeline, the lines and totals, and the actions cancel and reorder.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -13,7 +13,6 @@ import type { RejectedFile } from '@/models/fileReplacement';
 import type { OrderTracking } from '@/models/orders';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
-import { useNotifier } from '@/providers/notifier';
 import { AppCard } from '@/widgets/AppCard';
 import { SecondaryButton } from '@/widgets/buttons';
 import { ErrorView } from '@/widgets/common/ErrorView';
@@ -23,6 +22,7 @@ import { PaymentSection } from '@/widgets/PaymentSection';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { LOAD_FAILED_TEXT, _OrderTrackScreenState } from './OrderTrackScreenState';
 import { CancelReasonDialog } from './tracking/CancelReasonDialog';
@@ -45,7 +45,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
   const { orderId, justPlaced } = route.params;
   const cart = useCart();
   const [dialog] = useState(() => new CancelReasonDialogState());
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _OrderTrackScreenState({
         api: api ?? ApiClient.instance,
@@ -55,17 +55,8 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         showSnack,
         orderId,
       }),
+    { start: (s) => s.start(), stop: () => dialog.dismiss() },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    state.start();
-    return () => {
-      state.dispose();
-      dialog.dismiss();
-    };
-  }, [state, dialog]);
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();

@@ -1,17 +1,17 @@
 // The third tab: the customer's latest orders, newest first, each opening its tracking.
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { navigateForResult } from '@/navigation';
-import { useNotifier } from '@/providers/notifier';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { _OrdersScreenState } from './OrdersScreenState';
 import { _OrderCard } from './orders/OrderCard';
@@ -25,7 +25,7 @@ type Props = {
 
 export function OrdersScreen({ api }: Props = {}) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _OrdersScreenState({
         api: api ?? ApiClient.instance,
@@ -34,14 +34,8 @@ export function OrdersScreen({ api }: Props = {}) {
         },
         initiallyInView: navigation.isFocused(),
       }),
+    { start: (s) => s.start() },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   // The shell keeps this page alive between visits: every arrival brings the list up to date.
   useFocusEffect(
     useCallback(() => {

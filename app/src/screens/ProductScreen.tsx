@@ -1,16 +1,16 @@
 // One product: options, quantity, price tiers, the server's live quote, and adding it to the cart.
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Api } from '@/core/api/Api';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
-import { useNotifier } from '@/providers/notifier';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { OptionGroupSection } from './product/OptionGroups';
 import { ProductHeader, TierTable } from './product/ProductDetails';
@@ -31,7 +31,7 @@ export function ProductScreen({ route, navigation, api }: Props) {
   const cart = useCart();
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _ProductScreenState(route.params.productId, {
         api,
@@ -44,14 +44,8 @@ export function ProductScreen({ route, navigation, api }: Props) {
           close: () => navigationRef.current.goBack(),
         },
       }),
+    { start: (s) => void s._load() },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    void state._load();
-    return () => state.dispose();
-  }, [state]);
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();

@@ -1,7 +1,7 @@
 // The account tab: who is signed in, their picture, name and number, the entries to addresses,
 // notifications and the staff screens, the theme, the shop's contacts, and sign-out.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,13 +13,13 @@ import { Palette, cairo } from '@/core/theme';
 import { privacyUrl, shopWebsiteUrl, whatsappChatUrl } from '@/config';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
 import { useAppState, useAuth, useThemeMode } from '@/providers/AppProviders';
-import { useNotifier } from '@/providers/notifier';
 import { ConfirmController } from '@/widgets/confirm';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { AppCard } from '@/widgets/AppCard';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { appVersion } from './profile/appVersion';
 import { AvatarSheet } from './profile/AvatarSheet';
@@ -48,7 +48,7 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
   const theme = useThemeMode();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [confirm] = useState(() => new ConfirmController());
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _ProfileScreenState({
         api,
@@ -68,17 +68,8 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
         dialogs: confirm,
         showSnack,
       }),
+    { start: (s) => s._start(), stop: () => confirm.answer(false) },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    state._start();
-    return () => {
-      state.dispose();
-      confirm.answer(false);
-    };
-  }, [state, confirm]);
 
   const colors = useAppTheme();
   const scroll = useScrolledUnder();

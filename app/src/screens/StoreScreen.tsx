@@ -1,18 +1,18 @@
 // The store tab: search, category chips and a two-column grid of product cards.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import type { Api } from '@/core/api/Api';
 import { Palette } from '@/core/theme';
 import type { Product } from '@/models/catalog';
 import type { RootStackParamList } from '@/navigation';
-import { useNotifier } from '@/providers/notifier';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { CategoryChips } from './store/CategoryChips';
 import { _ProductCard } from './store/ProductCard';
@@ -37,20 +37,14 @@ export function StoreScreen({ api }: Props = {}) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _StoreScreenState({
         api,
         openProduct: (productId) => navigationRef.current.navigate('Product', { productId }),
       }),
+    { start: (s) => void s._load() },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    void state._load();
-    return () => state.dispose();
-  }, [state]);
 
   const openProduct = useCallback((product: Product) => state.openProduct(product), [state]);
   const theme = useAppTheme();

@@ -1,7 +1,7 @@
 // The bank-transfer payment of an order, inside its tracking screen: confirmed, receipt received, or
 // the amount, the shop's bank details and the receipt upload. Nothing for any other order.
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -12,13 +12,13 @@ import { money } from '@/core/format';
 import type { Pickers } from '@/core/pickers/pickers';
 import { pickers as platformPickers } from '@/core/pickers/platformPickers';
 import { Palette, cairo, type AppThemeType } from '@/core/theme';
-import { useNotifier } from '@/providers/notifier';
 import { AppCard } from '@/widgets/AppCard';
 import { BottomSheet } from '@/widgets/BottomSheet';
 import { PrimaryButton } from '@/widgets/buttons';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from './useScreenState';
 
 import { _PaymentSectionState, isolateDigitGroups, type ReceiptSource } from './PaymentSectionState';
 
@@ -49,7 +49,7 @@ export function PaymentSection({ orderId, onChanged, api, pickers, copyText }: P
   // The screen hands in a new callback on each render; the state always calls the latest.
   const changed = useRef(onChanged);
   changed.current = onChanged;
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _PaymentSectionState(orderId, {
         api: api ?? ApiClient.instance,
@@ -58,14 +58,8 @@ export function PaymentSection({ orderId, onChanged, api, pickers, copyText }: P
         onChanged: () => changed.current(),
         copyText: copyText ?? ((text) => Clipboard.setStringAsync(text)),
       }),
+    { start: (s) => void s._load() },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    void state._load();
-    return () => state.dispose();
-  }, [state]);
 
   const theme = useAppTheme();
   switch (state.display) {

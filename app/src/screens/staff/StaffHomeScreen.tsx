@@ -1,6 +1,5 @@
 // The staff dashboard: what needs attention, the day's counters, status filters and recent orders.
 // Opened from the profile's staff entry; the backend decides what a signed-in user may read.
-import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,12 +8,12 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { Palette, cairo } from '@/core/theme';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
 import { useAppState } from '@/providers/AppProviders';
-import { useNotifier } from '@/providers/notifier';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { AttentionCard, FilterChips, OrderCard, StatTile } from './pieces/DashboardPieces';
 import { _StaffHomeScreenState } from './StaffHomeScreenState';
@@ -25,7 +24,7 @@ type Props = RootScreenProps<'StaffHome'> & {
 };
 
 export function StaffHomeScreen({ navigation, api }: Props) {
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _StaffHomeScreenState({
         api: api ?? ApiClient.instance,
@@ -35,14 +34,8 @@ export function StaffHomeScreen({ navigation, api }: Props) {
           },
         },
       }),
+    { start: (s) => void s._load() },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    void state._load();
-    return () => state.dispose();
-  }, [state]);
 
   const theme = useAppTheme();
   const scroll = useScrolledUnder();

@@ -1,6 +1,6 @@
 // The staff view of one order: header, the review of its design files, the pending transfer receipt,
 // and the moves to the next status in the bottom bar.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,6 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { formatPhone, money } from '@/core/format';
 import { Palette, cairo } from '@/core/theme';
 import type { RootScreenProps } from '@/navigation';
-import { useNotifier } from '@/providers/notifier';
 import { AppCard } from '@/widgets/AppCard';
 import { PrimaryButton } from '@/widgets/buttons';
 import { ErrorView } from '@/widgets/common/ErrorView';
@@ -20,6 +19,7 @@ import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { FileCard } from './pieces/FileCard';
 import { openMedia } from './pieces/openMedia';
@@ -37,7 +37,7 @@ type Props = RootScreenProps<'StaffOrder'> & {
 
 export function StaffOrderScreen({ route, api, open }: Props) {
   const [dialogs] = useState(() => new ReasonDialogController());
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _StaffOrderScreenState(route.params.orderId, {
         api: api ?? ApiClient.instance,
@@ -45,17 +45,8 @@ export function StaffOrderScreen({ route, api, open }: Props) {
         showSnack,
         openMedia: open ?? openMedia,
       }),
+    { start: (s) => void s._load(), stop: () => dialogs.answer(undefined) },
   );
-  useNotifier(state);
-  useEffect(() => {
-    // Set again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.mounted = true;
-    void state._load();
-    return () => {
-      state.dispose();
-      dialogs.answer(undefined);
-    };
-  }, [state, dialogs]);
 
   const theme = useAppTheme();
   const scroll = useScrolledUnder();
