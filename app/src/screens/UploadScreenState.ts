@@ -1,18 +1,17 @@
 // State and actions of the design upload: the picker sheet, the size check on the device, the upload
 // with its progress, the server's findings, and the files already on the cart line.
 import { errorText } from '@/core/api/errors';
-import { pickedFileSize, type PickedFile } from '@/core/files';
-import type { ImageSource, Pickers } from '@/core/pickers/pickers';
+import type { PickedFile } from '@/core/files';
+import type { Pickers } from '@/core/pickers/pickers';
 import type { DesignFile, ValidationWarning } from '@/models/cart';
 import type { Product } from '@/models/catalog';
 import type { CartProvider } from '@/providers/CartProvider';
-import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
-const MIB = 1_048_576;
+import { _PickAndUploadState } from './upload/PickAndUploadState';
+import { allowedTypesText } from './upload/uploadRules';
 
-/** Offered by the document picker when the product names no types. */
-export const DEFAULT_FILE_TYPES: readonly string[] = ['pdf', 'jpg', 'jpeg', 'png', 'ai', 'psd'];
+export { DEFAULT_FILE_TYPES, allowedTypesText, sizeRefusal } from './upload/uploadRules';
 
 export const TEXT_UPLOADED = 'تم رفع التصميم بنجاح';
 export const TEXT_UPLOADED_WITH_ERRORS = 'تم الرفع مع ملاحظات مهمة — يرجى مراجعتها';
@@ -26,18 +25,6 @@ export type UploadScreenDeps = {
   navigation: { close(): void };
   showSnack: ShowSnack;
 };
-
-/** Each allowed type in upper case, joined by "، "; empty for an empty list. */
-export function allowedTypesText(types: readonly string[]): string {
-  return types.map((t) => t.toUpperCase()).join('، ');
-}
-
-/** The device-side refusal, or undefined when the file is within the limit (exactly the limit passes). */
-export function sizeRefusal(bytes: number, maxFileSizeMb: number): string | undefined {
-  const mb = bytes / MIB;
-  if (mb <= maxFileSizeMb) return undefined;
-  return 'حجم الملف ' + mb.toFixed(1) + ' ميغابايت ويتجاوز الحد (' + maxFileSizeMb + ' ميغابايت)';
-}
 
 export type RequirementRow = { key: string; icon: string; label: string; value: string };
 
@@ -57,25 +44,20 @@ export function requirementRows(product: Product): RequirementRow[] {
   return rows;
 }
 
-export class _UploadScreenState extends Notifier {
-  uploading = false;
-  /** 0 to 1. */
-  progress = 0;
+export class _UploadScreenState extends _PickAndUploadState {
   lastWarnings: readonly ValidationWarning[] = [];
   files: readonly DesignFile[] = [];
-  sheetVisible = false;
   /** Ids of files whose delete request is running. */
   readonly deleting = new Set<string>();
-  mounted = true;
 
   private _unsubscribe: (() => void) | undefined;
 
   constructor(
     readonly cartItemId: string,
-    readonly product: Product,
+    product: Product,
     private readonly deps: UploadScreenDeps,
   ) {
-    super();
+    super(product, deps);
     this._refreshFiles();
     this.start();
   }
@@ -100,15 +82,6 @@ export class _UploadScreenState extends Notifier {
     return this.files.length > 0 ? 'تم — متابعة' : 'يرجى رفع التصميم أولاً';
   }
 
-  /** "جارٍ الرفع... 42٪", or the bare text while nothing has been reported. */
-  get progressText(): string {
-    return this.progress > 0 ? 'جارٍ الرفع... ' + Math.round(this.progress * 100) + '٪' : 'جارٍ الرفع...';
-  }
-
-  get allowedTypesText(): string {
-    return allowedTypesText(this.product.allowedFileTypes);
-  }
-
   /** Takes the line's files from the cart; gives whether they changed. A line not found changes nothing. */
   _refreshFiles(): boolean {
     const line = this.deps.cart.items.find((item) => item.id === this.cartItemId);
@@ -117,60 +90,13 @@ export class _UploadScreenState extends Notifier {
     return true;
   }
 
-  _showPickerSheet(): void {
-    if (this.uploading) return;
-    this.sheetVisible = true;
-    this.notify();
-  }
-
-  _hidePickerSheet(): void {
-    if (!this.sheetVisible) return;
-    this.sheetVisible = false;
-    this.notify();
-  }
-
-  // The pickers are called before any await: browsers open a file chooser only inside the tap.
-  _pickFile(): Promise<void> {
-    this._hidePickerSheet();
-    const types = this.product.allowedFileTypes.length > 0 ? this.product.allowedFileTypes : DEFAULT_FILE_TYPES;
-    return this._takePicked(this.deps.pickers.pickDocument(types));
-  }
-
-  _pickImage(source: ImageSource): Promise<void> {
-    this._hidePickerSheet();
-    // Full size: the server judges the resolution.
-    return this._takePicked(this.deps.pickers.pickImage(source));
-  }
-
-  private async _takePicked(picking: Promise<PickedFile | undefined>): Promise<void> {
-    let file: PickedFile | undefined;
-    try {
-      file = await picking;
-    } catch (e) {
-      if (this.mounted) this.deps.showSnack(errorText(e), { isError: true });
-      return;
-    }
-    if (file === undefined || !this.mounted) return;
-    await this._upload(file);
-  }
-
-  async _upload(file: PickedFile): Promise<void> {
-    if (this.uploading) return;
-    const refusal = sizeRefusal(pickedFileSize(file), this.product.maxFileSizeMb);
-    if (refusal !== undefined) {
-      this.deps.showSnack(refusal, { isError: true });
-      return;
-    }
-    this.uploading = true;
-    this.progress = 0;
+  protected _clearLastResult(): void {
     this.lastWarnings = [];
-    this.notify();
+  }
+
+  protected async _send(file: PickedFile): Promise<void> {
     try {
-      const warnings = await this.deps.cart.uploadDesign(this.cartItemId, file, (sent, total) => {
-        if (!this.mounted) return;
-        this.progress = total > 0 ? Math.min(1, sent / total) : 0;
-        this.notify();
-      });
+      const warnings = await this.deps.cart.uploadDesign(this.cartItemId, file, this._onProgress);
       if (!this.mounted) return;
       this.lastWarnings = warnings;
       this.uploading = false;
