@@ -2,12 +2,17 @@
 // a product, its quote, the categories and a five-line cart, each against a bare route of the same
 // server in the same run, so the ratio is the cost of our work, not of the machine.
 //
+// A shared machine speeds up and slows down from one second to the next, so each route runs in
+// short slices, each right after a slice of the bare route, and its ratio is the median of the
+// slice pairs (their spread is printed); its p99 is the worst slice's.
+//
 // The server runs in its own process with pino logging as shipped (level info, to a log file), so
 // the load generator never shares its event loop. Every request carries the signed-in customer's
 // bearer token and the Accept-Encoding of a browser, as the web app's calls do.
 //
-// Usage: node --import tsx bench/backend-throughput.mts          (about a minute)
-//   BENCH_SECONDS=8 BENCH_CONNECTIONS=32   length of each run and connections (defaults 5 and 32)
+// Usage: node --import tsx bench/backend-throughput.mts          (about a minute and a half)
+//   BENCH_SECONDS=8 BENCH_CONNECTIONS=32   seconds per route and connections (defaults 5 and 32)
+//   BENCH_ROUNDS=5                         slices each route's seconds are cut into (default 5)
 //   BENCH_ONLY=products                    only the routes whose name contains this (and the bare one)
 //   BENCH_CPU_PROF=/tmp/prof                write a .cpuprofile of the server (node --cpu-prof) there
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -19,6 +24,7 @@ import autocannon from 'autocannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const WARM_UP_SECONDS = 1;
 /** The goal: every route at least this share of the bare route, with p99 under the bound. */
 const MIN_RATIO = 0.5;
@@ -107,23 +113,27 @@ function startServer(logFile: string, profileDir: string | undefined): Promise<{
   });
 }
 
-interface Figures {
-  rate: number;
+interface Slice {
+  requests: number;
+  seconds: number;
   p50: number;
   p99: number;
-  bytes: number;
-  status: number;
 }
 
-async function measure(fixture: Fixture, c: Case): Promise<Figures> {
+interface Prepared {
+  options: Parameters<typeof autocannon>[0];
+  expected: number;
+  bytes: number;
+}
+
+/** One request first: the route must answer 2xx, and its validator is what a reload sends back. */
+async function prepare(fixture: Fixture, c: Case): Promise<Prepared> {
   const headers: Record<string, string> = {
     authorization: `Bearer ${fixture.token}`,
     'accept-encoding': 'gzip, deflate, br',
   };
   if (c.body !== undefined) headers['content-type'] = 'application/json';
   const body = c.body === undefined ? undefined : JSON.stringify(c.body);
-
-  // One request first: the route must answer 2xx, and its validator is what a reload sends back.
   const first = await fetch(fixture.base + c.path, { method: c.method, headers, body });
   const bytes = (await first.arrayBuffer()).byteLength;
   if (!first.ok) throw new Error(`${c.name}: ${first.status}`);
@@ -134,17 +144,24 @@ async function measure(fixture: Fixture, c: Case): Promise<Figures> {
     headers['if-none-match'] = etag;
     expected = 304;
   }
-
-  const options = { url: fixture.base + c.path, method: c.method, headers, body, connections: CONNECTIONS };
-  await autocannon({ ...options, duration: WARM_UP_SECONDS });
-  const result = await autocannon({ ...options, duration: SECONDS });
-  const answered = Object.entries(result.statusCodeStats);
-  const wrong = answered.filter(([code]) => Number(code) !== expected);
-  if (result.errors > 0 || wrong.length > 0) {
-    throw new Error(`${c.name}: ${result.errors} errors, answers ${JSON.stringify(result.statusCodeStats)}`);
-  }
-  return { rate: result.requests.total / result.duration, p50: result.latency.p50, p99: result.latency.p99, bytes, status: expected };
+  return { options: { url: fixture.base + c.path, method: c.method, headers, body, connections: CONNECTIONS }, expected, bytes };
 }
+
+async function slice(name: string, route: Prepared, seconds: number): Promise<Slice> {
+  const result = await autocannon({ ...route.options, duration: seconds });
+  const wrong = Object.entries(result.statusCodeStats).filter(([code]) => Number(code) !== route.expected);
+  if (result.errors > 0 || wrong.length > 0) {
+    throw new Error(`${name}: ${result.errors} errors, answers ${JSON.stringify(result.statusCodeStats)}`);
+  }
+  return { requests: result.requests.total, seconds: result.duration, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+const rate = (slices: readonly Slice[]) => slices.reduce((n, s) => n + s.requests, 0) / slices.reduce((t, s) => t + s.seconds, 0);
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-load-'));
@@ -164,29 +181,52 @@ async function main(): Promise<void> {
     const only = process.env.BENCH_ONLY;
     const chosen = cases.filter((c, i) => i === 0 || !only || c.name.includes(only));
 
-    const results = new Map<string, Figures>();
-    for (const c of chosen) {
+    const sliceSeconds = Math.max(1, Math.round(SECONDS / ROUNDS));
+    const bare = await prepare(fixture, cases[0]!);
+    await slice(cases[0]!.name, bare, WARM_UP_SECONDS);
+    const bareSlices: Slice[] = [];
+    const rows: { name: string; slices: Slice[]; ratios: number[]; bytes: number }[] = [];
+    for (const c of chosen.slice(1)) {
       try {
-        results.set(c.name, await measure(fixture, c));
+        const route = await prepare(fixture, c);
+        await slice(c.name, route, WARM_UP_SECONDS);
+        const row = { name: c.name, slices: [] as Slice[], ratios: [] as number[], bytes: route.bytes };
+        for (let round = 0; round < ROUNDS; round++) {
+          const paired = await slice(cases[0]!.name, bare, sliceSeconds);
+          const own = await slice(c.name, route, sliceSeconds);
+          bareSlices.push(paired);
+          row.slices.push(own);
+          row.ratios.push(rate([own]) / rate([paired]));
+        }
+        rows.push(row);
       } catch (err) {
         // A route without an ETag yet still leaves the others measured.
         console.log(`${c.name}: not measured (${(err as Error).message})`);
       }
     }
+    if (bareSlices.length === 0) bareSlices.push(await slice(cases[0]!.name, bare, SECONDS));
 
-    const bare = results.get(cases[0]!.name)!.rate;
-    console.log(`loopback, autocannon, ${CONNECTIONS} connections, ${SECONDS} s per route after ${WARM_UP_SECONDS} s of warm-up; pino at info`);
-    console.log(`${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'body B'.padStart(7)}  goal`);
+    console.log(
+      `loopback, autocannon, ${CONNECTIONS} connections, ${ROUNDS} slices of ${sliceSeconds} s per route, each after a slice of the bare route, ` +
+        `${WARM_UP_SECONDS} s of warm-up; pino at info`,
+    );
+    console.log(`${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'× bare'.padStart(7)} ${'spread'.padStart(11)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'body B'.padStart(7)}  goal`);
+    const worst = (slices: readonly Slice[], key: 'p50' | 'p99') => Math.max(...slices.map((s) => s[key]));
+    console.log(
+      `${cases[0]!.name.padEnd(26)} ${rate(bareSlices).toFixed(0).padStart(8)} ${'1.00'.padStart(7)} ${''.padStart(11)} ${String(median(bareSlices.map((s) => s.p50))).padStart(7)} ${String(worst(bareSlices, 'p99')).padStart(7)} ${String(bare.bytes).padStart(7)}`,
+    );
     let allMet = true;
-    for (const [name, f] of results) {
-      const ratio = f.rate / bare;
-      const met = ratio >= MIN_RATIO && f.p99 < MAX_P99_MS;
+    for (const row of rows) {
+      const ratio = median(row.ratios);
+      const p99 = worst(row.slices, 'p99');
+      const met = ratio >= MIN_RATIO && p99 < MAX_P99_MS;
       allMet &&= met;
+      const spread = `${Math.min(...row.ratios).toFixed(2)}–${Math.max(...row.ratios).toFixed(2)}`;
       console.log(
-        `${name.padEnd(26)} ${f.rate.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(7)} ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)} ${String(f.bytes).padStart(7)}  ${met ? 'met' : 'MISSED'}`,
+        `${row.name.padEnd(26)} ${rate(row.slices).toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(7)} ${spread.padStart(11)} ${String(median(row.slices.map((s) => s.p50))).padStart(7)} ${String(p99).padStart(7)} ${String(row.bytes).padStart(7)}  ${met ? 'met' : 'MISSED'}`,
       );
     }
-    console.log(`goal: every route ≥ ${MIN_RATIO}× bare with p99 < ${MAX_P99_MS} ms — ${allMet ? 'met' : 'missed'}`);
+    console.log(`goal: every route ≥ ${MIN_RATIO}× bare (median of its slices) with p99 < ${MAX_P99_MS} ms (worst slice) — ${allMet ? 'met' : 'missed'}`);
     console.log(`server log: ${(fs.statSync(logFile).size / 1024).toFixed(0)} KiB written during the run`);
   } finally {
     const exited = new Promise((r) => child.once('exit', r));

@@ -3,10 +3,11 @@
 // change shows on the very next request, whatever was read just before it.
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
+import SQLite from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { seedCatalog } from '../src/db/seed/catalog.js';
 import { LastReplies } from '../src/routes/lastReplies.js';
-import { cartInputs, cartView, loadCart, readCart, signedOnce } from '../src/services/cart.js';
+import { byCodePoint, cartInputs, cartView, loadCart, readCart, signedOnce } from '../src/services/cart.js';
 import type { MediaSigner } from '../src/services/media.js';
 import { hashToken } from '../src/services/tokens.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -153,8 +154,44 @@ describe('the cart reply', () => {
   });
 });
 
+describe('the order of cart lines and files', () => {
+  test('oldest first, and by id among those of the same moment, as the database orders text', async () => {
+    const user = await createUser(server, { role: 'customer' });
+    const productId = await makeProduct(server);
+    const lines = [await addLine(server, user, productId, 1, 2), await addLine(server, user, productId, 2, 2), await addLine(server, user, productId, 3, 0)];
+    const moment = '2026-01-01T10:00:00.000Z';
+    await server.db.updateTable('cart_items').set({ created_at: moment }).where('user_id', '=', user.id).execute();
+    await server.db.updateTable('cart_items').set({ created_at: '2025-12-31T10:00:00.000Z' }).where('id', '=', lines[2]!.lineId).execute();
+    await server.db.updateTable('design_files').set({ created_at: moment }).where('user_id', '=', user.id).execute();
+
+    const view = (await api(server, user, 'GET', '/api/cart')).json().data as CartJson;
+    const sameMoment = [lines[0]!.lineId, lines[1]!.lineId].sort(byCodePoint);
+    assert.deepEqual(
+      view.items.map((i) => i.id),
+      [lines[2]!.lineId, ...sameMoment],
+    );
+    for (const item of view.items) {
+      const ids = item.files.map((f) => f.id);
+      assert.deepEqual(ids, [...ids].sort(byCodePoint));
+    }
+    const ordered = await server.db.selectFrom('cart_items').select('id').where('user_id', '=', user.id).orderBy('created_at').orderBy('id').execute();
+    assert.deepEqual(view.items.map((i) => i.id), ordered.map((r) => r.id), 'as the database itself orders them');
+  });
+
+  test('text compares by code point, as SQLite and PostgreSQL (collation "C") compare it', () => {
+    const texts = ['b', 'a', 'ab', '', 'B', 'é', '\uffff', '\u{1f600}', 'ي', '\ue000', 'a\u{10000}', 'a\uffff'];
+    const sqlite = new SQLite(':memory:');
+    const inDatabase = sqlite
+      .prepare(`select v from (${texts.map(() => 'select ? as v').join(' union all ')}) order by v`)
+      .pluck()
+      .all(texts);
+    assert.deepEqual([...texts].sort(byCodePoint), inDatabase);
+    sqlite.close();
+  });
+});
+
 interface CartJson {
-  items: { id: string; name_ar: string; unavailable: boolean; pricing: unknown; files: { status: string }[] }[];
+  items: { id: string; name_ar: string; unavailable: boolean; pricing: unknown; files: { id: string; status: string }[] }[];
   summary: { subtotal: number };
   ready: boolean;
 }

@@ -157,20 +157,35 @@ export type DesignFileFields = Pick<DesignFileRow, (typeof FILE_COLUMNS)[number]
 
 // Two small queries rather than one join: every column of every row costs, and joined, each line
 // carries a file's worth of empty columns. Both are compiled once per database, as the cart is read
-// on every visit of its tab.
+// on every visit of its tab. A cart's few rows are put in order here: SQLite sorts even five rows
+// through a temporary B-tree, which costs as much as reading them.
 const cartFilesQuery = compiledQuery((db: Executor, userId: string) =>
   db
     .selectFrom('design_files')
     .innerJoin('cart_items', 'cart_items.id', 'design_files.cart_item_id')
     .select(FILE_COLUMNS.map((c) => `design_files.${c}` as const))
     .select('design_files.cart_item_id')
-    .where('cart_items.user_id', '=', userId)
-    .orderBy('design_files.created_at')
-    .orderBy('design_files.id'),
+    .where('cart_items.user_id', '=', userId),
 );
-const cartLinesQuery = compiledQuery((db: Executor, userId: string) =>
-  db.selectFrom('cart_items').select(LINE_COLUMNS).where('user_id', '=', userId).orderBy('created_at').orderBy('id'),
-);
+const cartLinesQuery = compiledQuery((db: Executor, userId: string) => db.selectFrom('cart_items').select(LINE_COLUMNS).where('user_id', '=', userId));
+
+/** Text order by code point, as SQLite's BINARY and PostgreSQL's "C" collation compare. */
+export function byCodePoint(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // A surrogate (half of a code point past U+FFFF) comes after every unit from U+E000 up.
+    if (x >= 0xd800 && y >= 0xd800 && x < 0xe000 !== y < 0xe000) return x < 0xe000 ? 1 : -1;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+/** Oldest first, and by id among rows of the same moment. */
+const byCreation = (a: { created_at: string; id: string }, b: { created_at: string; id: string }) =>
+  byCodePoint(a.created_at, b.created_at) || byCodePoint(a.id, b.id);
 
 /**
  * The user's lines, oldest first, each with its files in upload order. Files are read first: as
@@ -181,12 +196,12 @@ async function linesWithFiles(db: Executor, userId: string): Promise<{ row: Cart
   const fileRows = await cartFilesQuery(db, userId);
   const rows = await cartLinesQuery(db, userId);
   const filesOf = new Map<string, DesignFileFields[]>();
-  for (const { cart_item_id: lineId, ...file } of fileRows) {
+  for (const { cart_item_id: lineId, ...file } of fileRows.sort(byCreation)) {
     const list = filesOf.get(lineId!);
     if (list) list.push(file);
     else filesOf.set(lineId!, [file]);
   }
-  return rows.map((row) => ({ row, files: filesOf.get(row.id) ?? [] }));
+  return rows.sort(byCreation).map((row) => ({ row, files: filesOf.get(row.id) ?? [] }));
 }
 
 type Pricing = Pick<EvaluatedLine, 'options' | 'selection' | 'pricing' | 'unavailableReason'>;
