@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
@@ -133,4 +134,44 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.slice(0, 5).map((n) => `  ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n'))
     .join('\n');
   expect(bad, `accessibility violations on ${screen}:\n${report}`).toEqual([]);
+}
+
+// ---- the backend driven directly, for set-ups a journey does not walk through ----
+
+export type Json = Record<string, unknown>;
+
+/** One API call with a bearer token; a failure answer throws with its status and body. */
+export async function apiCall(token: string, method: string, path: string, body?: Json | FormData, headers: Record<string, string> = {}): Promise<Json> {
+  const json = body !== undefined && !(body instanceof FormData);
+  const res = await fetch(baseUrl() + path, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(json ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: json ? JSON.stringify(body) : body,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as Json;
+}
+
+/** A flat PNG covering the product's size with bleed at `dpi`. */
+export async function designPng(product: Json, dpi: number): Promise<Buffer> {
+  const mm = (key: string) => Number(product[key]) + 2 * Number(product.bleed_mm ?? 0);
+  const px = (length: number) => Math.ceil((length / 25.4) * dpi);
+  return sharp({
+    create: { width: px(mm('design_width_mm')), height: px(mm('design_height_mm')), channels: 3, background: { r: 30, g: 90, b: 160 } },
+  })
+    .png()
+    .toBuffer();
+}
+
+/** A plain light-grey photo standing in for a transfer receipt. */
+export function receiptPng(): Promise<Buffer> {
+  return sharp({ create: { width: 300, height: 400, channels: 3, background: { r: 240, g: 240, b: 240 } } }).png().toBuffer();
+}
+
+/** A multipart body holding one PNG under `field`. */
+export function pngForm(field: string, name: string, png: Buffer): FormData {
+  const body = new FormData();
+  body.append(field, new Blob([new Uint8Array(png)], { type: 'image/png' }), name);
+  return body;
 }

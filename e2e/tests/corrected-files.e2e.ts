@@ -2,39 +2,19 @@
 // from the tracking screen, and follows the order while staff approve it, confirm the transfer and
 // deliver. Each person has a browser context of their own.
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
-import { baseUrl, checkA11y, newPhone, registerViaApi, sharedLoginViaApi, signIn, type Session } from '../support';
-
-type Json = Record<string, unknown>;
-
-async function call(token: string, method: string, path: string, body?: Json | FormData, headers: Record<string, string> = {}): Promise<Json> {
-  const json = body !== undefined && !(body instanceof FormData);
-  const res = await fetch(baseUrl() + path, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(json ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: json ? JSON.stringify(body) : body,
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as Json;
-}
-
-/** A flat PNG covering the product's size with bleed at `dpi`. */
-async function design(product: Json, dpi: number): Promise<Buffer> {
-  const mm = (key: string) => Number(product[key]) + 2 * Number(product.bleed_mm ?? 0);
-  const px = (length: number) => Math.ceil((length / 25.4) * dpi);
-  return sharp({
-    create: { width: px(mm('design_width_mm')), height: px(mm('design_height_mm')), channels: 3, background: { r: 30, g: 90, b: 160 } },
-  })
-    .png()
-    .toBuffer();
-}
-
-function form(field: string, name: string, data: Buffer): FormData {
-  const body = new FormData();
-  body.append(field, new Blob([new Uint8Array(data)], { type: 'image/png' }), name);
-  return body;
-}
+import {
+  apiCall as call,
+  checkA11y,
+  designPng as design,
+  newPhone,
+  pngForm as form,
+  receiptPng,
+  registerViaApi,
+  sharedLoginViaApi,
+  signIn,
+  type Json,
+  type Session,
+} from '../support';
 
 /**
  * A fresh customer's bank-transfer order of a sized product with one design at 100 DPI (an error of
@@ -59,7 +39,7 @@ async function blurryOrder(): Promise<{ session: Session; product: Json; orderId
   const order = (
     await call(token, 'POST', '/api/orders', { payment_method: 'bank_transfer', delivery_address_id: address.id }, { 'idempotency-key': `e2e-${Date.now()}-${Math.random()}` })
   ).data as Json;
-  const receipt = await sharp({ create: { width: 300, height: 400, channels: 3, background: { r: 240, g: 240, b: 240 } } }).png().toBuffer();
+  const receipt = await receiptPng();
   await call(token, 'POST', `/api/orders/${String(order.id)}/payment-proof`, form('receipt', 'receipt.png', receipt));
   return { session, product, orderId: String(order.id), orderNumber: String(order.order_number) };
 }
