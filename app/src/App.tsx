@@ -3,10 +3,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { devLog } from '@/core/log';
@@ -52,7 +52,9 @@ export async function prepare(): Promise<ThemeProvider> {
 
 /**
  * Registers the root component at once (the platform asks for it as soon as the bundle runs) and
- * shows the app when start-up has finished.
+ * shows the app when start-up has finished. The first screen is rendered as a transition: React
+ * then builds it in short slices, leaving the page free to answer input and paint between them,
+ * and shows it whole once built.
  */
 export function start(register: (component: ComponentType) => void): void {
   const ready = prepare();
@@ -60,13 +62,21 @@ export function start(register: (component: ComponentType) => void): void {
     const [theme, setTheme] = useState<ThemeProvider | undefined>(undefined);
     useEffect(() => {
       let live = true;
-      void ready.then((t) => live && setTheme(t));
+      void ready.then((t) => live && startTransition(() => setTheme(t)));
       return () => {
         live = false;
       };
     }, []);
+    useLayoutEffect(() => {
+      if (theme) removeSplash();
+    }, [theme]);
     return theme ? <MirqanApp theme={theme} /> : null;
   });
+}
+
+/** Web: the page's plain-HTML brand (public/index.html) goes in the commit that draws the first screen. */
+function removeSplash(): void {
+  if (Platform.OS === 'web') document.getElementById('boot')?.remove();
 }
 
 type MirqanAppProps = {
@@ -76,13 +86,27 @@ type MirqanAppProps = {
 };
 
 export function MirqanApp({ theme, auth }: MirqanAppProps) {
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AppProviders theme={theme} auth={auth}>
         <ThemedApp />
       </AppProviders>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Devices know their window and insets natively. The web has none to give, so the provider would
+ * draw nothing until it has measured the page after the first commit, and the whole first screen
+ * would come in a second, unsliced render. The page's metrics are known at once: its size, and no
+ * insets (there are none without viewport-fit=cover, which the page does not ask for); the provider
+ * still measures and corrects them if they differ.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web' || typeof document === 'undefined') return initialWindowMetrics;
+  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 const THEME_FADE_MS = 200;

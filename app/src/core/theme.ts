@@ -198,7 +198,17 @@ function _build(brightness: Brightness): AppThemeType {
   };
 }
 
-export const AppTheme = {
-  light: _build('light'),
-  dark: _build('dark'),
-} as const;
+const built: Partial<Record<Brightness, AppThemeType>> = {};
+
+/**
+ * Each look is built the first time it is asked for, then kept: the same object every time, so
+ * providers given it do not re-render. Start-up builds only the one it shows.
+ */
+export const AppTheme: { readonly light: AppThemeType; readonly dark: AppThemeType } = {
+  get light() {
+    return (built.light ??= _build('light'));
+  },
+  get dark() {
+    return (built.dark ??= _build('dark'));
+  },
+};
