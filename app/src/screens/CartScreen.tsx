@@ -1,15 +1,16 @@
 // The cart tab: the server cart's lines, its amounts, what still blocks the order, and checkout.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { money } from '@/core/format';
-import { Palette, cairo } from '@/core/theme';
+import { cairo } from '@/core/theme';
 import type { Product } from '@/models/catalog';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { PrimaryButton } from '@/widgets/buttons';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
@@ -61,7 +62,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
         contentContainerStyle={styles.list}
         onScroll={scrolled.onScroll}
         scrollEventThrottle={scrolled.scrollEventThrottle}
-        refreshControl={<RefreshControl refreshing={cart.loading} onRefresh={() => void state._load()} colors={[Palette.pink]} tintColor={Palette.pink} />}
+        refreshControl={<PullToRefresh refreshing={cart.loading} onRefresh={() => void state._load()} />}
         testID="cart-list"
       >
         {items.map((item) => (

@@ -1,11 +1,11 @@
 // The user's notifications: read on opening, an order's opens its tracking, all marked read at once.
-import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Palette } from '@/core/theme';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
@@ -83,7 +83,7 @@ export function NotificationsScreen({ navigation, api = ApiClient.instance }: Pr
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
         refreshControl={
-          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state._refresh()} colors={[Palette.pink]} tintColor={Palette.pink} />
+          <PullToRefresh refreshing={state.refreshing} onRefresh={() => void state._refresh()} />
         }
         onScroll={scroll.onScroll}
         scrollEventThrottle={scroll.scrollEventThrottle}

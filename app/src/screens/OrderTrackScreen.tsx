@@ -1,7 +1,7 @@
 // One order: where it stands, what the customer must fix (with a corrected-file upload per rejected
 // file), the bank-transfer payment, the timeline, the lines and totals, and the actions cancel and reorder.
 import { useState, type ReactNode } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Api } from '@/core/api/Api';
@@ -14,6 +14,7 @@ import type { OrderTracking } from '@/models/orders';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import { AppCard } from '@/widgets/AppCard';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { SecondaryButton } from '@/widgets/buttons';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
@@ -91,12 +92,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void state._refresh()}
-            colors={[theme.app.accentText]}
-            tintColor={theme.app.accentText}
-          />
+          <PullToRefresh refreshing={state.refreshing} onRefresh={() => void state._refresh()} />
         }
         onScroll={scrolled.onScroll}
         scrollEventThrottle={scrolled.scrollEventThrottle}

@@ -1,11 +1,12 @@
 // The third tab: the customer's latest orders, newest first, each opening its tracking.
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { navigateForResult } from '@/navigation';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
@@ -71,12 +72,7 @@ export function OrdersScreen({ api }: Props = {}) {
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
         refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void state._refresh()}
-            colors={[theme.app.accentText]}
-            tintColor={theme.app.accentText}
-          />
+          <PullToRefresh refreshing={state.refreshing} onRefresh={() => void state._refresh()} />
         }
         onScroll={scrolled.onScroll}
         scrollEventThrottle={scrolled.scrollEventThrottle}

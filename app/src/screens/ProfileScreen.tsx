@@ -2,17 +2,18 @@
 // notifications and the staff screens, the theme, the shop's contacts, and sign-out.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import type { Api } from '@/core/api/Api';
 import type { Pickers } from '@/core/pickers/pickers';
 import { pickers as platformPickers } from '@/core/pickers/platformPickers';
-import { Palette, cairo } from '@/core/theme';
+import { cairo } from '@/core/theme';
 import { privacyUrl, shopWebsiteUrl, whatsappChatUrl } from '@/config';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
 import { useAppState, useAuth, useThemeMode } from '@/providers/AppProviders';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { ConfirmController } from '@/widgets/confirm';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { AppCard } from '@/widgets/AppCard';
@@ -82,7 +83,7 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
         onScroll={scroll.onScroll}
         scrollEventThrottle={scroll.scrollEventThrottle}
         refreshControl={
-          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state._refresh()} colors={[Palette.pink]} tintColor={Palette.pink} />
+          <PullToRefresh refreshing={state.refreshing} onRefresh={() => void state._refresh()} />
         }
         testID="profile-scroll"
       >

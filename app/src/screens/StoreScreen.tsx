@@ -1,12 +1,12 @@
 // The store tab: search, category chips and a two-column grid of product cards.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import type { Api } from '@/core/api/Api';
-import { Palette } from '@/core/theme';
 import type { Product } from '@/models/catalog';
 import type { RootStackParamList } from '@/navigation';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
@@ -104,7 +104,7 @@ export function StoreScreen({ api }: Props = {}) {
         scrollEventThrottle={scrolled.scrollEventThrottle}
         refreshControl={
           // The loading view shows the reload; the pull indicator only starts it.
-          <RefreshControl refreshing={false} onRefresh={() => void state._load()} colors={[Palette.pink]} tintColor={Palette.pink} />
+          <PullToRefresh refreshing={false} onRefresh={() => void state._load()} />
         }
         testID="store-list"
       />

@@ -1,13 +1,14 @@
 // The staff dashboard: what needs attention, the day's counters, status filters and recent orders.
 // Opened from the profile's staff entry; the backend decides what a signed-in user may read.
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
-import { Palette, cairo } from '@/core/theme';
+import { cairo } from '@/core/theme';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
 import { useAppState } from '@/providers/AppProviders';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
@@ -78,7 +79,7 @@ function Dashboard({ state, scroll }: { state: _StaffHomeScreenState; scroll: Re
       contentContainerStyle={styles.list}
       onScroll={scroll.onScroll}
       scrollEventThrottle={scroll.scrollEventThrottle}
-      refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} colors={[Palette.pink]} tintColor={Palette.pink} />}
+      refreshControl={<PullToRefresh refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
       ListHeaderComponent={
         <View style={styles.header}>
           {counters.needsAttention ? <AttentionCard stats={counters} /> : null}

@@ -1,16 +1,17 @@
 // The staff view of one order: header, the review of its design files, the pending transfer receipt,
 // and the moves to the next status in the bottom bar.
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { formatPhone, money } from '@/core/format';
-import { Palette, cairo } from '@/core/theme';
+import { cairo } from '@/core/theme';
 import type { RootScreenProps } from '@/navigation';
 import { AppCard } from '@/widgets/AppCard';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { PrimaryButton } from '@/widgets/buttons';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
@@ -91,7 +92,7 @@ function OrderBody({ state, order, scroll }: BodyProps) {
         onScroll={scroll.onScroll}
         scrollEventThrottle={scroll.scrollEventThrottle}
         refreshControl={
-          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} colors={[Palette.pink]} tintColor={Palette.pink} />
+          <PullToRefresh refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
         }
         testID="staff-order-list"
       >
