@@ -9,3 +9,8 @@ export function toWesternDigits(text: string): string {
     return String(code - zero);
   });
 }
+
+/** The Western digits of `text`, the first `max` of them. */
+export function digitsOnly(text: string, max: number): string {
+  return toWesternDigits(text).replace(/\D/g, '').slice(0, max);
+}

@@ -1,5 +1,5 @@
 // State and actions of the sign-in screen, kept apart from the view so they run without a renderer.
-import { toWesternDigits } from '@/core/digits';
+import { digitsOnly } from '@/core/digits';
 import type { AuthProvider, OtpPurpose } from '@/providers/AuthProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
@@ -18,10 +18,6 @@ export type LoginScreenDeps = {
   auth: LoginAuth;
   showSnack: ShowSnack;
 };
-
-function digitsOnly(text: string, max: number): string {
-  return toWesternDigits(text).replace(/\D/g, '').slice(0, max);
-}
 
 export class _LoginScreenState extends Notifier {
   step: _Step = 'phone';

@@ -98,6 +98,24 @@ describe('ProfileScreen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
+  it('phone change: a code pasted as "123 456" keeps its six digits and is sent whole', async () => {
+    const { api } = await setup();
+    api.on('POST', '/api/profile/phone-change/request', { data: { new_phone: '07801112233' } });
+    api.on('POST', '/api/profile/phone-change/confirm', { data: {} });
+    fireEvent.press(screen.getByTestId('profile-change-phone'));
+    const dialog = within(await screen.findByTestId('phone-change-dialog'));
+    fireEvent.changeText(dialog.getByTestId('phone-change-phone'), '07801112233');
+    await act(async () => fireEvent.press(dialog.getByText('إرسال الرمز')));
+    const code = await screen.findByTestId('phone-change-code');
+    // A length limit on the field would cut the pasted text before the state keeps its digits.
+    expect(code.props.maxLength).toBeUndefined();
+    fireEvent.changeText(code, '123 456');
+    expect(screen.getByTestId('phone-change-code').props.value).toBe('123456');
+    await act(async () => fireEvent.press(screen.getByText('تأكيد')));
+    expect(api.callsTo('POST', '/api/profile/phone-change/confirm').map((c) => c.body)).toEqual([{ code: '123456' }]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  });
+
   it('marks the chosen theme segment as checked', async () => {
     await setup();
     const dark = screen.getByRole('radio', { name: 'مظلم' });

@@ -3,7 +3,7 @@
 import type { Api } from '@/core/api/Api';
 import { errorText } from '@/core/api/errors';
 import { isJsonObject } from '@/core/api/json';
-import { toWesternDigits } from '@/core/digits';
+import { digitsOnly, toWesternDigits } from '@/core/digits';
 import { formatPhone } from '@/core/format';
 import { devLog } from '@/core/log';
 import type { ImageSource, Pickers } from '@/core/pickers/pickers';
@@ -334,7 +334,7 @@ export class _ProfileScreenState extends Notifier {
 
   setPhoneCode(text: string): void {
     if (this.phoneChange === undefined) return;
-    const code = toWesternDigits(text).replace(/\D/g, '').slice(0, CODE_LENGTH);
+    const code = digitsOnly(text, CODE_LENGTH);
     this.phoneChange = { ...this.phoneChange, code, error: undefined };
     this.notify();
   }

@@ -6,7 +6,7 @@ import { cairo } from '@/core/theme';
 import { AppTextField } from '@/widgets/AppTextField';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-import { CODE_LENGTH, type _ProfileScreenState } from '../ProfileScreenState';
+import { type _ProfileScreenState } from '../ProfileScreenState';
 import { FieldLabel, FormDialog } from './FormDialog';
 import { TallTextButton } from '@/widgets/TallTextButton';
 import { keepTogether } from './keepTogether';
@@ -54,7 +54,7 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
             inputMode="numeric"
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
-            maxLength={CODE_LENGTH}
+            digits
             icon="lock-outline"
             autoFocus
             returnKeyType="done"
