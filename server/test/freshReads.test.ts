@@ -72,13 +72,23 @@ describe('the cart reply', () => {
     return (coding === 'br' ? zlib.brotliDecompressSync(body) : coding === 'gzip' ? zlib.gunzipSync(body) : body).toString('utf8');
   };
 
+  // Signed paths carry the second they were made in, so two reads a second apart rightly differ:
+  // a pair that straddles a second is read again.
+  const expiries = (text: string) => (text.match(/\?exp=\d+/g) ?? []).join();
+  const readTwiceInOneSecond = async (user: TestUser, encoding?: string) => {
+    for (let attempt = 1; ; attempt++) {
+      const pair = [await read(user, encoding), await read(user, encoding)] as const;
+      if (expiries(decoded(pair[0])) === expiries(decoded(pair[1])) || attempt === 3) return pair;
+    }
+  };
+
   test('read again unchanged: the same bytes in every coding, the same as the cart built afresh', async () => {
     const user = await createUser(server, { role: 'customer' });
     const productId = await makeProduct(server, { basePrice: 250 });
     for (let i = 0; i < 8; i++) await addLine(server, user, productId, 10 + i, 1); // past the compression threshold
     const fresh = JSON.stringify({ data: await loadCart(server.db, server.config, signedOnce(server.app.media), user.id) });
     for (const encoding of ['br', 'gzip', undefined]) {
-      const [first, second] = [await read(user, encoding), await read(user, encoding)];
+      const [first, second] = await readTwiceInOneSecond(user, encoding);
       assert.equal(first.headers['content-encoding'], encoding);
       assert.deepEqual(second.rawPayload, first.rawPayload, `${encoding}: same bytes`);
       // Signed paths carry the second they were made in; compare everything else.
