@@ -9,6 +9,7 @@ import { CartItem, ValidationWarning } from '@/models/cart';
 import { JsonReader, RecordFormatException } from '@/models/json';
 
 import { Notifier } from './notifier';
+import { LoadTickets } from './loadTickets';
 
 /** One option choice of a new cart line, as the server takes it. */
 export type CartOptionChoice = { group_id: string; value_ids: string[] };
@@ -24,11 +25,8 @@ export class CartProvider extends Notifier {
   private _total = 0;
   private _error: string | undefined = undefined;
 
-  // Loads may overlap; each is numbered, and an outcome older than one already applied is dropped,
-  // so a slow early reply never brings back a cart the server has since changed.
-  private _loadsStarted = 0;
-  private _lastApplied = 0;
-  private _loadsRunning = 0;
+  // A slow early reply must never bring back a cart the server has since changed.
+  private readonly _loads = new LoadTickets();
 
   constructor(private readonly api: Api = ApiClient.instance) {
     super();
@@ -54,7 +52,7 @@ export class CartProvider extends Notifier {
 
   /** A load is running. */
   get loading(): boolean {
-    return this._loadsRunning > 0;
+    return this._loads.running;
   }
 
   /** Text of the last load failure; cleared when a load starts. */
@@ -74,13 +72,12 @@ export class CartProvider extends Notifier {
 
   /** Fetches the cart. Never fails: a failure lands in `error` and the lines already shown stay. */
   async load(): Promise<void> {
-    const ticket = ++this._loadsStarted;
-    this._loadsRunning += 1;
+    const ticket = this._loads.start();
     this._error = undefined;
     this.notify();
     try {
       const content = parseCart(await this.api.get('/api/cart'));
-      if (this._isCurrent(ticket)) {
+      if (this._loads.claim(ticket)) {
         this._items = content.items;
         this._subtotal = content.subtotal;
         this._deliveryFee = content.deliveryFee;
@@ -88,9 +85,9 @@ export class CartProvider extends Notifier {
       }
     } catch (e) {
       devLog('تعذّر تحميل السلة: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
-      if (this._isCurrent(ticket)) this._error = errorText(e);
+      if (this._loads.claim(ticket)) this._error = errorText(e);
     } finally {
-      this._loadsRunning -= 1;
+      this._loads.finish();
       this.notify();
     }
   }
@@ -141,18 +138,12 @@ export class CartProvider extends Notifier {
 
   /** Forgets the cart without asking the server (sign-out). Loads still under way no longer apply. */
   reset(): void {
-    this._lastApplied = this._loadsStarted;
+    this._loads.dropRunning();
     this._items = NO_ITEMS;
     this._subtotal = 0;
     this._deliveryFee = 0;
     this._total = 0;
     this.notify();
-  }
-
-  private _isCurrent(ticket: number): boolean {
-    if (ticket <= this._lastApplied) return false;
-    this._lastApplied = ticket;
-    return true;
   }
 }
 

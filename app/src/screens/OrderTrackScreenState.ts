@@ -11,6 +11,7 @@ import { OrderTracking } from '@/models/orders';
 import type { ReplacedFile } from '@/navigation';
 import type { CartProvider } from '@/providers/CartProvider';
 import { Notifier } from '@/providers/notifier';
+import { LoadTickets } from '@/providers/loadTickets';
 import type { ShowSnack } from '@/widgets/snack';
 
 import { readOrderDetail, type OrderDetail } from './tracking/orderDetail';
@@ -65,11 +66,8 @@ export class _OrderTrackScreenState extends Notifier {
   /** From the opening tap until the customer is back from the upload screen. */
   private _replacing = false;
   private _started = false;
-  // Reloads may overlap (pull-to-refresh while the payment section reports a change); an outcome
-  // older than one already shown is dropped.
-  private _loadsStarted = 0;
-  private _lastApplied = 0;
-  private _loadsRunning = 0;
+  // Reloads may overlap (pull-to-refresh while the payment section reports a change).
+  private readonly _loads = new LoadTickets();
 
   constructor(private readonly deps: OrderTrackScreenDeps) {
     super();
@@ -86,7 +84,7 @@ export class _OrderTrackScreenState extends Notifier {
 
   /** No record to show yet and a load is on its way (the first, or a retry after it failed). */
   get showsLoading(): boolean {
-    return this.loading || (this._loadsRunning > 0 && this.tracking === undefined && this.error === undefined);
+    return this.loading || (this._loads.running && this.tracking === undefined && this.error === undefined);
   }
 
   get canCancel(): boolean {
@@ -127,8 +125,7 @@ export class _OrderTrackScreenState extends Notifier {
 
   /** Fetches where the order stands and its detail, together; never fails: a failure lands in `error`. */
   async _load(): Promise<void> {
-    const ticket = ++this._loadsStarted;
-    this._loadsRunning += 1;
+    const ticket = this._loads.start();
     this.error = undefined;
     this.notify();
     try {
@@ -137,20 +134,18 @@ export class _OrderTrackScreenState extends Notifier {
       const tracking = OrderTracking.fromJson(track.data);
       const toReplace = FilesToReplace.fromTracking(track.data);
       const lines = readOrderDetail(detail.data);
-      if (!this.mounted || ticket < this._lastApplied) return;
-      this._lastApplied = ticket;
+      if (!this.mounted || !this._loads.claim(ticket)) return;
       this.tracking = tracking;
       this.filesToReplace = toReplace;
       this.detail = lines;
       this.loading = false;
     } catch (e) {
       devLog('تعذّر تحميل تتبّع الطلب: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
-      if (!this.mounted || ticket < this._lastApplied) return;
-      this._lastApplied = ticket;
+      if (!this.mounted || !this._loads.claim(ticket)) return;
       this.error = errorText(e);
       this.loading = false;
     } finally {
-      this._loadsRunning -= 1;
+      this._loads.finish();
       if (this.mounted) this.notify();
     }
   }

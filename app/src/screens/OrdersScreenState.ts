@@ -6,6 +6,7 @@ import { devLog } from '@/core/log';
 import { JsonReader, RecordFormatException } from '@/models/json';
 import { OrderSummary } from '@/models/orders';
 import { Notifier } from '@/providers/notifier';
+import { LoadTickets } from '@/providers/loadTickets';
 
 export const ORDERS_LIMIT = '50';
 
@@ -44,10 +45,8 @@ export class _OrdersScreenState extends Notifier {
   private _started = false;
   /** A list has been received at least once (it may be empty). */
   private _hasList = false;
-  // Replies may arrive out of order; an outcome older than one already shown is dropped.
-  private _loadsStarted = 0;
-  private _lastApplied = 0;
-  private _loadsRunning = 0;
+  // Replies may arrive out of order.
+  private readonly _loads = new LoadTickets();
 
   constructor(private readonly deps: OrdersScreenDeps) {
     super();
@@ -56,7 +55,7 @@ export class _OrdersScreenState extends Notifier {
 
   /** A load is running (the first, a pull-to-refresh, a quiet reload). */
   get busy(): boolean {
-    return this._loadsRunning > 0;
+    return this._loads.running;
   }
 
   /** Nothing has been shown yet: the first load, or a retry after it failed, is still running. */
@@ -73,13 +72,12 @@ export class _OrdersScreenState extends Notifier {
 
   /** Fetches the list; never fails: a failure lands in `error`. */
   _load(): Promise<void> {
-    const ticket = ++this._loadsStarted;
+    const ticket = this._loads.start();
     const epoch = this._inView ? this._departures : -1;
-    this._loadsRunning += 1;
     this.error = undefined;
     this.notify();
     const promise = this._fetch(ticket).finally(() => {
-      this._loadsRunning -= 1;
+      this._loads.finish();
       if (this._running?.promise === promise) this._running = undefined;
       if (this.mounted) this.notify();
     });
@@ -91,16 +89,14 @@ export class _OrdersScreenState extends Notifier {
     try {
       const reply = await this.deps.api.get('/api/orders', { limit: ORDERS_LIMIT });
       const orders = JsonReader.of(reply, 'OrdersReply').records('data', OrderSummary.fromJson);
-      if (!this.mounted || ticket < this._lastApplied) return;
-      this._lastApplied = ticket;
+      if (!this.mounted || !this._loads.claim(ticket)) return;
       this.orders = orders;
       this._hasList = true;
       this.error = undefined;
       this.loading = false;
     } catch (e) {
       devLog('تعذّر تحميل الطلبات: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
-      if (!this.mounted || ticket < this._lastApplied) return;
-      this._lastApplied = ticket;
+      if (!this.mounted || !this._loads.claim(ticket)) return;
       this.error = errorText(e);
       this.loading = false;
     }
