@@ -7,6 +7,7 @@ import { useNotifier } from '@/providers/notifier';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { ConfirmController } from './confirm';
+import { DialogTitle } from './DialogTitle';
 import { TallTextButton } from './TallTextButton';
 
 type Props = {
@@ -24,9 +25,7 @@ export function ConfirmDialog({ controller, testID = 'confirm-dialog' }: Props) 
     <Portal>
       <Dialog visible onDismiss={() => controller.answer(false)} style={{ backgroundColor: theme.colors.surface }}>
         <View testID={testID}>
-          <Dialog.Title style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
-            {request.title}
-          </Dialog.Title>
+          <DialogTitle>{request.title}</DialogTitle>
           <Dialog.Content>
             <Text style={[styles.message, { color: theme.app.text }]}>{request.message}</Text>
           </Dialog.Content>
@@ -49,7 +48,6 @@ export function ConfirmDialog({ controller, testID = 'confirm-dialog' }: Props) 
 }
 
 const styles = StyleSheet.create({
-  title: { ...cairo(700), fontSize: 20, lineHeight: 30 },
   message: { ...cairo(400), fontSize: 15, lineHeight: 24 },
   actions: { flexWrap: 'wrap', gap: 4 },
 });

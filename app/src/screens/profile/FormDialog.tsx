@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
+import { DialogTitle } from '@/widgets/DialogTitle';
 import { FieldError } from '@/widgets/FieldError';
 import { useAppTheme } from '@/widgets/useAppTheme';
-
 
 type Props = {
   title: string;
@@ -38,9 +38,7 @@ export function FormDialog({ title, onDismiss, busy, error, children, actions, t
     <Portal>
       <Dialog visible onDismiss={onDismiss} dismissable={!busy} style={[styles.dialog, { backgroundColor: theme.colors.surface }]}>
         <View style={styles.inner} testID={testID}>
-          <Dialog.Title style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
-            {title}
-          </Dialog.Title>
+          <DialogTitle>{title}</DialogTitle>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               {children}
@@ -60,7 +58,6 @@ export function FormDialog({ title, onDismiss, busy, error, children, actions, t
 const styles = StyleSheet.create({
   dialog: { maxHeight: '90%' },
   inner: { flexShrink: 1 },
-  title: { ...cairo(700), fontSize: 20, lineHeight: 30 },
   scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0, flexShrink: 1 },
   content: { paddingHorizontal: 24, gap: 6 },
   fieldLabel: { ...cairo(500), fontSize: 13, lineHeight: 20, marginTop: 6 },

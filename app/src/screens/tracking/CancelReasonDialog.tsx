@@ -1,10 +1,12 @@
 // Asks why the order is being cancelled: one line of text, then back out or confirm.
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
 import { useNotifier } from '@/providers/notifier';
 import { AppTextField } from '@/widgets/AppTextField';
+import { DialogTitle } from '@/widgets/DialogTitle';
+import { TallTextButton } from '@/widgets/TallTextButton';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { CancelReasonDialogState } from './cancelReasonDialogState';
@@ -19,9 +21,7 @@ export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState
   return (
     <Portal>
       <Dialog visible={dialog.visible} onDismiss={() => dialog.dismiss()} testID="cancel-dialog">
-        <Dialog.Title style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
-          {CANCEL_TITLE}
-        </Dialog.Title>
+        <DialogTitle>{CANCEL_TITLE}</DialogTitle>
         <Dialog.Content style={styles.content}>
           <Text style={[styles.text, { color: theme.app.text }]}>يرجى ذكر سبب الإلغاء</Text>
           <AppTextField
@@ -37,26 +37,12 @@ export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState
           />
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="text"
-            onPress={() => dialog.dismiss()}
-            textColor={theme.app.accentText}
-            labelStyle={styles.label}
-            contentStyle={styles.action}
-            testID="cancel-dialog-back"
-          >
+          <TallTextButton onPress={() => dialog.dismiss()} testID="cancel-dialog-back">
             تراجع
-          </Button>
-          <Button
-            mode="text"
-            onPress={() => dialog.confirm()}
-            textColor={theme.app.errorText}
-            labelStyle={styles.label}
-            contentStyle={styles.action}
-            testID="cancel-dialog-confirm"
-          >
+          </TallTextButton>
+          <TallTextButton onPress={() => dialog.confirm()} color={theme.app.errorText} testID="cancel-dialog-confirm">
             {CANCEL_TITLE}
-          </Button>
+          </TallTextButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -64,11 +50,7 @@ export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState
 }
 
 const styles = StyleSheet.create({
-  title: { ...cairo(700), fontSize: 20 },
   content: { gap: 12 },
   text: { ...cairo(400), fontSize: 14 },
   actions: { flexWrap: 'wrap', gap: 4 },
-  // Dialog buttons are 40 high by default; touch targets here are at least 48.
-  action: { minHeight: 48, paddingHorizontal: 8 },
-  label: { ...cairo(600), fontSize: 15 },
 });

@@ -2,10 +2,12 @@
 // resolves with the trimmed reason, or undefined when it is cancelled or dismissed.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { Palette, cairo } from '@/core/theme';
 import { Notifier, useNotifier } from '@/providers/notifier';
+import { DialogTitle } from '@/widgets/DialogTitle';
+import { TallTextButton } from '@/widgets/TallTextButton';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { reasonIsEnough, type ReasonKind, type StaffOrderDialogs } from '../StaffOrderScreenState';
@@ -63,9 +65,7 @@ function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: 
     <Portal>
       <Dialog visible onDismiss={() => controller.answer(undefined)} style={{ backgroundColor: theme.colors.surface }}>
         <View testID={`reason-dialog-${kind}`}>
-          <Dialog.Title style={[styles.title, { color: theme.app.text }]} accessibilityRole="header">
-            {texts.title}
-          </Dialog.Title>
+          <DialogTitle>{texts.title}</DialogTitle>
           <Dialog.Content style={styles.content}>
             {texts.line ? <Text style={[styles.line, { color: theme.app.textSecondary }]}>{texts.line}</Text> : null}
             <TextInput
@@ -89,21 +89,12 @@ function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: 
             />
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => controller.answer(undefined)} textColor={theme.app.text} labelStyle={styles.label} style={styles.button} contentStyle={styles.button}>
+            <TallTextButton onPress={() => controller.answer(undefined)} color={theme.app.text}>
               إلغاء
-            </Button>
-            <Button
-              onPress={() => controller.answer(text)}
-              disabled={!enough}
-              textColor={theme.app.errorText}
-              labelStyle={styles.label}
-              style={styles.button}
-              contentStyle={styles.button}
-              accessibilityState={{ disabled: !enough }}
-              testID="reason-reject"
-            >
+            </TallTextButton>
+            <TallTextButton onPress={() => controller.answer(text)} disabled={!enough} color={theme.app.errorText} testID="reason-reject">
               رفض
-            </Button>
+            </TallTextButton>
           </Dialog.Actions>
         </View>
       </Dialog>
@@ -112,14 +103,10 @@ function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: 
 }
 
 const styles = StyleSheet.create({
-  title: { ...cairo(700), fontSize: 20, lineHeight: 30 },
   content: { gap: 12 },
   line: { ...cairo(400), fontSize: 14, lineHeight: 22 },
   outline: { borderRadius: 12 },
   field: { fontSize: 16 },
   multiline: { minHeight: 96 },
   actions: { flexWrap: 'wrap', gap: 4 },
-  // The frame and the pressable part inside it both 48 high: the inner one is the target.
-  button: { minHeight: 48, minWidth: 64, justifyContent: 'center' },
-  label: { ...cairo(600), fontSize: 15 },
 });
