@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Palette, cairo } from '@/core/theme';
 import { useAuth } from '@/providers/AppProviders';
 import { AppTextField } from '@/widgets/AppTextField';
+import { CodeField, PhoneField } from '@/widgets/VerificationFields';
 import { PrimaryButton, TextLinkButton } from '@/widgets/buttons';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -86,18 +87,12 @@ function PhoneStep({ state, loading }: StepProps) {
   return (
     <View style={styles.step}>
       <StepHeading title="رقم الهاتف" line="سنرسل لك رمز تحقق عبر واتساب أو رسالة نصية" />
-      <AppTextField
-        ltr
+      <PhoneField
         value={state.phone}
         onChangeText={(t) => state.setPhone(t)}
         placeholder="07XXXXXXXXX"
-        keyboardType="phone-pad"
-        inputMode="tel"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
         maxLength={PHONE_MAX_LENGTH}
         autoFocus
-        icon="phone"
         returnKeyType="next"
         onSubmitEditing={() => void state._submitPhone()}
         testID={LoginTestIds.phoneInput}
@@ -116,17 +111,10 @@ function CodeStep({ state, loading }: StepProps) {
     <View style={styles.step}>
       <BackButton onPress={() => state.back()} />
       <StepHeading title="رمز التحقق" line={'أُرسل الرمز إلى ' + state.sentPhone} />
-      <AppTextField
-        ltr
+      <CodeField
         value={state.code}
         onChangeText={(t) => state.setCode(t)}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
-        digits
         autoFocus
-        icon="lock-outline"
         returnKeyType="done"
         onSubmitEditing={() => void state._submitCode()}
         testID={LoginTestIds.codeInput}

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
-import { AppTextField } from '@/widgets/AppTextField';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { CodeField, PhoneField } from '@/widgets/VerificationFields';
 
 import { type _ProfileScreenState } from '../ProfileScreenState';
 import { FieldLabel, FormDialog } from './FormDialog';
@@ -43,19 +43,12 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
         <>
           <Text style={[styles.line, { color: theme.app.text }]}>{keepTogether(state.codeSentText)}</Text>
           <FieldLabel>رمز التحقق</FieldLabel>
-          <AppTextField
+          <CodeField
             key="code"
-            ltr
             value={form.code}
             onChangeText={(t) => state.setPhoneCode(t)}
             placeholder="••••••"
             accessibilityLabel="رمز التحقق"
-            keyboardType="number-pad"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            digits
-            icon="lock-outline"
             autoFocus
             returnKeyType="done"
             onSubmitEditing={() => void state._changePhone()}
@@ -69,19 +62,13 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
             سنرسل رمز تحقق إلى رقمك الجديد. بعد تأكيده ستحتاج إلى تسجيل الدخول من جديد.
           </Text>
           <FieldLabel>رقم الهاتف الجديد</FieldLabel>
-          <AppTextField
+          <PhoneField
             key="phone"
-            ltr
             value={form.phone}
             onChangeText={(t) => state.setNewPhone(t)}
             placeholder="07XXXXXXXXX"
             accessibilityLabel="رقم الهاتف الجديد"
-            keyboardType="phone-pad"
-            inputMode="tel"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
             maxLength={17}
-            icon="phone"
             autoFocus
             returnKeyType="send"
             onSubmitEditing={() => void state._changePhone()}
