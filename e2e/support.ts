@@ -1,8 +1,9 @@
 // Helpers shared by the journeys: the backend's address and the sign-in codes from its outbox.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 export function baseUrl(): string {
@@ -136,6 +137,18 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
   expect(bad, `accessibility violations on ${screen}:\n${report}`).toEqual([]);
 }
 
+/** Waits for a sheet or dialog to finish fading in: axe reads colours as they are at that moment. */
+export async function settled(inside: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      inside.evaluate((el) => {
+        for (let at: Element | null = el; at != null; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+        return true;
+      }),
+    )
+    .toBe(true);
+}
+
 // ---- the backend driven directly, for set-ups a journey does not walk through ----
 
 export type Json = Record<string, unknown>;
@@ -151,6 +164,108 @@ export async function apiCall(token: string, method: string, path: string, body?
   const text = await res.text();
   if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
   return JSON.parse(text) as Json;
+}
+
+export type OptionGroup = { id: string; is_required: boolean; values: { id: string; is_default: boolean }[] };
+export type Product = Json & {
+  id: string;
+  name_ar: string;
+  requires_design: boolean;
+  min_quantity: number;
+  design_width_mm: number | null;
+  option_groups: OptionGroup[];
+};
+
+/** The demo shop's products in store order (the list carries each product whole, options included). */
+export async function listProducts(token: string): Promise<Product[]> {
+  return (await apiCall(token, 'GET', '/api/products?limit=100')).data as Product[];
+}
+
+/** The first product that needs no design file: its line is ready to order at once. */
+export async function plainProduct(token: string): Promise<Product> {
+  const found = (await listProducts(token)).find((p) => !p.requires_design);
+  if (!found) throw new Error('the demo shop has no product without a design file');
+  return found;
+}
+
+/** The first product that needs a design and has a print size, so a picture's DPI is known. */
+export async function sizedProduct(token: string): Promise<Product> {
+  const found = (await listProducts(token)).find((p) => p.requires_design && typeof p.design_width_mm === 'number');
+  if (!found) throw new Error('the demo shop has no sized product that needs a design');
+  return found;
+}
+
+/** The product's required option groups, each with its default value (or its first). */
+export function defaultOptions(product: Product): { group_id: string; value_ids: string[] }[] {
+  return product.option_groups
+    .filter((g) => g.is_required)
+    .map((g) => ({ group_id: g.id, value_ids: [(g.values.find((v) => v.is_default) ?? g.values[0]).id] }));
+}
+
+/** A cart line of the product with its default options at its minimum quantity; returns the line's id. */
+export async function addToCart(token: string, product: Product): Promise<string> {
+  const line = (await apiCall(token, 'POST', '/api/cart/add', { product_id: product.id, quantity: product.min_quantity, options: defaultOptions(product) }))
+    .data as Json;
+  return String(line.id);
+}
+
+/** A design picture on a cart line, checked by the server as an upload from the app would be. */
+export async function uploadDesign(token: string, lineId: string, name: string, png: Buffer): Promise<void> {
+  await apiCall(token, 'POST', `/api/cart/${lineId}/files`, pngForm('files', name, png));
+}
+
+const HOME_ADDRESS: Json = { title: 'البيت', city: 'بغداد', district: 'الكرادة', is_default: true };
+
+/** A saved delivery address (the default home one unless `fields` says otherwise); returns its id. */
+export async function addAddress(token: string, fields: Json = HOME_ADDRESS): Promise<string> {
+  return String(((await apiCall(token, 'POST', '/api/addresses', fields)).data as Json).id);
+}
+
+export type PlacedOrder = { orderId: string; orderNumber: string };
+
+/** Orders what the cart holds, delivered to a new home address. */
+export async function placeOrder(token: string, paymentMethod: 'cod' | 'bank_transfer'): Promise<PlacedOrder> {
+  const address = await addAddress(token);
+  const order = (
+    await apiCall(token, 'POST', '/api/orders', { payment_method: paymentMethod, delivery_address_id: address }, { 'idempotency-key': randomUUID() })
+  ).data as Json;
+  return { orderId: String(order.id), orderNumber: String(order.order_number) };
+}
+
+/** A cash-on-delivery order of one product that needs no design file. */
+export async function plainOrder(token: string): Promise<PlacedOrder> {
+  await addToCart(token, await plainProduct(token));
+  return placeOrder(token, 'cod');
+}
+
+/**
+ * A fresh customer's bank-transfer order of a sized product with one design at 100 DPI (an error of
+ * the automatic check) and a submitted transfer receipt.
+ */
+export async function blurryOrder(): Promise<PlacedOrder & { session: Session; product: Product }> {
+  const session = await registerViaApi(newPhone(), 'زينب علي');
+  const token = session.accessToken;
+  const product = await sizedProduct(token);
+  await uploadDesign(token, await addToCart(token, product), 'blurry-card.png', await designPng(product, 100));
+  const order = await placeOrder(token, 'bank_transfer');
+  await apiCall(token, 'POST', `/api/orders/${order.orderId}/payment-proof`, pngForm('receipt', 'receipt.png', await receiptPng()));
+  return { session, product, ...order };
+}
+
+/**
+ * An RGB picture of `width` × `height` pixels that reads as a design: a gradient inside a pink frame,
+ * so the trim and safe lines over it show in screenshots.
+ */
+export function picturePng(width: number, height: number): Promise<Buffer> {
+  const x = Math.round(width * 0.06);
+  const y = Math.round(height * 0.08);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    '<defs><linearGradient id="g"><stop offset="0" stop-color="rgb(40,90,160)"/><stop offset="1" stop-color="rgb(220,90,160)"/></linearGradient></defs>' +
+    `<rect width="${width}" height="${height}" fill="rgb(233,30,99)"/>` +
+    `<rect x="${x}" y="${y}" width="${width - 2 * x}" height="${height - 2 * y}" fill="url(#g)"/></svg>`;
+  // Without its alpha channel the picture is plain RGB, as a photo or an export would be.
+  return sharp(Buffer.from(svg)).removeAlpha().png().toBuffer();
 }
 
 /** A flat PNG covering the product's size with bleed at `dpi`. */

@@ -9,86 +9,40 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import sharp from 'sharp';
+import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_STAFF_PHONE, baseUrl, checkA11y, loginViaApi, newPhone, openApp, outboxMark, readCode, registerViaApi, signIn } from '../support';
-
-type Session = Awaited<ReturnType<typeof registerViaApi>>;
-type Json = Record<string, unknown>;
+import {
+  addToCart,
+  baseUrl,
+  checkA11y,
+  newPhone,
+  openApp,
+  outboxMark,
+  picturePng,
+  placeOrder,
+  plainProduct,
+  readCode,
+  registerViaApi,
+  settled,
+  sharedLoginViaApi,
+  signIn,
+  sizedProduct,
+  uploadDesign,
+  type PlacedOrder,
+  type Session,
+} from '../support';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const MIN_TARGET = 48;
 
 // ---- the backend, for arranging what a screen shows ----
 
-async function call(token: string, method: string, apiPath: string, body?: Json | FormData, headers: Record<string, string> = {}): Promise<Json> {
-  const json = body !== undefined && !(body instanceof FormData);
-  const res = await fetch(baseUrl() + apiPath, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(json ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: json ? JSON.stringify(body) : body,
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${apiPath} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as Json;
-}
-
-type Product = Json & { id: string; requires_design: boolean; min_quantity: number; option_groups: Group[] };
-type Group = { id: string; is_required: boolean; values: { id: string; is_default: boolean }[] };
-
-async function product(token: string, needsDesign: boolean): Promise<Product> {
-  const list = (await call(token, 'GET', '/api/products?limit=100')).data as Product[];
-  const found = list.find((p) => p.requires_design === needsDesign && (!needsDesign || typeof p.design_width_mm === 'number'));
-  if (!found) throw new Error(`the demo shop has no product with requires_design=${needsDesign}`);
-  return (await call(token, 'GET', `/api/products/${found.id}`)).data as Product;
-}
-
-async function addLine(token: string, p: Product): Promise<string> {
-  const options = p.option_groups
-    .filter((g) => g.is_required)
-    .map((g) => ({ group_id: g.id, value_ids: [(g.values.find((v) => v.is_default) ?? g.values[0]).id] }));
-  const line = (await call(token, 'POST', '/api/cart/add', { product_id: p.id, quantity: p.min_quantity, options })).data as Json;
-  return String(line.id);
-}
-
-async function pngOf(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 30, g: 90, b: 160 } } }).png().toBuffer();
-}
-
-function fileForm(name: string, bytes: Buffer): FormData {
-  const data = new FormData();
-  data.append('files', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
-  return data;
-}
-
-async function addAddress(token: string, title = 'البيت'): Promise<string> {
-  const a = (await call(token, 'POST', '/api/addresses', { title, city: 'بغداد', district: 'الكرادة', is_default: true })).data as Json;
-  return String(a.id);
-}
-
 /** A bank-transfer order of a product that needs a design, with a low-resolution design on it. */
-async function orderWithDesign(session: Session): Promise<{ id: string; number: string }> {
+async function orderWithDesign(session: Session): Promise<PlacedOrder> {
   const token = session.accessToken;
-  const line = await addLine(token, await product(token, true));
-  await call(token, 'POST', `/api/cart/${line}/files`, fileForm('blurry.png', await pngOf(200, 140)));
-  const address = await addAddress(token);
-  const order = (
-    await call(token, 'POST', '/api/orders', { payment_method: 'bank_transfer', delivery_address_id: address }, { 'idempotency-key': `a11y-${Date.now()}-${Math.random()}` })
-  ).data as Json;
-  return { id: String(order.id), number: String(order.order_number) };
-}
-
-async function staffSession(): Promise<Session> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await loginViaApi(DEMO_STAFF_PHONE);
-    } catch (e) {
-      // Journeys running at once may ask for the same number's code; a newer one replaces an older one.
-      if (attempt >= 5 || !String(e).includes('CODE_INVALID')) throw e;
-      await new Promise((r) => setTimeout(r, 200 + Math.random() * 800));
-    }
-  }
+  const line = await addToCart(token, await sizedProduct(token));
+  await uploadDesign(token, line, 'blurry.png', await picturePng(200, 140));
+  return placeOrder(token, 'bank_transfer');
 }
 
 // ---- the checks ----
@@ -139,18 +93,6 @@ async function audit(page: Page, screen: string): Promise<void> {
   await checkA11y(page, `${screen} (${theme})`);
   // Soft: one run lists every small target of the tour, not only the first screen's.
   expect.soft(await smallTargets(page), `targets under ${MIN_TARGET} × ${MIN_TARGET} on ${screen} (${theme})`).toEqual([]);
-}
-
-/** Waits for a sheet or dialog to finish fading in: axe reads colours as they are at that moment. */
-async function settled(inside: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      inside.evaluate((el) => {
-        for (let at: Element | null = el; at != null; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
-        return true;
-      }),
-    )
-    .toBe(true);
 }
 
 /** Waits until no snack bar is on screen: while one fades, axe reads its colours half blended. */
@@ -216,7 +158,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await audit(page, 'upload picker sheet');
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'من معرض الصور' }).click();
-      await (await chooser).setFiles({ name: 'low-res.png', mimeType: 'image/png', buffer: await pngOf(300, 200) });
+      await (await chooser).setFiles({ name: 'low-res.png', mimeType: 'image/png', buffer: await picturePng(300, 200) });
       await expect(page.getByText('low-res.png')).toBeVisible();
       await noSnack(page);
       await audit(page, 'upload with findings');
@@ -235,7 +177,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('checkout, the address form and its city chooser, the address list, its menu and delete dialog', async ({ page }) => {
       const session = await registerViaApi(newPhone());
-      await addLine(session.accessToken, await product(session.accessToken, false));
+      await addToCart(session.accessToken, await plainProduct(session.accessToken));
       await signIn(page, session);
       await openTab(page, /^السلة/);
       await page.getByRole('button', { name: 'إتمام الطلب' }).click();
@@ -279,10 +221,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const order = await orderWithDesign(session);
       await signIn(page, session);
       await openTab(page, /طلباتي/);
-      await expect(page.getByRole('button', { name: new RegExp(order.number) })).toBeVisible();
+      await expect(page.getByRole('button', { name: new RegExp(order.orderNumber) })).toBeVisible();
       await audit(page, 'orders');
 
-      await page.getByRole('button', { name: new RegExp(order.number) }).click();
+      await page.getByRole('button', { name: new RegExp(order.orderNumber) }).click();
       await expect(page.getByText('مراحل الطلب')).toBeVisible();
       await audit(page, 'tracking');
       await page.getByRole('button', { name: 'رفع صورة الإيصال' }).click();
@@ -325,13 +267,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('staff dashboard, staff order and its reason dialogs', async ({ page }) => {
       const order = await orderWithDesign(await registerViaApi(newPhone(), 'زينب علي'));
-      await signIn(page, await staffSession());
+      await signIn(page, await sharedLoginViaApi());
       await openTab(page, /حسابي/);
       await page.getByText(/إدارة الطلبات ومراجعة التصاميم/).click();
       await expect(page.getByText('واجهة العمل', { exact: true })).toBeVisible();
       await audit(page, 'staff dashboard');
       await page.getByRole('button', { name: /قيد الانتظار/ }).click();
-      await page.getByRole('button', { name: new RegExp(order.number) }).click();
+      await page.getByRole('button', { name: new RegExp(order.orderNumber) }).click();
       await expect(page.getByText('ملفات التصميم (', { exact: false })).toBeVisible();
       await audit(page, 'staff order');
       await page.locator('[data-testid^="file-card-"]').first().getByRole('button', { name: /^رفض الملف/ }).click();
@@ -416,7 +358,7 @@ test('the keyboard: sign-in in order with a pasted code, the store right to left
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const phone = newPhone();
   const session = await registerViaApi(phone);
-  await addLine(session.accessToken, await product(session.accessToken, false));
+  await addToCart(session.accessToken, await plainProduct(session.accessToken));
   await openApp(page);
 
   // The phone field has the focus from the start; Tab goes on to the button.
@@ -540,7 +482,7 @@ async function atDoubleText(page: Page, screen: string, allowed: RegExp[] = []):
 test('with text twice as large, sign-in, store, product, cart, checkout and tracking cut no text', async ({ page }) => {
   const session = await registerViaApi(newPhone());
   const order = await orderWithDesign(session);
-  await addLine(session.accessToken, await product(session.accessToken, false));
+  await addToCart(session.accessToken, await plainProduct(session.accessToken));
 
   await openApp(page);
   await expect(page.getByText('رقم الهاتف', { exact: true })).toBeVisible();
@@ -570,7 +512,7 @@ test('with text twice as large, sign-in, store, product, cart, checkout and trac
 
   await fresh(page);
   await openTab(page, /طلباتي/);
-  await page.getByRole('button', { name: new RegExp(order.number) }).click();
+  await page.getByRole('button', { name: new RegExp(order.orderNumber) }).click();
   await expect(page.getByText('مراحل الطلب')).toBeVisible();
   await atDoubleText(page, 'tracking');
 });

@@ -1,96 +1,8 @@
 // Cart and design upload journeys: a product that needs a design is added and a low-resolution image
 // uploaded (findings, advice, trim preview); the cart blocks checkout until every line has a design;
 // lines are removed and the cart emptied.
-import zlib from 'node:zlib';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { baseUrl, checkA11y, newPhone, registerViaApi, signIn } from '../support';
-
-type Session = Awaited<ReturnType<typeof registerViaApi>>;
-type Json = Record<string, unknown>;
-
-// ---- a tiny PNG encoder: enough for a test picture of any size ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGB picture with a coloured frame, `width` × `height` pixels. */
-function png(width: number, height: number): Buffer {
-  const row = width * 3 + 1;
-  const raw = Buffer.alloc(row * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * row + 1 + x * 3;
-      const frame = x < width * 0.06 || x > width * 0.94 || y < height * 0.08 || y > height * 0.92;
-      raw[at] = frame ? 233 : 40 + Math.round((x * 180) / width);
-      raw[at + 1] = frame ? 30 : 90;
-      raw[at + 2] = frame ? 99 : 160;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---- the backend, for arranging a cart ----
-
-async function call(session: Session, method: string, path: string, body?: object): Promise<Json> {
-  const res = await fetch(baseUrl() + path, {
-    method,
-    headers: { Authorization: `Bearer ${session.accessToken}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as Json;
-}
-
-type ProductJson = {
-  id: string;
-  name_ar: string;
-  requires_design: boolean;
-  min_quantity: number;
-  option_groups: { id: string; is_required: boolean; values: { id: string; is_default: boolean }[] }[];
-};
-
-async function productsViaApi(session: Session): Promise<ProductJson[]> {
-  return (await call(session, 'GET', '/api/products?limit=50')).data as ProductJson[];
-}
-
-async function addViaApi(session: Session, product: ProductJson): Promise<string> {
-  const options = product.option_groups
-    .filter((g) => g.is_required)
-    .map((g) => ({ group_id: g.id, value_ids: [(g.values.find((v) => v.is_default) ?? g.values[0]).id] }));
-  const reply = await call(session, 'POST', '/api/cart/add', { product_id: product.id, quantity: product.min_quantity, options });
-  return String((reply.data as Json).id);
-}
-
-// ---- the screens ----
+import { expect, test, type Page } from '@playwright/test';
+import { addToCart, checkA11y, listProducts, newPhone, picturePng, plainProduct, registerViaApi, settled, signIn } from '../support';
 
 const BUSINESS_CARDS = 'بطاقات أعمال';
 
@@ -98,20 +10,6 @@ async function openCart(page: Page): Promise<void> {
   const tab = page.getByRole('tab', { name: /^السلة/ });
   await tab.click();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
-}
-
-/** Waits for a sheet or dialog to finish fading in: axe reads colours as they are at that moment. */
-async function settled(inside: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      inside.evaluate((el) => {
-        for (let at: Element | null = el; at != null; at = at.parentElement) {
-          if (getComputedStyle(at).opacity !== '1') return false;
-        }
-        return true;
-      }),
-    )
-    .toBe(true);
 }
 
 /** Picks `picture` through the sheet's gallery entry: the browser's chooser limited to images. */
@@ -147,7 +45,7 @@ test('a business card design of too low a resolution: findings, advice and the t
   const fileChooser = await chooser;
   await expect(page.getByRole('button', { name: 'التقاط صورة' })).toBeHidden();
   // 300 × 200 pixels over 91 × 61 mm is about 83 DPI: an error finding.
-  await fileChooser.setFiles({ name: 'low-res.png', mimeType: 'image/png', buffer: png(300, 200) });
+  await fileChooser.setFiles({ name: 'low-res.png', mimeType: 'image/png', buffer: await picturePng(300, 200) });
 
   await expect(page.getByText('تم الرفع مع ملاحظات مهمة — يرجى مراجعتها')).toBeVisible();
   await expect(page.getByText(/دقة الصورة منخفضة جداً/)).toBeVisible();
@@ -179,12 +77,12 @@ test('a business card design of too low a resolution: findings, advice and the t
 
 test('the cart blocks checkout until each line has a design, and unblocks after the upload', async ({ page }) => {
   const session = await registerViaApi(newPhone());
-  const products = await productsViaApi(session);
+  const products = await listProducts(session.accessToken);
   const cards = products.find((p) => p.name_ar === BUSINESS_CARDS && p.requires_design);
   const other = products.find((p) => p.requires_design && p.name_ar !== BUSINESS_CARDS);
   if (!cards || !other) throw new Error('the demo shop lacks two products that need designs');
-  await addViaApi(session, cards);
-  await addViaApi(session, other);
+  await addToCart(session.accessToken, cards);
+  await addToCart(session.accessToken, other);
   await signIn(page, session);
 
   // The badge follows the cart loaded after the first frame.
@@ -198,7 +96,7 @@ test('the cart blocks checkout until each line has a design, and unblocks after 
   // The first line's missing-design button opens its upload.
   await page.getByRole('button', { name: 'مطلوب رفع ملف التصميم' }).first().click();
   await expect(page.getByText('متطلبات التصميم')).toBeVisible();
-  await uploadFromGallery(page, 'first.png', png(1100, 740));
+  await uploadFromGallery(page, 'first.png', await picturePng(1100, 740));
   await expect(page.getByTestId(/^file-card-/).getByText('first.png')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
 
@@ -208,7 +106,7 @@ test('the cart blocks checkout until each line has a design, and unblocks after 
   await expect(checkout).toBeDisabled();
 
   await page.getByRole('button', { name: 'مطلوب رفع ملف التصميم' }).click();
-  await uploadFromGallery(page, 'second.png', png(1100, 740));
+  await uploadFromGallery(page, 'second.png', await picturePng(1100, 740));
   await page.getByRole('button', { name: 'تم — متابعة' }).click();
 
   await expect(page.getByText(/يجب رفع ملف التصميم/)).toBeHidden();
@@ -219,18 +117,18 @@ test('the cart blocks checkout until each line has a design, and unblocks after 
 
 test('a design is removed on the upload screen, a line from the cart, then the cart is emptied', async ({ page }) => {
   const session = await registerViaApi(newPhone());
-  const products = await productsViaApi(session);
+  const products = await listProducts(session.accessToken);
   const plain = products.filter((p) => !p.requires_design).slice(0, 2);
   const cards = products.find((p) => p.name_ar === BUSINESS_CARDS);
   if (plain.length < 2 || !cards) throw new Error('the demo shop lacks the products this journey needs');
-  for (const p of [...plain, cards]) await addViaApi(session, p);
+  for (const p of [...plain, cards]) await addToCart(session.accessToken, p);
   await signIn(page, session);
   await openCart(page);
   await expect(page.getByRole('tab', { name: 'السلة، 3 عناصر' })).toBeVisible();
 
   // Upload and delete a design: the pick area and the disabled button come back.
   await page.getByRole('button', { name: 'مطلوب رفع ملف التصميم' }).click();
-  await uploadFromGallery(page, 'draft.png', png(1100, 740));
+  await uploadFromGallery(page, 'draft.png', await picturePng(1100, 740));
   await page.getByRole('button', { name: 'حذف draft.png' }).click();
   await expect(page.getByRole('button', { name: 'اضغط لاختيار ملف التصميم' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'يرجى رفع التصميم أولاً' })).toBeDisabled();
@@ -260,9 +158,8 @@ test('a design is removed on the upload screen, a line from the cart, then the c
 
 test('a failed removal says why and keeps the line', async ({ page }) => {
   const session = await registerViaApi(newPhone());
-  const plain = (await productsViaApi(session)).find((p) => !p.requires_design);
-  if (!plain) throw new Error('the demo shop has no product without a design');
-  await addViaApi(session, plain);
+  const plain = await plainProduct(session.accessToken);
+  await addToCart(session.accessToken, plain);
   await signIn(page, session);
   await openCart(page);
   await page.route('**/api/cart/remove/*', (route) =>
@@ -297,9 +194,8 @@ test('swiping onto the cart page loads the cart; pages keep their state across t
   await expect(page.getByRole('tab', { name: 'السلة', exact: true })).toBeVisible();
 
   // A line added elsewhere appears when the cart page is reached by a swipe from the orders page.
-  const plain = (await productsViaApi(session)).find((p) => !p.requires_design);
-  if (!plain) throw new Error('the demo shop has no product without a design');
-  await addViaApi(session, plain);
+  const plain = await plainProduct(session.accessToken);
+  await addToCart(session.accessToken, plain);
   await page.getByRole('tab', { name: 'طلباتي' }).click();
   await expect(page.getByRole('tab', { name: 'طلباتي' })).toHaveAttribute('aria-selected', 'true');
   // Let the pages finish sliding to the orders page before the swipe starts.

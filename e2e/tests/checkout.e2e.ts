@@ -1,47 +1,19 @@
 // Checkout journeys: addresses, cash on delivery, bank transfer with its receipt, a lost reply and
 // its retry, the saved-addresses list, and large text.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { baseUrl, checkA11y, signIn } from '../support';
-
-type Session = Awaited<ReturnType<typeof signIn>>;
-type Json = Record<string, unknown>;
-
-async function callApi(session: Session, method: string, path: string, body?: Json): Promise<Json> {
-  const res = await fetch(baseUrl() + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + session.accessToken },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as Json;
-}
-
-type Product = { id: string; requires_design: boolean; min_quantity: number; option_groups: Group[] };
-type Group = { id: string; is_required: boolean; values: { id: string; is_default: boolean }[] };
+import { addAddress, addToCart, apiCall, checkA11y, plainProduct, receiptPng, settled, signIn, type Json, type Session } from '../support';
 
 /** A cart that can be ordered at once: one line of a product that needs no design file. */
 async function readyCart(session: Session): Promise<void> {
-  const list = (await callApi(session, 'GET', '/api/products?limit=100')).data as Product[];
-  const plain = list.find((p) => p.requires_design === false);
-  if (!plain) throw new Error('the demo shop has no product without a design file');
-  const product = (await callApi(session, 'GET', '/api/products/' + plain.id)).data as Product;
-  const options = product.option_groups
-    .filter((g) => g.is_required)
-    .map((g) => ({ group_id: g.id, value_ids: [(g.values.find((v) => v.is_default) ?? g.values[0]).id] }));
-  await callApi(session, 'POST', '/api/cart/add', { product_id: product.id, quantity: product.min_quantity, options });
-}
-
-async function addAddress(session: Session, body: Json): Promise<void> {
-  await callApi(session, 'POST', '/api/addresses', body);
+  await addToCart(session.accessToken, await plainProduct(session.accessToken));
 }
 
 async function orders(session: Session): Promise<Json[]> {
-  return (await callApi(session, 'GET', '/api/orders')).data as Json[];
+  return (await apiCall(session.accessToken, 'GET', '/api/orders')).data as Json[];
 }
 
 /** Signed in with a ready cart, on the checkout screen. */
-async function openCheckout(page: Page, prepare?: (s: Session) => Promise<void>): Promise<Session> {
+async function openCheckout(page: Page, prepare?: (s: Session) => Promise<unknown>): Promise<Session> {
   const session = await signIn(page);
   await readyCart(session);
   await prepare?.(session);
@@ -60,25 +32,6 @@ async function expectTracking(page: Page, orderNumber: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'إغلاق' })).toBeVisible();
 }
 
-/** Waits until a sheet or dialog has faded in, so colours are checked as they end up. */
-async function faded(target: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      target.evaluate((el) => {
-        let opacity = 1;
-        for (let e: Element | null = el; e !== null; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-        return opacity;
-      }),
-    )
-    .toBe(1);
-}
-
-// A 1×1 PNG: the server checks the receipt's content, not its name.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 test('adding the first address from checkout selects it; a cash order lands on its tracking', async ({ page }) => {
   const session = await openCheckout(page);
   await expect(page.getByText('لا يوجد عنوان محفوظ')).toBeVisible();
@@ -93,7 +46,7 @@ test('adding the first address from checkout selects it; a cash order lands on i
 
   await page.getByLabel('اسم العنوان (مطلوب)').fill('البيت');
   await page.getByRole('button', { name: 'المدينة: بغداد' }).click();
-  await faded(page.getByRole('radio', { name: 'البصرة' }));
+  await settled(page.getByRole('radio', { name: 'البصرة' }));
   await checkA11y(page, 'city chooser');
   await page.getByRole('radio', { name: 'البصرة' }).click();
   await expect(page.getByRole('button', { name: 'المدينة: البصرة' })).toBeVisible();
@@ -117,9 +70,7 @@ test('adding the first address from checkout selects it; a cash order lands on i
 });
 
 test('a bank-transfer order asks for the receipt, which is uploaded from its tracking', async ({ page }) => {
-  const session = await openCheckout(page, (s) =>
-    addAddress(s, { title: 'المكتب', city: 'بغداد', district: 'المنصور', is_default: true }),
-  );
+  const session = await openCheckout(page, (s) => addAddress(s.accessToken, { title: 'المكتب', city: 'بغداد', district: 'المنصور', is_default: true }));
   await expect(page.getByRole('radio', { name: /المكتب/ })).toBeChecked();
   await page.getByRole('radio', { name: /تحويل بنكي/ }).click();
   await page.getByPlaceholder('أدخل الكود إن وُجد').fill('welcome10');
@@ -137,18 +88,18 @@ test('a bank-transfer order asks for the receipt, which is uploaded from its tra
   await checkA11y(page, 'tracking with the payment section');
 
   await card.getByRole('button', { name: 'رفع صورة الإيصال' }).click();
-  await faded(page.getByRole('button', { name: /اختيار ملف/ }));
+  await settled(page.getByRole('button', { name: /اختيار ملف/ }));
   await checkA11y(page, 'receipt sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /اختيار ملف/ }).click();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: await receiptPng() });
 
   await expect(page.getByText('تم استلام إيصالك — سنؤكّد الدفع قريباً')).toBeVisible();
   await expect(page.getByRole('button', { name: 'رفع صورة الإيصال' })).toHaveCount(0);
 });
 
 test('an order whose reply is lost is placed once: the retry finds the same order', async ({ page }) => {
-  const session = await openCheckout(page, (s) => addAddress(s, { title: 'البيت', city: 'بغداد', is_default: true }));
+  const session = await openCheckout(page, (s) => addAddress(s.accessToken, { title: 'البيت', city: 'بغداد', is_default: true }));
   const keys: string[] = [];
   let lost = false;
   await page.route('**/api/orders', async (route) => {
@@ -178,8 +129,8 @@ test('an order whose reply is lost is placed once: the retry finds the same orde
 
 test('the saved addresses from the profile: default tag, edit, delete after asking', async ({ page }) => {
   const session = await signIn(page);
-  await addAddress(session, { title: 'البيت', city: 'بغداد', district: 'الكرادة', building_number: '12', is_default: true });
-  await addAddress(session, { title: 'المحل', city: 'الفلوجة' });
+  await addAddress(session.accessToken, { title: 'البيت', city: 'بغداد', district: 'الكرادة', building_number: '12', is_default: true });
+  await addAddress(session.accessToken, { title: 'المحل', city: 'الفلوجة' });
   await page.getByRole('tab', { name: /حسابي/ }).click();
   await page.getByRole('button', { name: /عناوين التوصيل/ }).click();
 
@@ -190,7 +141,7 @@ test('the saved addresses from the profile: default tag, edit, delete after aski
 
   // An edit keeps a city outside the list and the change shows once saved.
   await page.getByRole('button', { name: 'خيارات العنوان المحل' }).click();
-  await faded(page.getByRole('button', { name: 'تعديل' }));
+  await settled(page.getByRole('button', { name: 'تعديل' }));
   await checkA11y(page, 'address menu');
   await page.getByRole('button', { name: 'تعديل' }).click();
   await expect(page.getByText('تعديل العنوان', { exact: true })).toBeVisible();
@@ -202,17 +153,17 @@ test('the saved addresses from the profile: default tag, edit, delete after aski
   await page.getByRole('button', { name: 'خيارات العنوان المحل' }).click();
   await page.getByRole('button', { name: 'حذف' }).click();
   const dialog = page.getByRole('dialog', { name: 'حذف العنوان' });
-  await faded(dialog.getByText('حذف "المحل"؟'));
+  await settled(dialog.getByText('حذف "المحل"؟'));
   await checkA11y(page, 'delete dialog');
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(page.getByText('الفلوجة، شارع 40')).toBeVisible();
-  expect((await callApi(session, 'GET', '/api/addresses')).data).toHaveLength(2);
+  expect((await apiCall(session.accessToken, 'GET', '/api/addresses')).data).toHaveLength(2);
 
   await page.getByRole('button', { name: 'خيارات العنوان المحل' }).click();
   await page.getByRole('button', { name: 'حذف' }).click();
   await page.getByRole('dialog', { name: 'حذف العنوان' }).getByRole('button', { name: 'حذف' }).click();
   await expect(page.getByText('الفلوجة، شارع 40')).toHaveCount(0);
-  expect((await callApi(session, 'GET', '/api/addresses')).data).toHaveLength(1);
+  expect((await apiCall(session.accessToken, 'GET', '/api/addresses')).data).toHaveLength(1);
 });
 
 /**
@@ -250,7 +201,7 @@ async function expectNotClipped(target: Locator): Promise<void> {
 }
 
 test('with text twice as large the totals, the button and error texts are whole', async ({ page }) => {
-  await openCheckout(page, (s) => addAddress(s, { title: 'البيت', city: 'بغداد', is_default: true }));
+  await openCheckout(page, (s) => addAddress(s.accessToken, { title: 'البيت', city: 'بغداد', is_default: true }));
   await doubleText(page);
   const summary = page.getByTestId('checkout-summary');
   for (const text of ['الإجمالي', 'المجموع الفرعي', 'التوصيل']) await expectNotClipped(summary.getByText(text, { exact: true }));

@@ -2,47 +2,7 @@
 // from the tracking screen, and follows the order while staff approve it, confirm the transfer and
 // deliver. Each person has a browser context of their own.
 import { expect, test, type Page } from '@playwright/test';
-import {
-  apiCall as call,
-  checkA11y,
-  designPng as design,
-  newPhone,
-  pngForm as form,
-  receiptPng,
-  registerViaApi,
-  sharedLoginViaApi,
-  signIn,
-  type Json,
-  type Session,
-} from '../support';
-
-/**
- * A fresh customer's bank-transfer order of a sized product with one design at 100 DPI (an error of
- * the automatic check) and a submitted transfer receipt.
- */
-async function blurryOrder(): Promise<{ session: Session; product: Json; orderId: string; orderNumber: string }> {
-  const session = await registerViaApi(newPhone(), 'زينب علي');
-  const token = session.accessToken;
-  const products = (await call(token, 'GET', '/api/products?limit=100')).data as Json[];
-  const sized = products.find((p) => p.requires_design === true && typeof p.design_width_mm === 'number');
-  if (!sized) throw new Error('the demo shop has no sized product that needs a design');
-  const product = (await call(token, 'GET', `/api/products/${String(sized.id)}`)).data as Json;
-  const options = (product.option_groups as Json[])
-    .filter((g) => g.is_required === true)
-    .map((g) => {
-      const values = g.values as Json[];
-      return { group_id: g.id, value_ids: [(values.find((v) => v.is_default === true) ?? values[0]).id] };
-    });
-  const line = (await call(token, 'POST', '/api/cart/add', { product_id: product.id, quantity: product.min_quantity, options })).data as Json;
-  await call(token, 'POST', `/api/cart/${String(line.id)}/files`, form('files', 'blurry-card.png', await design(product, 100)));
-  const address = (await call(token, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة' })).data as Json;
-  const order = (
-    await call(token, 'POST', '/api/orders', { payment_method: 'bank_transfer', delivery_address_id: address.id }, { 'idempotency-key': `e2e-${Date.now()}-${Math.random()}` })
-  ).data as Json;
-  const receipt = await receiptPng();
-  await call(token, 'POST', `/api/orders/${String(order.id)}/payment-proof`, form('receipt', 'receipt.png', receipt));
-  return { session, product, orderId: String(order.id), orderNumber: String(order.order_number) };
-}
+import { apiCall as call, blurryOrder, checkA11y, designPng as design, sharedLoginViaApi, signIn, type Json } from '../support';
 
 const snack = (page: Page, text: string | RegExp) =>
   expect(page.getByTestId('snack').getByText(text, typeof text === 'string' ? { exact: true } : undefined)).toBeVisible();

@@ -1,60 +1,7 @@
 // Order list and tracking journeys: an order placed through the API is found in the list, tracked,
 // cancelled with a reason and ordered again into the cart.
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { baseUrl, checkA11y, registerViaApi, newPhone, signIn } from '../support';
-
-type Session = Awaited<ReturnType<typeof registerViaApi>>;
-type Json = Record<string, unknown>;
-
-async function call(session: Session, method: string, path: string, body?: object, headers: Record<string, string> = {}): Promise<Json> {
-  const res = await fetch(baseUrl() + path, {
-    method,
-    headers: {
-      Authorization: `Bearer ${session.accessToken}`,
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...headers,
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as Json;
-}
-
-type ProductJson = {
-  id: string;
-  requires_design: boolean;
-  min_quantity: number;
-  option_groups: { id: string; is_required: boolean; values: { id: string; is_default: boolean }[] }[];
-};
-
-/** One line of a product that needs no design file, so the cart is ready to order at once. */
-async function fillCartViaApi(session: Session): Promise<void> {
-  const products = (await call(session, 'GET', '/api/products?limit=50')).data as ProductJson[];
-  const product = products.find((p) => !p.requires_design);
-  if (!product) throw new Error('the demo shop has no product without a design file');
-  const options = product.option_groups
-    .filter((g) => g.is_required)
-    .map((g) => ({ group_id: g.id, value_ids: [(g.values.find((v) => v.is_default) ?? g.values[0]).id] }));
-  await call(session, 'POST', '/api/cart/add', { product_id: product.id, quantity: product.min_quantity, options });
-}
-
-async function addAddressViaApi(session: Session): Promise<string> {
-  const address = (await call(session, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة', is_default: true }))
-    .data as Json;
-  return String(address.id);
-}
-
-/** A cash-on-delivery order of one product that needs no design file. */
-async function placeOrderViaApi(session: Session): Promise<{ id: string; orderNumber: string }> {
-  await fillCartViaApi(session);
-  const addressId = await addAddressViaApi(session);
-  const order = (
-    await call(session, 'POST', '/api/orders', { payment_method: 'cod', delivery_address_id: addressId }, { 'Idempotency-Key': randomUUID() })
-  ).data as Json;
-  return { id: String(order.id), orderNumber: String(order.order_number) };
-}
+import { addAddress, addToCart, apiCall, checkA11y, newPhone, plainOrder, plainProduct, registerViaApi, signIn, type Json } from '../support';
 
 async function openOrdersTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'طلباتي' }).click();
@@ -75,7 +22,7 @@ function orderCard(page: Page, orderNumber: string) {
 
 test('an order is found in the list, tracked, cancelled with a reason and ordered again', async ({ page }) => {
   const session = await registerViaApi(newPhone());
-  const order = await placeOrderViaApi(session);
+  const order = await plainOrder(session.accessToken);
   await signIn(page, session);
 
   await openOrdersTab(page);
@@ -99,7 +46,7 @@ test('an order is found in the list, tracked, cancelled with a reason and ordere
   await dialog.getByPlaceholder('السبب...').fill('  لا  ');
   await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
   await expect(dialog).toBeHidden();
-  const track = (await call(session, 'GET', `/api/orders/${order.id}/track`)).data as Json;
+  const track = (await apiCall(session.accessToken, 'GET', `/api/orders/${order.orderId}/track`)).data as Json;
   expect(track.status).toBe('pending');
   await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeVisible();
 
@@ -123,7 +70,7 @@ test('an order is found in the list, tracked, cancelled with a reason and ordere
 
   await page.getByRole('button', { name: 'إعادة الطلب' }).click();
   await expect(page.getByText('تمت إضافة منتجات الطلب إلى السلة')).toBeVisible();
-  const cart = (await call(session, 'GET', '/api/cart')).data as { items: unknown[] };
+  const cart = (await apiCall(session.accessToken, 'GET', '/api/cart')).data as { items: unknown[] };
   expect(cart.items).toHaveLength(1);
   // The customer stays on the order.
   await expect(page.getByRole('heading', { name: order.orderNumber })).toBeVisible();
@@ -144,7 +91,7 @@ test('the list catches up with an order placed while its page was kept alive', a
   await checkA11y(page, 'orders (empty)');
 
   await page.getByRole('tab', { name: 'المتجر' }).click();
-  const order = await placeOrderViaApi(session);
+  const order = await plainOrder(session.accessToken);
   const lists = countListRequests(page);
   await openOrdersTab(page);
   await expect(orderCard(page, order.orderNumber)).toBeVisible();
@@ -155,8 +102,8 @@ test('the list catches up with an order placed while its page was kept alive', a
 
 test('opened from checkout, tracking thanks the customer and its close returns to the home shell', async ({ page }) => {
   const session = await registerViaApi(newPhone());
-  await fillCartViaApi(session);
-  await addAddressViaApi(session);
+  await addToCart(session.accessToken, await plainProduct(session.accessToken));
+  await addAddress(session.accessToken);
   await signIn(page, session);
 
   await page.getByRole('tab', { name: 'السلة' }).click();

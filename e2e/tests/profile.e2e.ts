@@ -3,57 +3,21 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
-  baseUrl,
+  apiCall,
   checkA11y,
   loginViaApi,
   newPhone,
   outboxMark,
+  plainOrder,
   readCode,
   registerViaApi,
   sharedLoginViaApi,
   signIn,
+  type Json,
 } from '../support';
 
-type Json = Record<string, unknown>;
-
-async function call(apiPath: string, token: string, { method = 'GET', body, headers = {} }: { method?: string; body?: Json; headers?: Record<string, string> } = {}): Promise<Json> {
-  const res = await fetch(baseUrl() + apiPath, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }), ...headers },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${apiPath} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as Json;
-}
-
-/** An order of a product that needs no design file, placed for cash on delivery. */
-async function placeOrderViaApi(token: string): Promise<{ id: string; number: string }> {
-  const products = (await call('/api/products', token)).data as Json[];
-  const plain = products.find((p) => p.requires_design === false);
-  if (!plain) throw new Error('the demo shop has no product without a design');
-  const product = (await call(`/api/products/${String(plain.id)}`, token)).data as Json;
-  const options = ((product.option_groups as Json[] | undefined) ?? [])
-    .filter((g) => g.is_required === true)
-    .map((g) => {
-      const values = g.values as Json[];
-      const chosen = values.find((v) => v.is_default === true) ?? values[0];
-      return { group_id: g.id, value_ids: [chosen.id] };
-    });
-  await call('/api/cart/add', token, { method: 'POST', body: { product_id: product.id, quantity: product.min_quantity, options } });
-  const address = (await call('/api/addresses', token, { method: 'POST', body: { title: 'البيت', city: 'بغداد' } })).data as Json;
-  const order = (
-    await call('/api/orders', token, {
-      method: 'POST',
-      body: { payment_method: 'cod', delivery_address_id: address.id },
-      headers: { 'Idempotency-Key': `e2e-${Date.now()}-${Math.random()}` },
-    })
-  ).data as Json;
-  return { id: String(order.id), number: String(order.order_number) };
-}
-
 async function unreadCount(token: string): Promise<number> {
-  const meta = (await call('/api/notifications?limit=1', token)).meta as Json;
+  const meta = (await apiCall(token, 'GET', '/api/notifications?limit=1')).meta as Json;
   return Number(meta.unread_count);
 }
 
@@ -85,7 +49,7 @@ test('the name is edited, a one-letter name is refused, and the profile reads we
   await page.getByRole('button', { name: 'حفظ' }).click();
   await expect(page.getByText('تم تحديث بياناتك')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'علي حسن' })).toBeVisible();
-  const saved = (await call('/api/profile', session.accessToken)).data as Json;
+  const saved = (await apiCall(session.accessToken, 'GET', '/api/profile')).data as Json;
   expect([saved.name, saved.email]).toEqual(['علي حسن', 'ali@example.com']);
 
   await page.reload();
@@ -138,9 +102,9 @@ test('the theme chosen survives a reload', async ({ page }) => {
 
 test('order notifications: the badge, opening one on its tracking, and marking all read', async ({ page }) => {
   const session = await registerViaApi(newPhone());
-  const order = await placeOrderViaApi(session.accessToken);
+  const order = await plainOrder(session.accessToken);
   const staff = await sharedLoginViaApi();
-  await call(`/api/admin/orders/${order.id}/status`, staff.accessToken, { method: 'PUT', body: { status: 'reviewing' } });
+  await apiCall(staff.accessToken, 'PUT', `/api/admin/orders/${order.orderId}/status`, { status: 'reviewing' });
   const unread = await unreadCount(session.accessToken);
   expect(unread).toBeGreaterThanOrEqual(2);
 
@@ -156,7 +120,7 @@ test('order notifications: the badge, opening one on its tracking, and marking a
 
   // The newest one is the staff's status change for this order.
   const newest = unreadCards(page).first();
-  await expect(newest).toContainText(order.number);
+  await expect(newest).toContainText(order.orderNumber);
   await newest.click();
   await expect(page.getByTestId('notifications-list')).toBeHidden();
   await page.getByRole('button', { name: 'رجوع' }).click();

@@ -3,45 +3,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   apiCall as call,
+  blurryOrder,
   checkA11y,
   designPng as design,
-  newPhone,
   pngForm as form,
-  receiptPng,
-  registerViaApi,
   sharedLoginViaApi,
   signIn,
   type Json,
   type Session,
 } from '../support';
-
-/**
- * A fresh customer's bank-transfer order of a sized product, with one design at 100 DPI (an error
- * of the automatic check) and a submitted transfer receipt. Returns what the journey needs.
- */
-async function blurryOrder() {
-  const customer = await registerViaApi(newPhone(), 'زينب علي');
-  const token = customer.accessToken;
-  const products = (await call(token, 'GET', '/api/products?limit=100')).data as Json[];
-  const product = products.find((p) => p.requires_design === true && typeof p.design_width_mm === 'number');
-  if (!product) throw new Error('the demo shop has no sized product that needs a design');
-  const detail = (await call(token, 'GET', `/api/products/${product.id}`)).data as Json;
-  const options = (detail.option_groups as Json[])
-    .filter((g) => g.is_required === true)
-    .map((g) => {
-      const values = g.values as Json[];
-      return { group_id: g.id, value_ids: [(values.find((v) => v.is_default === true) ?? values[0]).id] };
-    });
-  const line = (await call(token, 'POST', '/api/cart/add', { product_id: product.id, quantity: detail.min_quantity, options })).data as Json;
-  await call(token, 'POST', `/api/cart/${line.id}/files`, form('files', 'blurry-card.png', await design(detail, 100)));
-  const address = (await call(token, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة' })).data as Json;
-  const order = (
-    await call(token, 'POST', '/api/orders', { payment_method: 'bank_transfer', delivery_address_id: address.id }, { 'idempotency-key': `e2e-${Date.now()}-${Math.random()}` })
-  ).data as Json;
-  const receipt = await receiptPng();
-  await call(token, 'POST', `/api/orders/${order.id}/payment-proof`, form('receipt', 'receipt.png', receipt));
-  return { token, product: detail, orderId: String(order.id), orderNumber: String(order.order_number) };
-}
 
 async function openDashboard(page: Page, session?: Session): Promise<void> {
   await signIn(page, session ?? (await sharedLoginViaApi()));
@@ -105,10 +75,10 @@ test('staff review a blurry design, take the corrected one, confirm the receipt 
   await expect(header(page).getByTestId('status-chip-files_rejected')).toBeVisible();
 
   // The customer sends a corrected file; the order returns to review by itself.
-  const tracking = (await call(order.token, 'GET', `/api/orders/${order.orderId}/track`)).data as Json;
+  const tracking = (await call(order.session.accessToken, 'GET', `/api/orders/${order.orderId}/track`)).data as Json;
   const [rejected] = tracking.rejected_files as Json[];
   const replaced = await call(
-    order.token,
+    order.session.accessToken,
     'POST',
     `/api/orders/${order.orderId}/files/${rejected.id}/replacement`,
     form('files', 'sharp-card.png', await design(order.product, 300)),
