@@ -20,7 +20,7 @@ export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState
   const theme = useAppTheme();
   return (
     <Portal>
-      <Dialog visible={dialog.visible} onDismiss={() => dialog.dismiss()} testID="cancel-dialog">
+      <Dialog visible={dialog.visible} onDismiss={() => dialog.dismiss()} style={{ backgroundColor: theme.colors.surface }} testID="cancel-dialog">
         <DialogTitle>{CANCEL_TITLE}</DialogTitle>
         <Dialog.Content style={styles.content}>
           <Text style={[styles.text, { color: theme.app.text }]}>يرجى ذكر سبب الإلغاء</Text>
@@ -37,7 +37,7 @@ export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState
           />
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <TallTextButton onPress={() => dialog.dismiss()} testID="cancel-dialog-back">
+          <TallTextButton onPress={() => dialog.dismiss()} color={theme.app.text} testID="cancel-dialog-back">
             تراجع
           </TallTextButton>
           <TallTextButton onPress={() => dialog.confirm()} color={theme.app.errorText} testID="cancel-dialog-confirm">
