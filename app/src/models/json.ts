@@ -1,7 +1,7 @@
 // The typed readers every record's `fromJson` is built on. A key that must be there and is missing,
 // null or of another type fails the whole record; an optional key that is missing or null takes its
 // default. The failure carries the Arabic text a screen shows and, for logs and tests, which key broke.
-import { ApiException, BAD_RESPONSE_TEXT } from '@/core/api/errors';
+import { ApiException, BAD_RESPONSE_TEXT, errorText } from '@/core/api/errors';
 import { isJsonObject, type JsonObject } from '@/core/api/json';
 
 /** A reply element that does not have the shape of its record; shown as "رد غير متوقّع من الخادم". */
@@ -15,6 +15,11 @@ export class RecordFormatException extends ApiException {
     this.detail = detail;
     Object.setPrototypeOf(this, new.target.prototype);
   }
+}
+
+/** What a diagnostic line says about a failure: which key broke when a reply was malformed, else the user's text. */
+export function describeFailure(e: unknown): string {
+  return e instanceof RecordFormatException ? e.detail : errorText(e);
 }
 
 /** A record's data fields, without its derived getters: what its constructor takes. */

@@ -6,7 +6,7 @@ import { errorText } from '@/core/api/errors';
 import type { PickedFile } from '@/core/files';
 import { devLog } from '@/core/log';
 import { CartItem, ValidationWarning } from '@/models/cart';
-import { JsonReader, RecordFormatException } from '@/models/json';
+import { describeFailure, JsonReader, RecordFormatException } from '@/models/json';
 
 import { Notifier } from './notifier';
 import { LoadTickets } from './loadTickets';
@@ -84,7 +84,7 @@ export class CartProvider extends Notifier {
         this._total = content.total;
       }
     } catch (e) {
-      devLog('تعذّر تحميل السلة: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
+      devLog('تعذّر تحميل السلة: ' + describeFailure(e));
       if (this._loads.claim(ticket)) this._error = errorText(e);
     } finally {
       this._loads.finish();

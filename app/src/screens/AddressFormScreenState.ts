@@ -2,6 +2,7 @@
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { errorText } from '@/core/api/errors';
+import { describeFailure } from '@/models/json';
 import type { JsonObject } from '@/core/api/json';
 import { toWesternDigits } from '@/core/digits';
 import { devLog } from '@/core/log';
@@ -9,7 +10,7 @@ import type { Address } from '@/models/address';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
-import { ADDRESSES_PATH, addressPath, describeFailure } from './addresses/addressApi';
+import { ADDRESSES_PATH, addressPath } from './addresses/addressApi';
 import { DEFAULT_CITY } from './addresses/cities';
 
 export const REQUIRED_TEXT = 'مطلوب';

@@ -3,13 +3,14 @@
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { errorText } from '@/core/api/errors';
+import { describeFailure } from '@/models/json';
 import { devLog } from '@/core/log';
 import type { Address } from '@/models/address';
 import { Notifier } from '@/providers/notifier';
 import type { ConfirmRequest } from '@/widgets/confirm';
 import type { ShowSnack } from '@/widgets/snack';
 
-import { addressPath, describeFailure, fetchAddresses } from './addresses/addressApi';
+import { addressPath, fetchAddresses } from './addresses/addressApi';
 
 export type AddressListNavigation = {
   /** Opens the form, for `address` or for a new one; true once it saved. */

@@ -6,12 +6,12 @@ import { errorText } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 import type { Address } from '@/models/address';
-import { JsonReader } from '@/models/json';
+import { describeFailure, JsonReader } from '@/models/json';
 import type { CartProvider } from '@/providers/CartProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
-import { describeFailure, fetchAddresses } from './addresses/addressApi';
+import { fetchAddresses } from './addresses/addressApi';
 import type { PaymentMethodKey } from './checkout/paymentMethods';
 
 export const ORDERS_PATH = '/api/orders';

@@ -6,7 +6,7 @@ import { errorText } from '@/core/api/errors';
 import { devLog } from '@/core/log';
 import { Product } from '@/models/catalog';
 import { FilesToReplace, type RejectedFile } from '@/models/fileReplacement';
-import { RecordFormatException } from '@/models/json';
+import { describeFailure } from '@/models/json';
 import { OrderTracking } from '@/models/orders';
 import type { ReplacedFile } from '@/navigation';
 import type { CartProvider } from '@/providers/CartProvider';
@@ -140,7 +140,7 @@ export class _OrderTrackScreenState extends Notifier {
       this.detail = lines;
       this.loading = false;
     } catch (e) {
-      devLog('تعذّر تحميل تتبّع الطلب: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
+      devLog('تعذّر تحميل تتبّع الطلب: ' + describeFailure(e));
       if (!this.mounted || !this._loads.claim(ticket)) return;
       this.error = errorText(e);
       this.loading = false;
@@ -199,7 +199,7 @@ export class _OrderTrackScreenState extends Notifier {
       const reply = await this.deps.api.get(`/api/products/${encodeURIComponent(productId)}`);
       product = Product.fromJson(reply.data);
     } catch (e) {
-      devLog('تعذّر تحميل المنتج لرفع ملف معدّل: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
+      devLog('تعذّر تحميل المنتج لرفع ملف معدّل: ' + describeFailure(e));
       if (!this.mounted) return;
       this._replacing = false;
       this.opening = undefined;

@@ -3,7 +3,7 @@
 import type { Api } from '@/core/api/Api';
 import { errorText } from '@/core/api/errors';
 import { devLog } from '@/core/log';
-import { JsonReader, RecordFormatException } from '@/models/json';
+import { describeFailure, JsonReader } from '@/models/json';
 import { OrderSummary } from '@/models/orders';
 import { Notifier } from '@/providers/notifier';
 import { LoadTickets } from '@/providers/loadTickets';
@@ -95,7 +95,7 @@ export class _OrdersScreenState extends Notifier {
       this.error = undefined;
       this.loading = false;
     } catch (e) {
-      devLog('تعذّر تحميل الطلبات: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
+      devLog('تعذّر تحميل الطلبات: ' + describeFailure(e));
       if (!this.mounted || !this._loads.claim(ticket)) return;
       this.error = errorText(e);
       this.loading = false;

@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { errorText } from '@/core/api/errors';
 import { devLog } from '@/core/log';
 import { PriceBreakdown, Product, type OptionGroup, type OptionValue } from '@/models/catalog';
-import { RecordFormatException } from '@/models/json';
+import { describeFailure } from '@/models/json';
 import type { CartOptionChoice, CartProvider } from '@/providers/CartProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
@@ -30,10 +30,6 @@ export type ProductScreenDeps = {
   navigation: ProductNavigation;
   showSnack: ShowSnack;
 };
-
-function describe(e: unknown): string {
-  return e instanceof RecordFormatException ? e.detail : errorText(e);
-}
 
 export class _ProductScreenState extends Notifier {
   product: Product | undefined = undefined;
@@ -109,7 +105,7 @@ export class _ProductScreenState extends Notifier {
       this._fetchPrice();
       this.notify();
     } catch (e) {
-      devLog('تعذّر تحميل المنتج: ' + describe(e));
+      devLog('تعذّر تحميل المنتج: ' + describeFailure(e));
       if (!this.mounted) return;
       this.error = errorText(e);
       this.loading = false;
@@ -177,7 +173,7 @@ export class _ProductScreenState extends Notifier {
       if (!this._isLatest(version)) return;
       this.quote = quote;
     } catch (e) {
-      devLog('تعذّر حساب السعر: ' + describe(e));
+      devLog('تعذّر حساب السعر: ' + describeFailure(e));
       if (!this._isLatest(version)) return;
       this.quoteError = errorText(e);
       this.quote = undefined;
@@ -208,7 +204,7 @@ export class _ProductScreenState extends Notifier {
         this.deps.navigation.close();
       }
     } catch (e) {
-      devLog('تعذّرت الإضافة إلى السلة: ' + describe(e));
+      devLog('تعذّرت الإضافة إلى السلة: ' + describeFailure(e));
       if (this.mounted) this.deps.showSnack(errorText(e), { isError: true });
     } finally {
       if (this.mounted) {

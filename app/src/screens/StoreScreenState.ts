@@ -4,7 +4,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { errorText } from '@/core/api/errors';
 import { devLog } from '@/core/log';
 import { Category, Product } from '@/models/catalog';
-import { JsonReader, RecordFormatException } from '@/models/json';
+import { describeFailure, JsonReader } from '@/models/json';
 import { Notifier } from '@/providers/notifier';
 
 /** The store never pages: this many products at most. */
@@ -81,7 +81,7 @@ export class _StoreScreenState extends Notifier {
       this.products = products;
       this.loading = false;
     } catch (e) {
-      devLog('تعذّر تحميل المتجر: ' + (e instanceof RecordFormatException ? e.detail : errorText(e)));
+      devLog('تعذّر تحميل المتجر: ' + describeFailure(e));
       if (!this._isCurrent(ticket)) return;
       this.error = errorText(e);
       this.loading = false;

@@ -1,7 +1,6 @@
 // Design files of one cart line: the product's requirements, picking and uploading with progress, the
 // server's findings, and the files already attached. Opened for a rejected file of an order, the
 // same screen takes one corrected file in its place (upload/ReplacementUpload.tsx).
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,12 +14,12 @@ import { Palette, cairo } from '@/core/theme';
 import type { Product } from '@/models/catalog';
 import { returnResult, type RootScreenProps } from '@/navigation';
 import { useAppState } from '@/providers/AppProviders';
-import { useNotifier } from '@/providers/notifier';
 import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { FileCard } from './upload/FileCard';
 import { PickArea } from './upload/PickArea';
@@ -61,13 +60,9 @@ type CartLineProps = { itemId: string; product: Product; pickers: Pickers; onClo
 
 function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: CartLineProps) {
   const { cart } = useAppState();
-  const [state] = useState(() => new _UploadScreenState(itemId, lineProduct, { cart, pickers, navigation: { close: onClose }, showSnack }));
-  useNotifier(state);
-  useEffect(() => {
-    // Again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _UploadScreenState(itemId, lineProduct, { cart, pickers, navigation: { close: onClose }, showSnack }), {
+    start: (s) => s.start(),
+  });
 
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -125,14 +120,7 @@ function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: Cart
         </PrimaryButton>
       </View>
 
-      <PickerSheet
-        visible={state.sheetVisible}
-        typesText={state.allowedTypesText}
-        onDismiss={() => state._hidePickerSheet()}
-        onPickFile={() => void state._pickFile()}
-        onPickGallery={() => void state._pickImage('gallery')}
-        onPickCamera={() => void state._pickImage('camera')}
-      />
+      <PickerSheet state={state} />
     </View>
   );
 }

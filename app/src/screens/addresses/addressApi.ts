@@ -1,8 +1,7 @@
 // The address calls shared by the address screens and checkout.
 import type { Api } from '@/core/api/Api';
-import { errorText } from '@/core/api/errors';
 import { Address } from '@/models/address';
-import { JsonReader, RecordFormatException } from '@/models/json';
+import { JsonReader } from '@/models/json';
 
 export const ADDRESSES_PATH = '/api/addresses';
 
@@ -16,7 +15,3 @@ export function addressPath(id: string): string {
   return ADDRESSES_PATH + '/' + encodeURIComponent(id);
 }
 
-/** What a diagnostic line says about a failure: the record detail when a reply was malformed. */
-export function describeFailure(e: unknown): string {
-  return e instanceof RecordFormatException ? e.detail : errorText(e);
-}

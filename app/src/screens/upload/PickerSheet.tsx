@@ -7,26 +7,23 @@ import { cairo } from '@/core/theme';
 import { BottomSheet } from '@/widgets/BottomSheet';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
+import type { _PickAndUploadState } from './PickAndUploadState';
+
 type Props = {
-  visible: boolean;
-  /** Subtitle of the document entry; none when empty. */
-  typesText: string;
-  onDismiss: () => void;
-  onPickFile: () => void;
-  onPickGallery: () => void;
-  onPickCamera: () => void;
+  /** The picking screen's state: whether the sheet is shown, the allowed types, and where each choice goes. */
+  state: _PickAndUploadState;
 };
 
-export function PickerSheet({ visible, typesText, onDismiss, onPickFile, onPickGallery, onPickCamera }: Props) {
+export function PickerSheet({ state }: Props) {
   const theme = useAppTheme();
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="upload-picker-sheet">
+    <BottomSheet visible={state.sheetVisible} onDismiss={() => state._hidePickerSheet()} testID="upload-picker-sheet">
       <Text accessibilityRole="header" style={[styles.title, { color: theme.app.text }]}>
         إرفاق ملف التصميم
       </Text>
-      <Entry icon="folder-outline" title="اختيار ملف" subtitle={typesText} onPress={onPickFile} testID="pick-file" />
-      <Entry icon="image-multiple-outline" title="من معرض الصور" onPress={onPickGallery} testID="pick-gallery" />
-      <Entry icon="camera-outline" title="التقاط صورة" onPress={onPickCamera} testID="pick-camera" />
+      <Entry icon="folder-outline" title="اختيار ملف" subtitle={state.allowedTypesText} onPress={() => void state._pickFile()} testID="pick-file" />
+      <Entry icon="image-multiple-outline" title="من معرض الصور" onPress={() => void state._pickImage('gallery')} testID="pick-gallery" />
+      <Entry icon="camera-outline" title="التقاط صورة" onPress={() => void state._pickImage('camera')} testID="pick-camera" />
     </BottomSheet>
   );
 }

@@ -1,6 +1,5 @@
 // The upload screen in its corrected-file mode: which file the shop refused and why, the product's
 // requirements, one file picked and sent, and the server's refusal when the file cannot be printed.
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,12 +10,12 @@ import type { Pickers } from '@/core/pickers/pickers';
 import { Palette, cairo } from '@/core/theme';
 import type { Product } from '@/models/catalog';
 import type { ReplacedFile } from '@/navigation';
-import { useNotifier } from '@/providers/notifier';
 import { AppCard } from '@/widgets/AppCard';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useScreenState } from '@/widgets/useScreenState';
 
 import { PickArea } from './PickArea';
 import { PickerSheet } from './PickerSheet';
@@ -42,13 +41,9 @@ type Props = {
 };
 
 export function ReplacementUpload({ replace, product, api, pickers, onDone }: Props) {
-  const [state] = useState(() => new _ReplacementUploadState(replace, product, { api, pickers, navigation: { finish: onDone }, showSnack }));
-  useNotifier(state);
-  useEffect(() => {
-    // Again on mount: development mode mounts twice and would otherwise leave it disposed.
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _ReplacementUploadState(replace, product, { api, pickers, navigation: { finish: onDone }, showSnack }), {
+    start: (s) => s.start(),
+  });
 
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -85,14 +80,7 @@ export function ReplacementUpload({ replace, product, api, pickers, onDone }: Pr
         )}
       </ScrollView>
 
-      <PickerSheet
-        visible={state.sheetVisible}
-        typesText={state.allowedTypesText}
-        onDismiss={() => state._hidePickerSheet()}
-        onPickFile={() => void state._pickFile()}
-        onPickGallery={() => void state._pickImage('gallery')}
-        onPickCamera={() => void state._pickImage('camera')}
-      />
+      <PickerSheet state={state} />
     </View>
   );
 }
