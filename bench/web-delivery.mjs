@@ -9,9 +9,9 @@
 //   LIGHTHOUSE_JSON=file   also write Lighthouse's full report there
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../scripts/freePort.mjs';
 import { findChromium, root } from '../scripts/lib.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 
@@ -101,17 +101,6 @@ registerRootComponent(App);
 `,
   );
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** The reference backend serving one build, as in production but on loopback with a fresh data folder. */

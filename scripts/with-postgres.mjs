@@ -4,9 +4,9 @@
 // (default: npm test -w server). Needs Debian's postgresql package (or PG_BIN set to its bin folder).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './freePort.mjs';
 import { root } from './lib.mjs';
 
 const DB_USER = 'mirqani';
@@ -39,17 +39,6 @@ function clusterOwner() {
   if (!line) fail('running as root, but there is no "postgres" user to own the cluster (install Debian\'s postgresql package)');
   const [, , uid, gid] = line.split(':');
   return { uid: Number(uid), gid: Number(gid) };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(address.port));
-    });
-  });
 }
 
 const bin = findBin();

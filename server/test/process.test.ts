@@ -8,11 +8,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
+import { freePort } from '../../scripts/freePort.mjs';
 import { openDatabase } from '../src/db/connection.js';
 import { DEMO_CUSTOMER_PHONE } from '../src/db/seed/users.js';
 import { normalisePhone } from '../src/services/phone.js';
 import { image } from './designFiles.js';
-import { call, failedStart, freePort, registerCustomer, startServerProcess, type ServerProcess } from './processServer.js';
+import { call, failedStart, registerCustomer, startServerProcess, type ServerProcess } from './processServer.js';
 import { createTestDatabase, onPostgres, testServerUrl, type TestDatabase } from './testDatabase.js';
 import { uniquePhone } from './users.js';
 
