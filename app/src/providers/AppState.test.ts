@@ -3,34 +3,10 @@ import { FakeApi } from '@/core/api/testing/fakeApi';
 import { refusedBaseUrl } from '@/core/api/testing/httpTestServer';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 
-import type { JsonObject } from '@/core/api/json';
-
 import { AppState } from './AppProviders';
-import { AuthProvider, type AuthClient } from './AuthProvider';
 import { CartProvider } from './CartProvider';
+import { fakeAuth } from './fakeSession';
 import { ThemeProvider } from './ThemeProvider';
-
-/** A session holder without network; kept here so this test needs none of the view helpers. */
-class SessionStub implements AuthClient {
-  accessToken: string | undefined = undefined;
-  user: JsonObject | undefined = undefined;
-  post: AuthClient['post'] = async () => ({ data: {} });
-
-  async saveSession(access: string, _refresh: string, user: JsonObject): Promise<void> {
-    this.accessToken = access;
-    this.user = user;
-  }
-
-  async clearSession(): Promise<void> {
-    this.accessToken = undefined;
-    this.user = undefined;
-  }
-}
-
-function fakeAuth() {
-  const client = new SessionStub();
-  return { client, auth: new AuthProvider(() => client) };
-}
 
 const filledCart = () =>
   new CartProvider(

@@ -3,45 +3,23 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '@/core/api/ApiClient';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 import { AppTheme } from '@/core/theme';
 
 import { AppProviders } from './AppProviders';
-import { AuthProvider, type AuthClient } from './AuthProvider';
+import { AuthProvider } from './AuthProvider';
 import { CartProvider } from './CartProvider';
+import { fakeAuth } from './fakeSession';
 import { ThemeProvider } from './ThemeProvider';
+
+export { FakeSessionClient, fakeAuth } from './fakeSession';
 
 export const TEST_SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-
-/** A session holder with no network: `post` answers through `reply`. */
-export class FakeSessionClient implements AuthClient {
-  accessToken: string | undefined = undefined;
-  user: JsonObject | undefined = undefined;
-  reply: (path: string, body?: JsonObject) => Promise<JsonObject> = async () => ({ data: {} });
-
-  post: ApiClient['post'] = (path, options) => this.reply(path, options?.body);
-
-  async saveSession(access: string, _refresh: string, user: JsonObject): Promise<void> {
-    this.accessToken = access;
-    this.user = user;
-  }
-
-  async clearSession(): Promise<void> {
-    this.accessToken = undefined;
-    this.user = undefined;
-  }
-}
-
-export function fakeAuth(client = new FakeSessionClient()) {
-  return { client, auth: new AuthProvider(() => client) };
-}
 
 /** The reply of GET /api/cart for a cart with no lines. */
 export const EMPTY_CART_REPLY: JsonObject = { data: { items: [], summary: { subtotal: 0, delivery_fee: 0, total: 0 } } };
