@@ -4,6 +4,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { errorText } from '@/core/api/errors';
+import { failureOf } from '@/core/api/testing/failureOf';
 
 import { documentTypesFor, pickers } from './platformPickers';
 import { TEXT_CAMERA_DENIED, TEXT_FILE_UNREADABLE, TEXT_IMAGE_PROCESSING_FAILED, TEXT_PICKER_FAILED } from './pickerSupport';
@@ -33,15 +34,8 @@ function blobOfSize(size: number) {
   return { blob: async () => ({ size }) };
 }
 
-/** The text a screen would show for the failure. */
-async function failureText(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
+/** The text a screen would show for the failure the promise ends with. */
+const failureText = async (p: Promise<unknown>) => errorText(await failureOf(p));
 
 describe('documentTypesFor', () => {
   it.each([

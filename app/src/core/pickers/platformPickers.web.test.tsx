@@ -1,5 +1,6 @@
 // The browser's file chooser, driven through the hidden input the pickers create.
 import { errorText } from '@/core/api/errors';
+import { failureOf } from '@/core/api/testing/failureOf';
 
 import { FOCUS_FALLBACK_MS, acceptFor, pickers } from './platformPickers.web';
 import { TEXT_FILE_UNREADABLE } from './pickerSupport';
@@ -30,14 +31,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function failureText(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
+/** The text a screen would show for the failure the promise ends with. */
+const failureText = async (p: Promise<unknown>) => errorText(await failureOf(p));
 
 describe('the chooser it opens', () => {
   it.each([
