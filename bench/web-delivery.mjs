@@ -1,7 +1,8 @@
 // What the browser transfers to show sign-in, measured in headless Chromium through the backend
 // (precompressed build, its cache rules, CSP), on a first visit and on a second one with a warm
 // disk cache; beside a one-screen app on the same libraries (React Native Paper, React Navigation)
-// built and served the same way in the same run. Then Lighthouse (mobile) on the sign-in page.
+// built and served the same way in the same run. Then Lighthouse (mobile) on the sign-in page, and
+// on the one-screen app's page.
 //
 // Usage: node bench/web-delivery.mjs [--no-lighthouse] [--app-dir DIR]   (about two minutes)
 //   --app-dir   the Expo project to build instead of app/ (to measure another state of the tree)
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { freePort } from '../scripts/freePort.mjs';
 import { findChromium, root } from '../scripts/lib.mjs';
 import { precompress } from '../scripts/precompress.mjs';
+import { prepareWebStartup } from '../scripts/webStartup.mjs';
 
 const GOALS = { firstVisit: 350_000, secondVisit: 20_000, jsRatio: 1.25 };
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -31,10 +33,11 @@ if (!chromiumPath) {
 const expo = path.join(root, 'node_modules', '.bin', 'expo');
 const exportEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** Exports the web build the way the test and start commands do: Expo's export, then precompression. */
+/** Exports the web build the way the test and start commands do: Expo's export, the start-up reshaping, then precompression. */
 function buildWeb(projectDir, outDir) {
   const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], { cwd: projectDir, env: exportEnv, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`export failed in ${projectDir}:\n${r.stdout}\n${r.stderr}`);
+  prepareWebStartup(outDir);
   precompress(outDir);
 }
 
@@ -237,7 +240,7 @@ function printComparison(app, ref) {
   console.log(`\nContent-Security-Policy as served:\n  ${app.csp}`);
 }
 
-async function runLighthouse(url) {
+async function runLighthouse(url, label) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -248,9 +251,9 @@ async function runLighthouse(url) {
   });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] });
-    if (process.env.LIGHTHOUSE_JSON) fs.writeFileSync(process.env.LIGHTHOUSE_JSON, result.report);
+    if (process.env.LIGHTHOUSE_JSON && label === 'app') fs.writeFileSync(process.env.LIGHTHOUSE_JSON, result.report);
     const { categories, audits } = result.lhr;
-    console.log(`\nLighthouse ${result.lhr.lighthouseVersion} (${result.lhr.configSettings.formFactor}, simulated throttling) on ${url}`);
+    console.log(`\nLighthouse ${result.lhr.lighthouseVersion} (${result.lhr.configSettings.formFactor}, simulated throttling), ${label}, on ${url}`);
     console.log('  ' + Object.values(categories).map((c) => `${c.title} ${Math.round(c.score * 100)}`).join(' · '));
     for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'interactive', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
       if (audits[id]) console.log(`  ${audits[id].title}: ${audits[id].displayValue}`);
@@ -281,7 +284,11 @@ try {
   const ref = await measureApp(chromium, 'reference', refOut, (page) => page.getByPlaceholder('07XXXXXXXXX').waitFor(), work);
   stops.push(ref.stop);
   printComparison(app, ref);
-  if (withLighthouse) await runLighthouse(app.base);
+  if (withLighthouse) {
+    await runLighthouse(app.base, 'app');
+    // The same audit of the yardstick: what the libraries alone allow.
+    await runLighthouse(ref.base, 'one-screen app');
+  }
 } finally {
   for (const stop of stops) await stop();
   fs.rmSync(work, { recursive: true, force: true });

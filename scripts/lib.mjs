@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { prepareWebStartup } from './webStartup.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -38,6 +39,8 @@ export function buildWeb(outDir = path.join(root, 'app', 'dist')) {
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (!built) return false;
+  const { modules, parts } = prepareWebStartup(outDir);
+  process.stdout.write(`web start-up: ${modules} modules in ${parts} scripts, started in slices\n`);
   process.stdout.write(`compressed ${precompress(outDir)} files of the web build (brotli, gzip)\n`);
   return true;
 }

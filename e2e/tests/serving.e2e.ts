@@ -59,6 +59,9 @@ test('a first visit to sign-in stays small, and a second one comes from the cach
       await signInShown(first);
     });
     expect(visit1.urls.some((u) => /\.js$/.test(u)), 'the app script was fetched').toBe(true);
+    // The splash's fonts are the app's files, and the scripts are fetched once each.
+    expect(visit1.urls.filter((u, i) => visit1.urls.indexOf(u) !== i), 'fetched twice').toEqual([]);
+    expect(visit1.urls.filter((u) => /\.woff2$/.test(u) && !/\.[0-9a-f]{32}\.woff2$/.test(u)), 'unhashed font paths').toEqual([]);
     expect(visit1.bytes, `first visit: ${visit1.bytes} bytes`).toBeLessThan(FIRST_VISIT_MAX);
     await first.close();
 

@@ -1,0 +1,271 @@
+// Reshapes the exported web build so that starting the app never holds the page for long at a time:
+//
+// 1. The page's own HTML (the brand splash) is drawn first, in the app's face: index.html's font
+//    URLs are pointed at the exported font files, and the app's scripts are only run once the page
+//    has shown that splash.
+// 2. Metro's main bundle is cut into a few scripts along module boundaries, so the browser parses
+//    and compiles it in several short tasks instead of one long one. They are requested together
+//    once the splash is up: the fonts have the line to themselves until then, and the scripts
+//    would not be run any earlier anyway.
+// 3. Metro runs the entry module, and with it every module it imports, in one go. Instead the
+//    modules are initialised one by one in the order that run would reach them (dependencies
+//    first), a few milliseconds at a time, with a yield to the browser in between; the entry is
+//    run last, exactly as Metro would run it.
+//
+// Only the web build is touched; the device bundles start as Metro made them. The bundle format is
+// checked as it is read: anything unexpected stops the build with a message instead of shipping a
+// page that may not start.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+
+/** Roughly how much of the bundle each script carries (bytes before compression). */
+const PART_BYTES = 430_000;
+/** How long one slice of module start-up may run before it yields. */
+const SLICE_MS = 5;
+
+const MAIN_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
+const MODULE_START = '\n__d(function';
+const RUN_STATEMENT = /^__r\((\d+)\);$/;
+
+/**
+ * Splits Metro's bundle into the set-up code before the first module, the module definitions
+ * (each with its id and the ids it depends on) and the run statements at the end.
+ */
+export function parseBundle(text) {
+  const lines = text.trimEnd().split('\n');
+  const roots = [];
+  while (lines.length > 0 && RUN_STATEMENT.test(lines[lines.length - 1])) roots.unshift(Number(RUN_STATEMENT.exec(lines.pop())[1]));
+  const body = lines.join('\n') + '\n';
+  if (roots.length === 0) throw new Error('bundle: no run statements at its end');
+  if (!body.includes('unguarded')) throw new Error('bundle: the module runtime has no unguarded require');
+
+  const starts = [];
+  for (let at = body.indexOf(MODULE_START); at !== -1; at = body.indexOf(MODULE_START, at + 1)) starts.push(at + 1);
+  if (starts.length === 0) throw new Error('bundle: no module definitions');
+  const modules = starts.map((start, k) => {
+    const source = body.slice(start, k + 1 < starts.length ? starts[k + 1] : body.length);
+    return { source, ...moduleHeader(source) };
+  });
+  const ids = new Set(modules.map((m) => m.id));
+  if (ids.size !== modules.length) throw new Error('bundle: a module id is defined twice');
+  for (const id of roots) if (!ids.has(id)) throw new Error(`bundle: run statement for unknown module ${id}`);
+  return { prelude: body.slice(0, starts[0]), modules, roots };
+}
+
+/**
+ * The id and dependency ids of one `__d(factory, id, dependencyMap)` statement. The map is an array
+ * (null for an optional import that did not resolve) or, when the module loads others on demand,
+ * an object whose numbered keys are the dependencies and whose `paths` name the other scripts.
+ */
+function moduleHeader(source) {
+  const text = source.trimEnd();
+  if (!text.endsWith(');')) throw new Error(`bundle: a module does not end its definition: …${text.slice(-60)}`);
+  const tail = /\},(\d+),(?=[[{])/g;
+  let found;
+  for (let m = tail.exec(text); m; m = tail.exec(text)) found = m;
+  if (!found) throw new Error(`bundle: no module id in …${text.slice(-60)}`);
+  let map;
+  try {
+    map = JSON.parse(text.slice(found.index + found[0].length, -2));
+  } catch {
+    throw new Error(`bundle: unreadable dependency map in …${text.slice(-60)}`);
+  }
+  const values = Array.isArray(map) ? map : Object.entries(map).filter(([key]) => /^\d+$/.test(key)).map(([, v]) => v);
+  return { id: Number(found[1]), deps: values.filter((v) => typeof v === 'number') };
+}
+
+/**
+ * The order to initialise modules in: depth first from each run statement's module, following
+ * imports in the order the module makes them, each module after its dependencies. A group of
+ * modules that import each other is left to its first-reached member, which initialises the rest
+ * the way a plain run would, so a cycle always resolves as it would without slicing. Imports of
+ * modules outside this bundle (loaded on demand) are left alone.
+ */
+export function startOrder(modules, roots) {
+  const deps = new Map(modules.map((m) => [m.id, m.deps]));
+  const order = [];
+  // Tarjan's strongly connected components: each group is complete when its first-reached member
+  // (the one whose index equals its low link) finishes, which is post-order.
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  let next = 0;
+  const visit = (root) => {
+    // Iterative, since a long import chain would overflow the call stack.
+    const frames = [{ id: root, k: 0 }];
+    index.set(root, next);
+    low.set(root, next++);
+    stack.push(root);
+    onStack.add(root);
+    while (frames.length > 0) {
+      const frame = frames[frames.length - 1];
+      const list = deps.get(frame.id);
+      if (frame.k < list.length) {
+        const dep = list[frame.k++];
+        if (!deps.has(dep)) continue;
+        if (!index.has(dep)) {
+          index.set(dep, next);
+          low.set(dep, next++);
+          stack.push(dep);
+          onStack.add(dep);
+          frames.push({ id: dep, k: 0 });
+        } else if (onStack.has(dep)) {
+          low.set(frame.id, Math.min(low.get(frame.id), index.get(dep)));
+        }
+        continue;
+      }
+      frames.pop();
+      if (frames.length > 0) {
+        const parent = frames[frames.length - 1].id;
+        low.set(parent, Math.min(low.get(parent), low.get(frame.id)));
+      }
+      if (low.get(frame.id) === index.get(frame.id)) {
+        let member;
+        do {
+          member = stack.pop();
+          onStack.delete(member);
+        } while (member !== frame.id);
+        order.push(frame.id);
+      }
+    }
+  };
+  for (const root of roots) if (!index.has(root)) visit(root);
+  for (const root of roots) if (!order.includes(root)) order.push(root);
+  return order;
+}
+
+/**
+ * The statement that replaces the run statements: initialise `order` a slice at a time. The run
+ * statements' own modules go through the ordinary require, which reports a failure the way Metro
+ * would; the others through the unguarded one, and a failure there is left where Metro keeps it,
+ * on the module, to be thrown again to whichever module imports it.
+ */
+export function slicedStart(order, roots, sliceMs = SLICE_MS) {
+  return `(function (order, roots) {
+  var next = 0;
+  var channel = new MessageChannel();
+  function slice() {
+    var until = performance.now() + ${sliceMs};
+    while (next < order.length) {
+      var id = order[next++];
+      if (roots.indexOf(id) !== -1) __r(id);
+      else try { __r.unguarded(id); } catch (e) { /* thrown again where it is imported */ }
+      if (performance.now() >= until) break;
+    }
+    if (next < order.length) channel.port2.postMessage(null);
+  }
+  channel.port1.onmessage = slice;
+  slice();
+})(${JSON.stringify(order)}, ${JSON.stringify(roots)});
+`;
+}
+
+/**
+ * The first script: Metro's set-up, then the rest of the app's scripts, requested together and run
+ * in order once the page has shown its first contents (the splash, in its face), or after three
+ * seconds should that never be reported. A hidden page draws nothing, so it starts at once.
+ */
+export function starter(prelude, partUrls) {
+  return `${prelude}(function (parts) {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    parts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.head.appendChild(script);
+    });
+  }
+  function soon() {
+    setTimeout(start, 0);
+  }
+  if (document.hidden) return start();
+  setTimeout(start, 3000);
+  try {
+    new PerformanceObserver(function (list, observer) {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      soon();
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {
+    // No paint timing here: two frames on, the first has been drawn.
+    requestAnimationFrame(function () {
+      requestAnimationFrame(soon);
+    });
+  }
+})(${JSON.stringify(partUrls)});
+`;
+}
+
+/** Cuts the module definitions into consecutive runs of about `partBytes` each. */
+export function cutIntoParts(modules, partBytes = PART_BYTES) {
+  const parts = [];
+  let current = '';
+  for (const m of modules) {
+    if (current.length > 0 && current.length + m.source.length > partBytes) {
+      parts.push(current);
+      current = '';
+    }
+    current += m.source;
+  }
+  if (current.length > 0) parts.push(current);
+  return parts;
+}
+
+const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
+
+/** A file under the build's assets whose name is `name` with Expo's content hash added. */
+function exportedAsset(dir, urlPath) {
+  const wanted = path.join(dir, urlPath);
+  const folder = path.dirname(wanted);
+  const ext = path.extname(wanted);
+  const stem = path.basename(wanted, ext);
+  const match = fs.existsSync(folder) && fs.readdirSync(folder).find((f) => new RegExp(`^${escapeRegExp(stem)}\\.[0-9a-f]{32}${escapeRegExp(ext)}$`).test(f));
+  if (!match) throw new Error(`index.html names ${urlPath}, which the export does not contain`);
+  return path.posix.join(path.posix.dirname(urlPath), match);
+}
+
+const escapeRegExp = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Reshapes the exported build in `dir` in place; returns what it did, for the build's log. */
+export function prepareWebStartup(dir) {
+  const htmlPath = path.join(dir, 'index.html');
+  let html = fs.readFileSync(htmlPath, 'utf8');
+  // Fonts the page names by their unhashed path (its splash is drawn before any script runs).
+  html = html.replace(/\/assets\/[^"')\s]+\.woff2(?=["')\s])/g, (url) => exportedAsset(dir, url));
+
+  const tag = MAIN_SCRIPT.exec(html);
+  if (!tag) throw new Error('index.html: the main script tag is not where the export puts it');
+  const bundlePath = path.join(dir, tag[1]);
+  const { prelude, modules, roots } = parseBundle(fs.readFileSync(bundlePath, 'utf8'));
+  const order = startOrder(modules, roots);
+
+  const texts = cutIntoParts(modules);
+  texts[texts.length - 1] += slicedStart(order, roots);
+  const folder = path.posix.dirname(tag[1]);
+  const write = (text) => {
+    new vm.Script(text); // a cut in the wrong place shows here, not in a visitor's browser
+    const url = `${folder}/index-${md5(text)}.js`;
+    fs.writeFileSync(path.join(dir, url), text);
+    return url;
+  };
+  const partUrls = texts.map(write);
+  const starterUrl = write(starter(prelude, partUrls));
+  fs.rmSync(bundlePath);
+  fs.rmSync(bundlePath + '.map', { force: true });
+
+  html = html.replace(tag[0], `<script src="${starterUrl}" defer></script>`);
+  fs.writeFileSync(htmlPath, html);
+  return { modules: modules.length, parts: partUrls.length };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = path.resolve(process.argv[2] ?? 'app/dist');
+  const { modules, parts } = prepareWebStartup(dir);
+  process.stdout.write(`web start-up: ${modules} modules in ${parts} scripts, started in slices\n`);
+}

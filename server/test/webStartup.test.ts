@@ -1,0 +1,190 @@
+// The web build's start-up reshaping: reading Metro's bundle, the order modules are initialised in,
+// and, run in a sandbox on a small runtime shaped like Metro's, that the sliced start initialises
+// modules with the same effects in the same order as a plain run, cycles included.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+import { describe, test } from 'node:test';
+import { parseBundle, prepareWebStartup, slicedStart, startOrder } from '../../scripts/webStartup.mjs';
+
+/**
+ * A runtime with Metro's surface (`__d`, `__r`, `__r.unguarded`; a module is marked initialised
+ * before its factory runs, so a cycle sees a partial module), logging each factory's start and end.
+ */
+const RUNTIME = `var log = [];
+var mods = new Map();
+function __d(factory, id, deps) { mods.set(id, { factory: factory, deps: deps, done: false, exports: {} }); }
+function load(id) {
+  var m = mods.get(id);
+  if (!m) throw new Error('unknown module ' + id);
+  if (m.error) throw m.error;
+  if (m.done) return m.exports;
+  m.done = true;
+  try { m.factory(null, __r, null, null, m, m.exports, m.deps); } catch (e) { m.error = e; throw e; }
+  return m.exports;
+}
+function __r(id) { return load(id); }
+__r.unguarded = load;
+`;
+
+/** A module that logs its start, imports its dependencies in order (an unresolved optional one is null), then logs its end. */
+const mod = (id: number, deps: (number | null)[], extra = '') =>
+  `__d(function(g,r,i,a,m,e,d){log.push('start ${id}');${deps.map((dep, k) => (dep === null ? '' : `r(d[${k}]);`)).join('')}${extra}log.push('end ${id}');},${id},${JSON.stringify(deps)});\n`;
+
+// 0 imports 1 and 2; 1 and 3 import each other (3 uses 1 only lazily); 2 imports 4; 4 imports 1.
+// 5 is run before the entry, as Metro's set-up modules are.
+const FIXTURE =
+  `var __DEV__=false;\n${RUNTIME.replace(/\n/g, ' ')}\n` +
+  mod(1, [3]) +
+  mod(3, [1]) +
+  mod(4, [1]) +
+  mod(2, [4, null]) +
+  `__d(function(g,r,i,a,m,e,d){log.push('start 0');r(d[0]);r(d[1]);log.push('end 0');},0,{"0":1,"1":2,"2":99,"paths":{"99":"/_expo/static/js/web/later.js"}});\n` +
+  mod(5, []) +
+  '__r(5);\n__r(0);\n';
+
+/** Runs `source` in a sandbox whose MessageChannel delivers on the next turn; returns the log. */
+async function runInSandbox(source: string): Promise<string[]> {
+  const context = vm.createContext({
+    performance: { now: () => 0 },
+    MessageChannel: class {
+      port1: { onmessage: (() => void) | null } = { onmessage: null };
+      port2 = { postMessage: () => setImmediate(() => this.port1.onmessage?.()) };
+    },
+  });
+  vm.runInContext(source, context);
+  await new Promise((r) => setTimeout(r, 20));
+  // Copied out of the sandbox's realm, so it compares as a plain array.
+  return Array.from(vm.runInContext('log', context) as string[]);
+}
+
+/** Same factories run once each, and modules finish in the same order (start order may differ). */
+function assertSameEffects(log: string[], plain: string[], message?: string): void {
+  const ends = (l: string[]) => l.filter((x) => x.startsWith('end'));
+  assert.deepEqual(ends(log), ends(plain), message);
+  assert.deepEqual([...log].sort(), [...plain].sort(), message);
+}
+
+describe('reading the bundle', () => {
+  test('set-up, modules with their dependencies (optional and on-demand ones left out) and run statements', () => {
+    const { prelude, modules, roots } = parseBundle(FIXTURE);
+    assert.match(prelude, /^var __DEV__=false;/);
+    assert.deepEqual(
+      modules.map((m) => [m.id, m.deps]),
+      [
+        [1, [3]],
+        [3, [1]],
+        [4, [1]],
+        [2, [4]],
+        [0, [1, 2, 99]],
+        [5, []],
+      ],
+    );
+    assert.deepEqual(roots, [5, 0]);
+  });
+
+  const broken: [string, string, RegExp][] = [
+    ['no run statements', FIXTURE.replace('__r(5);\n__r(0);\n', ''), /no run statements/],
+    ['a module defined twice', FIXTURE.replace(mod(5, []), mod(5, []) + mod(5, [])), /defined twice/],
+    ['a run statement for a missing module', FIXTURE.replace('__r(5);', '__r(7);'), /unknown module 7/],
+    ['no unguarded require', FIXTURE.replace('__r.unguarded = load;', ''), /unguarded/],
+  ];
+  for (const [name, text, message] of broken) {
+    test(`stops on ${name}`, () => assert.throws(() => parseBundle(text), message));
+  }
+});
+
+describe('start order', () => {
+  const cases: [string, { id: number; deps: number[] }[], number[], number[]][] = [
+    ['a chain, dependencies first', [{ id: 0, deps: [1] }, { id: 1, deps: [2] }, { id: 2, deps: [] }], [0], [2, 1, 0]],
+    ['imports in the order they are made', [{ id: 0, deps: [2, 1] }, { id: 1, deps: [] }, { id: 2, deps: [] }], [0], [2, 1, 0]],
+    ['a shared dependency once', [{ id: 0, deps: [1, 2] }, { id: 1, deps: [3] }, { id: 2, deps: [3] }, { id: 3, deps: [] }], [0], [3, 1, 2, 0]],
+    ['a cycle left to its first-reached member', [{ id: 0, deps: [1] }, { id: 1, deps: [2, 3] }, { id: 2, deps: [1] }, { id: 3, deps: [] }], [0], [3, 1, 0]],
+    ['modules outside the bundle skipped', [{ id: 0, deps: [9] }], [0], [0]],
+    ['each run statement in turn', [{ id: 0, deps: [1] }, { id: 1, deps: [] }, { id: 5, deps: [1] }], [5, 0], [1, 5, 0]],
+  ];
+  for (const [name, modules, roots, expected] of cases) {
+    test(name, () => assert.deepEqual(startOrder(modules, roots), expected));
+  }
+
+  test('a long import chain does not overflow the stack', () => {
+    const modules = Array.from({ length: 50_000 }, (_, id) => ({ id, deps: id + 1 < 50_000 ? [id + 1] : [] }));
+    const order = startOrder(modules, [0]);
+    assert.equal(order.length, 50_000);
+    assert.equal(order[0], 49_999);
+  });
+});
+
+describe('sliced start in a sandbox', () => {
+  const sliced = (text: string, sliceMs = 5) => {
+    const { prelude, modules, roots } = parseBundle(text);
+    return prelude + modules.map((m) => m.source).join('') + slicedStart(startOrder(modules, roots), roots, sliceMs);
+  };
+
+  test('every factory runs once and each module finishes as in a plain run, cycles included', async () => {
+    const plain = await runInSandbox(FIXTURE);
+    // A 0 ms slice yields after every module, the most a slow device would.
+    for (const sliceMs of [0, 5]) assertSameEffects(await runInSandbox(sliced(FIXTURE, sliceMs)), plain, `slice ${sliceMs} ms`);
+  });
+
+  test('a module that fails is thrown again to the module that imports it, not before', async () => {
+    const failing = FIXTURE.replace(mod(4, [1]), mod(4, [1], "throw new Error('four');"));
+    const source = sliced(failing, 0).replace("__r(id);", "try { __r(id); } catch (e) { log.push('reported ' + id + ': ' + e.message); }");
+    const log = await runInSandbox(source);
+    assert.deepEqual(log.filter((l) => l.startsWith('reported')), ['reported 0: four']);
+    assert.equal(log.filter((l) => l === 'start 4').length, 1, 'the failed factory is not run again');
+  });
+});
+
+describe('reshaping an exported build', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const FONT = '/assets/fonts/face.woff2';
+
+  function exportedBuild(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-startup-'));
+    fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    fs.mkdirSync(path.join(dir, 'assets/fonts'), { recursive: true });
+    fs.writeFileSync(path.join(dir, `_expo/static/js/web/index-${HASH}.js`), FIXTURE);
+    fs.writeFileSync(path.join(dir, `assets/fonts/face.${HASH}.woff2`), 'font');
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head><link rel="preload" href="${FONT}" as="font"><style>@font-face{src:url(${FONT})}</style></head>` +
+        `<body><script src="/_expo/static/js/web/index-${HASH}.js" defer></script></body></html>`,
+    );
+    return dir;
+  }
+
+  test('the page loads a starter that brings in the rest, and names the exported font files', async () => {
+    const dir = exportedBuild();
+    try {
+      const { parts } = prepareWebStartup(dir);
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      assert.equal(html.match(new RegExp(`/assets/fonts/face\\.${HASH}\\.woff2`, 'g'))?.length, 2);
+      const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+      assert.equal(scripts.length, 1);
+      assert.equal(fs.existsSync(path.join(dir, `_expo/static/js/web/index-${HASH}.js`)), false, 'the whole bundle is gone');
+      const starterText = fs.readFileSync(path.join(dir, scripts[0]), 'utf8');
+      const partUrls = JSON.parse(/\}\)\((\[[^\]]*\])\);\s*$/.exec(starterText)![1]) as string[];
+      assert.equal(partUrls.length, parts);
+      for (const url of [scripts[0], ...partUrls]) assert.match(url, /^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
+      // The parts, run in order after Metro's set-up, start the app as the bundle did.
+      const { prelude } = parseBundle(FIXTURE);
+      const whole = prelude + partUrls.map((u) => fs.readFileSync(path.join(dir, u), 'utf8')).join('');
+      assertSameEffects(await runInSandbox(whole), await runInSandbox(FIXTURE));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a font the export does not contain stops the build', () => {
+    const dir = exportedBuild();
+    try {
+      fs.rmSync(path.join(dir, `assets/fonts/face.${HASH}.woff2`));
+      assert.throws(() => prepareWebStartup(dir), /names \/assets\/fonts\/face\.woff2, which the export does not contain/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
