@@ -4,10 +4,11 @@
 // built and served the same way in the same run. Then Lighthouse (mobile) on the sign-in page, and
 // on the one-screen app's page.
 //
-// Usage: node bench/web-delivery.mjs [--no-lighthouse] [--app-dir DIR]   (about two minutes)
+// Usage: node bench/web-delivery.mjs [--no-lighthouse] [--app-dir DIR]   (about three minutes)
 //   --app-dir   the Expo project to build instead of app/ (to measure another state of the tree)
 //   CHROMIUM_PATH   the browser, else the first Chromium on PATH
-//   LIGHTHOUSE_JSON=file   also write Lighthouse's full report there
+//   LIGHTHOUSE_RUNS=n   Lighthouse runs per page (3), the median shown
+//   LIGHTHOUSE_JSON=file   also write the app's median Lighthouse report there
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -240,7 +241,8 @@ function printComparison(app, ref) {
   console.log(`\nContent-Security-Policy as served:\n  ${app.csp}`);
 }
 
-async function runLighthouse(url, label) {
+/** One Lighthouse run in a fresh browser profile; its report, or undefined when the run itself failed. */
+async function lighthouseOnce(url) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -251,20 +253,45 @@ async function runLighthouse(url, label) {
   });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] });
-    if (process.env.LIGHTHOUSE_JSON && label === 'app') fs.writeFileSync(process.env.LIGHTHOUSE_JSON, result.report);
-    const { categories, audits } = result.lhr;
-    console.log(`\nLighthouse ${result.lhr.lighthouseVersion} (${result.lhr.configSettings.formFactor}, simulated throttling), ${label}, on ${url}`);
-    console.log('  ' + Object.values(categories).map((c) => `${c.title} ${Math.round(c.score * 100)}`).join(' · '));
-    for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'interactive', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
-      if (audits[id]) console.log(`  ${audits[id].title}: ${audits[id].displayValue}`);
+    // Lighthouse's own failures (a trace without a navigation start, say) ask for another run.
+    if (result.lhr.runtimeError) {
+      console.log(`  (a Lighthouse run failed: ${result.lhr.runtimeError.code}; running again)`);
+      return undefined;
     }
-    const failing = Object.values(audits).filter((a) => typeof a.score === 'number' && a.score < 0.9 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode));
-    console.log(`audits below 0.9 (${failing.length}):`);
-    for (const a of failing.sort((x, y) => x.score - y.score)) {
-      console.log(`  ${a.score.toFixed(2)} ${a.id}: ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}`);
-    }
+    return result;
   } finally {
     await chrome.kill();
+  }
+}
+
+/**
+ * Lighthouse's simulated timings vary from run to run with what the machine is doing, so it is run
+ * LIGHTHOUSE_RUNS times (3 unless told) and the run with the median performance score is shown,
+ * after every run's score.
+ */
+async function runLighthouse(url, label) {
+  const wanted = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+  const runs = [];
+  for (let attempt = 0; runs.length < wanted && attempt < wanted + 2; attempt++) {
+    const result = await lighthouseOnce(url);
+    if (result) runs.push(result);
+  }
+  if (runs.length === 0) throw new Error('every Lighthouse run failed');
+  const score = (r) => r.lhr.categories.performance.score;
+  runs.sort((a, b) => score(a) - score(b));
+  const result = runs[Math.floor((runs.length - 1) / 2)];
+  if (process.env.LIGHTHOUSE_JSON && label === 'app') fs.writeFileSync(process.env.LIGHTHOUSE_JSON, result.report);
+  const { categories, audits } = result.lhr;
+  console.log(`\nLighthouse ${result.lhr.lighthouseVersion} (${result.lhr.configSettings.formFactor}, simulated throttling), ${label}, on ${url}`);
+  console.log(`  performance of each run: ${runs.map((r) => Math.round(score(r) * 100)).join(', ')}; the median run:`);
+  console.log('  ' + Object.values(categories).map((c) => `${c.title} ${Math.round(c.score * 100)}`).join(' · '));
+  for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'interactive', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
+    if (audits[id]) console.log(`  ${audits[id].title}: ${audits[id].displayValue}`);
+  }
+  const failing = Object.values(audits).filter((a) => typeof a.score === 'number' && a.score < 0.9 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode));
+  console.log(`audits below 0.9 (${failing.length}):`);
+  for (const a of failing.sort((x, y) => x.score - y.score)) {
+    console.log(`  ${a.score.toFixed(2)} ${a.id}: ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}`);
   }
 }
 
