@@ -133,6 +133,8 @@ export function startOrder(modules, roots) {
     }
   };
   for (const root of roots) if (!index.has(root)) visit(root);
+  // A run statement whose module an earlier one already reached inside a cycle: Metro would find
+  // it initialised by then, and so will the ordinary require at the end.
   for (const root of roots) if (!order.includes(root)) order.push(root);
   return order;
 }
