@@ -221,7 +221,7 @@ export function cutIntoParts(modules, partBytes = PART_BYTES) {
 
 const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
 
-/** A file under the build's assets whose name is `name` with Expo's content hash added. */
+/** The exported file `urlPath` names: the same folder and name with Expo's content hash before the extension. */
 function exportedAsset(dir, urlPath) {
   const wanted = path.join(dir, urlPath);
   const folder = path.dirname(wanted);
