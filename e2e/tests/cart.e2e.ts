@@ -131,7 +131,7 @@ test('a design is removed on the upload screen, a line from the cart, then the c
   for (const p of [...plain, cards]) await addToCart(session.accessToken, p);
   await signIn(page, session);
   await openCart(page);
-  await expect(page.getByRole('tab', { name: 'السلة، 3 عناصر' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'السلة، عدد العناصر 3' })).toBeVisible();
 
   // Upload and delete a design: the pick area and the disabled button come back.
   await page.getByRole('button', { name: 'مطلوب رفع ملف التصميم' }).click();
