@@ -1,4 +1,4 @@
-import { _HomeShellState, cartItemsSpoken, cartTabLabel } from './HomeShellState';
+import { _HomeShellState, cartTabLabel } from './HomeShellState';
 
 function setup() {
   const cart = { load: jest.fn(async () => undefined) };
