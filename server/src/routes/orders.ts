@@ -4,13 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AppError, badRequest } from '../errors.js';
 import { requireUser } from '../plugins/auth.js';
-import { BEARER, Data, DataWithMessage, errorReplies } from '../schemas/common.js';
+import { BEARER, Data, DataWithMessage, DataWithMeta, errorReplies, PageMeta, pageQuery } from '../schemas/common.js';
 import { documentOnly, multipartBody, requestHeaders } from '../schemas/documentOnly.js';
 import { CancelledOrder, Order, OrderSummary, Reordered, ReplacementAccepted, Tracking } from '../schemas/orders.js';
 import { designFileJson } from '../services/cart.js';
 import {
   cancelOrder,
   listOrders,
+  ORDERS_LIST,
   orderDetail,
   placeOrder,
   reorder,
@@ -18,6 +19,7 @@ import {
   viewableOrder,
 } from '../services/orders.js';
 import { statusLabel } from '../services/orderStatus.js';
+import { decodeCursor } from '../services/pageCursor.js';
 import {
   checkReplacement,
   openRejectedFiles,
@@ -30,6 +32,7 @@ import {
 import { readUploads, removeStoredFiles, storeFile } from '../services/uploads.js';
 
 const MAX_LIMIT = 100;
+const DEFAULT_LIMIT = 50;
 const MAX_KEY_LENGTH = 200;
 
 const PlaceBody = Type.Object({
@@ -39,7 +42,7 @@ const PlaceBody = Type.Object({
   notes: Type.Optional(Type.String({ maxLength: 1000 })),
 });
 const CancelBody = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
-const ListQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1 })) });
+const ListQuery = Type.Object(pageQuery(MAX_LIMIT, DEFAULT_LIMIT));
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const FileParams = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64 }),
@@ -69,9 +72,9 @@ const listSchema = {
   tags,
   security,
   operationId: 'listOrders',
-  summary: "The customer's orders, newest first",
+  summary: "The customer's orders, newest first, a page at a time",
   querystring: ListQuery,
-  response: { 200: Data(Type.Array(OrderSummary), 'The orders'), ...errorReplies },
+  response: { 200: DataWithMeta(Type.Array(OrderSummary), PageMeta, 'The orders'), ...errorReplies },
 };
 const getSchema = {
   tags,
@@ -140,8 +143,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/api/orders', { schema: listSchema }, async (request) => {
     const user = requireUser(request);
-    const limit = Math.min(request.query.limit ?? 50, MAX_LIMIT);
-    return { data: await listOrders(app.db, app.media, user.id, limit) };
+    const { cursor, limit = DEFAULT_LIMIT } = request.query;
+    const after = cursor === undefined ? undefined : decodeCursor(ORDERS_LIST, cursor);
+    const { items, meta } = await listOrders(app.db, app.media, user.id, limit, after);
+    return { data: items, meta };
   });
 
   app.get('/api/orders/:id', { schema: getSchema }, async (request) => {
