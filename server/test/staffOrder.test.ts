@@ -185,11 +185,11 @@ describe('the job ticket', () => {
     assert.equal(opened.headers['content-type'], 'application/pdf');
     const query = url.split('?')[1];
     const refused = [
-      `/api/job-tickets/${other.orderId}?${query}`,
+      `/media/job-tickets/${other.orderId}?${query}`,
       url.replace(/sig=([0-9a-f])/, (_, c: string) => `sig=${c === '0' ? '1' : '0'}`),
       url.replace(/exp=\d+/, 'exp=9999999999'),
-      `/api/job-tickets/${orderId}?exp=1`,
-      `/api/job-tickets/${orderId}`,
+      `/media/job-tickets/${orderId}?exp=1`,
+      `/media/job-tickets/${orderId}`,
     ];
     for (const bad of refused) {
       const res = await server.app.inject({ method: 'GET', url: bad });

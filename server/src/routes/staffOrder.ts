@@ -49,7 +49,7 @@ const ticketSchema = {
 };
 // The signature is read by the route itself, so a missing or malformed one is a 403 like a wrong one.
 const signedTicketSchema = {
-  tags,
+  tags: ['media'],
   operationId: 'getSignedJobTicket',
   summary: "The order's job ticket through the signed path getJobTicketLink gave; 403 once it expired",
   params: IdParams,
@@ -76,7 +76,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const query = app.media.pathFor(signedName(id)).split('?')[1] ?? '';
     const exp = Number(new URLSearchParams(query).get('exp'));
     return {
-      data: { url: `/api/job-tickets/${encodeURIComponent(id)}?${query}`, expires_at: new Date(exp * 1000).toISOString() },
+      data: { url: `/media/job-tickets/${encodeURIComponent(id)}?${query}`, expires_at: new Date(exp * 1000).toISOString() },
     };
   });
 
@@ -85,7 +85,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return sendTicket(request, reply, request.params.id);
   });
 
-  app.get('/api/job-tickets/:id', { schema: signedTicketSchema }, async (request, reply) => {
+  app.get('/media/job-tickets/:id', { schema: signedTicketSchema }, async (request, reply) => {
     const { id } = request.params;
     if (!app.media.verify(signedName(id), request.query.exp, request.query.sig)) {
       throw new AppError(403, 'MEDIA_LINK_INVALID', 'رابط أمر التشغيل غير صالح أو منتهي الصلاحية');

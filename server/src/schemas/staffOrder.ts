@@ -83,7 +83,7 @@ export const StaffOrderView = Type.Object(
 
 export const TicketLink = Type.Object(
   {
-    url: Type.String({ description: 'Server-relative signed path of the PDF ("/api/job-tickets/<id>?exp=…&sig=…"); it expires' }),
+    url: Type.String({ description: 'Server-relative signed path of the PDF ("/media/job-tickets/<id>?exp=…&sig=…"); it expires' }),
     expires_at: Timestamp,
   },
   { title: 'TicketLink' },
