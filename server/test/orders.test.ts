@@ -331,11 +331,11 @@ describe('coupons', () => {
 });
 
 describe('reading orders', () => {
-  test('the list is newest first with the summary keys, and a large limit is not refused', async () => {
+  test('the list is newest first with the summary keys; limits outside 1 to 100 are refused', async () => {
     const user = await createUser(server, { role: 'customer' });
     const first = await placeOrder(server, user);
     const second = await placeOrder(server, user, { lines: 2 });
-    const res = await api(server, user, 'GET', '/api/orders?limit=1000');
+    const res = await api(server, user, 'GET', '/api/orders?limit=100');
     assert.equal(res.statusCode, 200);
     const list = res.json().data;
     assert.deepEqual(list.map((o: Json) => o.id), [second.id, first.id]);
@@ -347,9 +347,10 @@ describe('reading orders', () => {
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=1')).json().data.length, 1);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=0')).statusCode, 400);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=abc')).statusCode, 400);
+    assert.equal((await api(server, user, 'GET', '/api/orders?limit=101')).statusCode, 400);
   });
 
-  test('a limit above the cap gives 100 orders', async () => {
+  test('100 orders a page at most; the next page carries on from the cursor', async () => {
     const user = await createUser(server, { role: 'customer' });
     const start = Date.parse('2030-01-01T00:00:00Z');
     await server.db
@@ -381,9 +382,12 @@ describe('reading orders', () => {
         }),
       )
       .execute();
-    const list = (await api(server, user, 'GET', '/api/orders?limit=1000')).json().data;
-    assert.equal(list.length, 100);
-    assert.equal(list[0].order_number, `CAP-${user.id}-105`, 'the newest are kept');
+    const first = (await api(server, user, 'GET', '/api/orders?limit=100')).json();
+    assert.equal(first.data.length, 100);
+    assert.equal(first.data[0].order_number, `CAP-${user.id}-105`, 'the newest come first');
+    const rest = (await api(server, user, 'GET', `/api/orders?limit=100&cursor=${first.meta.next_cursor}`)).json();
+    assert.deepEqual(rest.data.map((o: Json) => o.order_number), [5, 4, 3, 2, 1].map((n) => `CAP-${user.id}-${n}`));
+    assert.equal(rest.meta.next_cursor, null);
   });
 
   test("another customer's order is not found anywhere; staff may read it with the customer", async () => {

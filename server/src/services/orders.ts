@@ -12,6 +12,7 @@ import { addressJson, findAddress } from './addresses.js';
 import { addCartLine, cartLinesForOrder, clearCart, designFileJson, parseSelection, type DesignFileRow, type OrderLine } from './cart.js';
 import { couponDiscount, findCoupon, normaliseCouponCode } from './coupons.js';
 import type { MediaSigner } from './media.js';
+import { pageOf, type PageKey } from './pageCursor.js';
 import { notify } from './notifications.js';
 import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
 import { buildTimeline, isCancellable, STATUS_MESSAGES_AR, statusLabel, isOrderStatus } from './orderStatus.js';
@@ -367,9 +368,11 @@ export async function orderDetail(db: Executor, media: MediaSigner, orderId: str
 
 export type OrderDetail = Awaited<ReturnType<typeof orderDetail>>;
 
-/** The customer's newest orders, in the list form. */
-export async function listOrders(db: Executor, media: MediaSigner, userId: string, limit: number) {
-  const orders = await db
+export const ORDERS_LIST = 'orders';
+
+/** A page of the customer's orders in the list form, newest first, after `after` when given. */
+export async function listOrders(db: Executor, media: MediaSigner, userId: string, limit: number, after?: PageKey) {
+  let query = db
     .selectFrom('orders')
     .selectAll('orders')
     .select((eb) =>
@@ -379,11 +382,10 @@ export async function listOrders(db: Executor, media: MediaSigner, userId: strin
         .whereRef('order_items.order_id', '=', 'orders.id')
         .as('item_count'),
     )
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .where('user_id', '=', userId);
+  if (after) query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.createdAt, after.id)));
+  const page = pageOf(ORDERS_LIST, await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute(), limit);
+  const orders = page.items;
   const previews = new Map<string, string>();
   if (orders.length > 0) {
     const thumbs = await db
@@ -403,7 +405,7 @@ export async function listOrders(db: Executor, media: MediaSigner, userId: strin
       if (t.thumbnail_name && !previews.has(t.order_id)) previews.set(t.order_id, media.pathFor(t.thumbnail_name));
     }
   }
-  return orders.map((o) => ({
+  const items = orders.map((o) => ({
     id: o.id,
     order_number: o.order_number,
     status: o.status,
@@ -416,6 +418,7 @@ export async function listOrders(db: Executor, media: MediaSigner, userId: strin
     estimated_completion: estimatedCompletion(o),
     created_at: o.created_at,
   }));
+  return { items, meta: page.meta };
 }
 
 export async function trackOrder(db: Executor, order: OrderRow) {

@@ -123,6 +123,9 @@ describe('StaffOrderScreen', () => {
 
     // Only findings of another severity: neither banners nor the "passed" line.
     expect(card('f3').getByText('✗ مرفوض: الدقة منخفضة')).toBeTruthy();
+    // Nothing has come in its place yet: staff see that the customer still has to send it.
+    expect(card('f3').getByText('بانتظار ملف معدّل من العميل')).toBeTruthy();
+    expect(pending.queryByText('بانتظار ملف معدّل من العميل')).toBeNull();
     expect(card('f3').queryByTestId('warning-banner')).toBeNull();
     expect(card('f3').queryByText('✓ اجتاز الفحص الآلي')).toBeNull();
     expect(card('f3').queryByText('رفض')).toBeNull();

@@ -8,6 +8,7 @@ import * as m003 from './003_commerce.js';
 import * as m004 from './004_file_replacements.js';
 import * as m005 from './005_receipts_on_record.js';
 import * as m006 from './006_catalog_version.js';
+import * as m007 from './007_newest_first.js';
 import * as m010 from './010_order_request_hash.js';
 
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '004_file_replacements': m004,
   '005_receipts_on_record': m005,
   '006_catalog_version': m006,
+  '007_newest_first': m007,
   '010_order_request_hash': m010,
 };
 
