@@ -85,14 +85,14 @@ describe('OrderTrackScreen', () => {
     const header = screen.getByTestId('track-header');
     expect(within(header).getByText('قيد الانتظار')).toBeTruthy();
     expect(within(header).getByText('استلمنا طلبك وسنبدأ بمراجعته قريباً.')).toBeTruthy();
-    expect(within(header).getByText('التسليم المتوقع: 5 مارس 2025')).toBeTruthy();
+    expect(within(header).getByText('التسليم المتوقع: 5 آذار 2025')).toBeTruthy();
     expect(screen.getByText('دفع o1')).toBeTruthy();
     expect(screen.queryByTestId('just-placed')).toBeNull();
     expect(screen.queryByTestId('needs-action')).toBeNull();
 
     const summary = screen.getByTestId('order-summary');
     expect(within(summary).getByText('ختم حبر ذاتي')).toBeTruthy();
-    expect(within(summary).getByText(`${FSI}1${PDI} قطعة`)).toBeTruthy();
+    expect(within(summary).getByText('قطعة واحدة')).toBeTruthy();
     expect(within(screen.getByTestId('order-discount')).getByText(`− ${FSI}2,500${PDI} د.ع`)).toBeTruthy();
     expect(within(screen.getByTestId('order-total')).getByText(`${FSI}27,500${PDI} د.ع`)).toBeTruthy();
     expect(screen.getByText('إلغاء الطلب')).toBeTruthy();

@@ -91,7 +91,7 @@ describe('StaffOrderScreen', () => {
     expect(header.getByText(`${n('25,000')} د.ع`)).toBeTruthy();
     expect(header.getByText('زينب')).toBeTruthy();
     expect(header.getByText(n('0770 123 4567'))).toBeTruthy();
-    expect(screen.getByText(`${n(1)} ملف بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها`)).toBeTruthy();
+    expect(screen.getByText('ملف واحد بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها')).toBeTruthy();
     expect(screen.getByText(`ملفات التصميم (${n(3)})`)).toBeTruthy();
     const receipt = within(screen.getByTestId('receipt-card'));
     expect(receipt.getByText('إيصال تحويل بانتظار التأكيد')).toBeTruthy();
@@ -156,7 +156,7 @@ describe('StaffOrderScreen', () => {
     const bar = within(screen.getByTestId('moves-bar'));
     expect(bar.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
     // The banner is for orders in review only.
-    expect(screen.queryByText(/ملف بانتظار مراجعتك/)).toBeNull();
+    expect(screen.queryByText(/بانتظار مراجعتك/)).toBeNull();
   });
 
   it('while an action runs every action button is disabled; it ends with the success snack', async () => {
