@@ -1,9 +1,11 @@
 // The texts the staff screens build from their records, apart from the views so they are tested alone.
-import { count as counted, fileSize, formatPhone, number, relativeTime } from '@/core/format';
+import { count as counted, fileSize, formatDateTime, formatPhone, money, number, relativeTime } from '@/core/format';
 import { DESIGN_FILES, FILES, PAYMENTS } from '@/core/nouns';
 import type { ValidationWarning } from '@/models/cart';
+import type { ConfirmRequest } from '@/widgets/confirm';
 
-import type { DashboardStats, StaffFile, StaffOrderRow } from './staffRecords';
+import type { StatusMove } from './StaffOrderScreenState';
+import type { DashboardStats, StaffAmounts, StaffFile, StaffLine, StaffOrderRow, StaffPaymentState } from './staffRecords';
 
 const SEPARATOR = ' · ';
 // "300 DPI" kept in one left-to-right run, or Arabic text around it shows "DPI 300".
@@ -55,4 +57,36 @@ export function filesTitle(count: number): string {
 
 export function rejectedLine(file: StaffFile): string {
   return '✗ مرفوض: ' + file.rejectionReason;
+}
+
+/** Quantity, unit price and setup fee of a line, as its price reads. */
+export function lineQuantityText(line: StaffLine): string {
+  const unit = line.unitPrice === undefined ? '' : ' × ' + money(line.unitPrice);
+  const setup = line.setupFee > 0 ? ' + رسوم التجهيز ' + money(line.setupFee) : '';
+  return 'الكمية: ' + number(line.quantity) + unit + setup;
+}
+
+/** "مدفوع" with the day it was paid, or what the payment still waits for. */
+export function paymentStateText(payment: StaffPaymentState): string {
+  if (payment.paidAt !== undefined) return payment.stateLabel + ' — ' + formatDateTime(payment.paidAt);
+  return payment.stateLabel;
+}
+
+export function discountLabel(amounts: StaffAmounts): string {
+  return amounts.couponCode ? 'الخصم (' + FSI + amounts.couponCode + PDI + ')' : 'الخصم';
+}
+
+/** The question before a move that cannot be taken back. */
+export function moveConfirmRequest(move: StatusMove): ConfirmRequest {
+  return {
+    title: move.label + '؟',
+    message: 'لا يمكن التراجع عن هذه الخطوة بعد تنفيذها.',
+    confirmLabel: move.label,
+    cancelLabel: 'إلغاء',
+    destructive: move.to === 'cancelled',
+  };
+}
+
+export function replacedFilesTitle(count: number): string {
+  return 'الملفات السابقة (' + number(count) + ')';
 }

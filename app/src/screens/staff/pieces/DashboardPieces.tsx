@@ -84,7 +84,7 @@ export function OrderCard({ order, onPress }: { order: StaffOrderRow; onPress: (
     >
       <View style={styles.cardRow}>
         <Text style={[styles.orderNumber, { color: theme.app.text }]}>{order.orderNumber}</Text>
-        <StatusChip status={order.status} label={order.status} />
+        <StatusChip status={order.status} label={order.statusLabel} />
       </View>
       <Text style={[styles.customer, { color: theme.app.text }]}>{order.customerName}</Text>
       {meta !== '' ? <Text style={[styles.meta, { color: theme.app.textSecondary }]}>{meta}</Text> : null}
