@@ -11,7 +11,7 @@ import { formatDate } from '@/core/format';
 import { Palette, cairo, type AppThemeType } from '@/core/theme';
 import type { RejectedFile } from '@/models/fileReplacement';
 import type { OrderTracking } from '@/models/orders';
-import { navigateForResult, type RootScreenProps } from '@/navigation';
+import type { RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import { AppCard } from '@/widgets/AppCard';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
@@ -31,6 +31,7 @@ import { CancelReasonDialogState } from './tracking/cancelReasonDialogState';
 import { NeedsActionCard } from './tracking/NeedsActionCard';
 import { _orderSummaryCard } from './tracking/orderSummaryCard';
 import { _timelineStep } from './tracking/timeline';
+import { openReplacement } from './upload/uploadSubjects';
 
 const WEB_FOCUSABLE = Platform.OS === 'web' ? { tabIndex: 0 as const } : null;
 
@@ -52,7 +53,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         api: api ?? ApiClient.instance,
         cart,
         dialogs: { askCancelReason: () => dialog.open() },
-        navigation: { openReplacement: (params) => navigateForResult<boolean>(navigation, 'Upload', params) },
+        navigation: { openReplacement: (params) => openReplacement(navigation, params) },
         showSnack,
         orderId,
       }),

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Api } from '@/core/api/Api';
-import { navigateForResult, type RootScreenProps } from '@/navigation';
+import type { RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
@@ -17,6 +17,7 @@ import { ProductHeader, TierTable } from './product/ProductDetails';
 import { QuantityCard } from './product/QuantityCard';
 import { QuoteBar } from './product/QuoteBar';
 import { _ProductScreenState } from './ProductScreenState';
+import { openCartLineUpload } from './upload/uploadSubjects';
 
 export const LOADING_TITLE = 'جارٍ التحميل...';
 export const ERROR_TITLE = 'خطأ';
@@ -39,7 +40,7 @@ export function ProductScreen({ route, navigation, api }: Props) {
         showSnack,
         navigation: {
           openUpload: async (itemId, product) => {
-            await navigateForResult(navigationRef.current, 'Upload', { itemId, product });
+            await openCartLineUpload(navigationRef.current, itemId, product);
           },
           close: () => navigationRef.current.goBack(),
         },
