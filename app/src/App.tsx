@@ -174,7 +174,9 @@ function ThemedApp() {
         ref={navigation}
         theme={theme}
         linking={linking}
-        onReady={() => deepPath !== undefined && openPath(navigation, deepPath)}
+        // After the container's own effects: the address bar follows only navigations that come
+        // once it is listening, and onReady comes before that.
+        onReady={() => deepPath !== undefined && setTimeout(() => openPath(navigation, deepPath), 0)}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -30,6 +30,7 @@ import { CancelReasonDialog } from './tracking/CancelReasonDialog';
 import { CancelReasonDialogState } from './tracking/cancelReasonDialogState';
 import { NeedsActionCard } from './tracking/NeedsActionCard';
 import { _orderSummaryCard } from './tracking/orderSummaryCard';
+import { NotFoundView } from './notFound/NotFoundView';
 import { _timelineStep } from './tracking/timeline';
 import { openReplacement } from './upload/uploadSubjects';
 
@@ -73,6 +74,8 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         <ScreenAppBar title={TRACK_TITLE} {...leading} />
         {state.showsLoading ? (
           <LoadingView />
+        ) : state.missing ? (
+          <NotFoundView />
         ) : (
           <ScrollView contentContainerStyle={styles.filling}>
             <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />

@@ -16,6 +16,7 @@ import { OptionGroupSection } from './product/OptionGroups';
 import { ProductHeader, TierTable } from './product/ProductDetails';
 import { QuantityCard } from './product/QuantityCard';
 import { QuoteBar } from './product/QuoteBar';
+import { NOT_FOUND_TITLE, NotFoundView } from './notFound/NotFoundView';
 import { _ProductScreenState } from './ProductScreenState';
 import { openCartLineUpload } from './upload/uploadSubjects';
 
@@ -63,8 +64,8 @@ export function ProductScreen({ route, navigation, api }: Props) {
   if (state.error !== undefined || product === undefined) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <ScreenAppBar title={ERROR_TITLE} />
-        <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />
+        <ScreenAppBar title={state.missing ? NOT_FOUND_TITLE : ERROR_TITLE} />
+        {state.missing ? <NotFoundView /> : <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />}
       </View>
     );
   }
