@@ -5,7 +5,7 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { ApiException } from '@/core/api/errors';
+import { ApiException, NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
@@ -354,10 +354,18 @@ describe('StaffOrderScreen', () => {
   });
 
   it('a failed load shows "خطأ" and the failure with a retry', async () => {
-    setUp(ORDER, [], (api) => api.on('GET', ORDER_PATH, () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود'))));
+    setUp(ORDER, [], (api) => api.on('GET', ORDER_PATH, () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت'))));
     await settle();
     expect(screen.getByText('خطأ')).toBeTruthy();
-    expect(screen.getByText('الطلب غير موجود')).toBeTruthy();
+    expect(screen.getByText('تعذّر الاتصال بالإنترنت')).toBeTruthy();
     expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+  });
+
+  it('an order the server does not have shows the not-found page with the way to the store', async () => {
+    setUp(ORDER, [], (api) => api.on('GET', ORDER_PATH, () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود'))));
+    await settle();
+    expect(screen.getAllByText('الصفحة غير موجودة').length).toBeGreaterThan(0);
+    expect(screen.getByText('العودة إلى المتجر')).toBeTruthy();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
   });
 });

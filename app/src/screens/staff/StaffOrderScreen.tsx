@@ -34,6 +34,7 @@ import { ReceiptCard } from './pieces/ReceiptCard';
 import { _StaffOrderScreenState } from './StaffOrderScreenState';
 import type { StaffFile, StaffOrder } from './staffRecords';
 import { moveConfirmRequest, pendingFilesBannerText } from './staffText';
+import { NOT_FOUND_TITLE, NotFoundView } from '../notFound/NotFoundView';
 
 /** From this width the order takes two columns. */
 export const WIDE_ORDER = 1024;
@@ -75,6 +76,9 @@ export function StaffOrderScreen({ route, api, open }: Props) {
   if (state.loading) {
     title = 'جارٍ التحميل...';
     body = <LoadingView />;
+  } else if (state.missing) {
+    title = NOT_FOUND_TITLE;
+    body = <NotFoundView />;
   } else if (state.error !== undefined || state.order === undefined) {
     title = 'خطأ';
     body = <ErrorView message={state.error ?? 'تعذّر التحميل'} onRetry={() => void state._load()} />;

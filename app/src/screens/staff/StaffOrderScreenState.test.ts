@@ -103,13 +103,13 @@ describe('_load', () => {
   });
 
   it.each([
-    ['an unknown order', new ApiException('NOT_FOUND', 'الطلب غير موجود'), 'الطلب غير موجود'],
-    ['no connection', new NetworkException('تعذّر الاتصال بالإنترنت'), 'تعذّر الاتصال بالإنترنت'],
-  ])('%s: the error page with its text', async (_name, failure, text) => {
+    ['an unknown order', new ApiException('NOT_FOUND', 'الطلب غير موجود'), 'الطلب غير موجود', true],
+    ['no connection', new NetworkException('تعذّر الاتصال بالإنترنت'), 'تعذّر الاتصال بالإنترنت', false],
+  ])('%s: the error page with its text', async (_name, failure, text, missing) => {
     const { api, state } = setUp();
     api.on('GET', ORDER_PATH, () => Promise.reject(failure));
     expect(await state._load()).toBe(false);
-    expect([state.error, state.loading]).toEqual([text, false]);
+    expect([state.error, state.loading, state.missing]).toEqual([text, false, missing]);
   });
 
   it('a reply of the wrong kind fails the load', async () => {

@@ -1,6 +1,6 @@
 // State and actions of the staff view of one order: file review, receipt decision and status moves.
 import type { Api } from '@/core/api/Api';
-import { ApiException, NetworkException, errorText } from '@/core/api/errors';
+import { ApiException, NetworkException, errorText, isNotFound } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 import { JsonReader } from '@/models/json';
@@ -96,6 +96,8 @@ export class _StaffOrderScreenState extends Notifier {
   busy = false;
   running: RunningAction | undefined = undefined;
   error: string | undefined = undefined;
+  /** The server has no such record for this user (the last load said so): the not-found page. */
+  missing = false;
   order: StaffOrder | undefined = undefined;
   /** Every file in force, line by line. */
   files: readonly StaffFile[] = [];
@@ -131,6 +133,7 @@ export class _StaffOrderScreenState extends Notifier {
   async _load(): Promise<boolean> {
     const seq = ++this._loadSeq;
     this.error = undefined;
+    this.missing = false;
     this.notify();
     let ok = true;
     try {
@@ -142,6 +145,7 @@ export class _StaffOrderScreenState extends Notifier {
     } catch (e) {
       if (!this._current(seq)) return false;
       this.error = errorText(e);
+      this.missing = isNotFound(e);
       devLog('تعذّر تحميل الطلب: ' + this.error);
       ok = false;
     }
