@@ -2,6 +2,7 @@
 import { count as counted, fileSize, formatDateTime, formatPhone, money, number, relativeTime } from '@/core/format';
 import { DESIGN_FILES, FILES, PAYMENTS } from '@/core/nouns';
 import type { ValidationWarning } from '@/models/cart';
+import type { StaffWaiting } from '@/navigation';
 import type { ConfirmRequest } from '@/widgets/confirm';
 
 import type { StatusMove } from './StaffOrderScreenState';
@@ -12,12 +13,18 @@ const SEPARATOR = ' · ';
 const FSI = '\u2068';
 const PDI = '\u2069';
 
-/** The lines of the attention block, each only when its count is above 0. */
+/** The lines of the attention block, each only when its count is above 0, with the orders it opens. */
+export function attentionItems(stats: DashboardStats): { waiting: StaffWaiting; text: string }[] {
+  const items: { waiting: StaffWaiting; text: string }[] = [];
+  if (stats.filesPendingReview > 0) items.push({ waiting: 'files', text: '• ' + counted(stats.filesPendingReview, DESIGN_FILES) + ' بانتظار المراجعة' });
+  if (stats.paymentsPendingConfirmation > 0) {
+    items.push({ waiting: 'receipts', text: '• ' + counted(stats.paymentsPendingConfirmation, PAYMENTS) + ' بانتظار التأكيد' });
+  }
+  return items;
+}
+
 export function attentionLines(stats: DashboardStats): string[] {
-  const lines: string[] = [];
-  if (stats.filesPendingReview > 0) lines.push('• ' + counted(stats.filesPendingReview, DESIGN_FILES) + ' بانتظار المراجعة');
-  if (stats.paymentsPendingConfirmation > 0) lines.push('• ' + counted(stats.paymentsPendingConfirmation, PAYMENTS) + ' بانتظار التأكيد');
-  return lines;
+  return attentionItems(stats).map((i) => i.text);
 }
 
 /** Phone and age of an order; a missing part is left out with its separator. */
