@@ -2,7 +2,7 @@
 // chips, an order card and the foot of the list.
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Searchbar, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { blendHex, readableOn } from '@/core/color';
 import { money, number } from '@/core/format';
@@ -12,6 +12,7 @@ import { StatusChip } from '@/widgets/common/StatusChip';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { StaffWaiting } from '@/navigation';
+import { AppTextField } from '@/widgets/AppTextField';
 import { SecondaryButton } from '@/widgets/buttons';
 
 import { STATUS_FILTERS, WAITING_FILTERS, type _StaffHomeScreenState } from '../StaffHomeScreenState';
@@ -121,25 +122,27 @@ function Chip({ chipKey, label, on, onPress, row }: ChipProps) {
 
 /** The search by order number or customer phone; sent when the staff member submits it. */
 export function SearchBox({ initial, onSearch }: { initial: string; onSearch: (text: string) => void }) {
-  const theme = useAppTheme();
   const [text, setText] = useState(initial);
   return (
-    <Searchbar
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        // Emptied by hand: the whole list again.
-        if (next === '' && initial !== '') onSearch('');
-      }}
-      onSubmitEditing={() => onSearch(text)}
-      onClearIconPress={() => onSearch('')}
-      placeholder="رقم الطلب أو هاتف العميل"
-      accessibilityLabel="بحث برقم الطلب أو هاتف العميل"
-      returnKeyType="search"
-      style={[styles.search, { backgroundColor: theme.app.inputFill }]}
-      inputStyle={styles.searchInput}
-      testID="staff-search"
-    />
+    <View style={styles.searchRow}>
+      <View style={styles.searchField}>
+        <AppTextField
+          value={text}
+          onChangeText={(next) => {
+            setText(next);
+            // Emptied by hand: the whole list again.
+            if (next === '' && initial !== '') onSearch('');
+          }}
+          onSubmitEditing={() => onSearch(text)}
+          placeholder="رقم الطلب أو هاتف العميل"
+          accessibilityLabel="بحث برقم الطلب أو هاتف العميل"
+          returnKeyType="search"
+          icon="magnify"
+          testID="staff-search"
+        />
+      </View>
+      <IconButton icon="magnify" mode="contained-tonal" size={24} onPress={() => onSearch(text)} accessibilityLabel="بحث" style={styles.searchButton} testID="staff-search-go" />
+    </View>
   );
 }
 
@@ -198,8 +201,9 @@ const styles = StyleSheet.create({
   attentionLine: { ...cairo(500), fontSize: 14, lineHeight: 22, flexShrink: 1 },
   attentionRow: { borderRadius: 8, minHeight: 48, justifyContent: 'center' },
   attentionInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  search: { borderRadius: 12, elevation: 0 },
-  searchInput: { ...cairo(400), fontSize: 15 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchField: { flex: 1 },
+  searchButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   footer: { paddingVertical: 16, gap: 8, alignItems: 'stretch' },
   tile: { flex: 1 },
   tileInner: { alignItems: 'center', gap: 2 },
