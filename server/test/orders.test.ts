@@ -135,6 +135,55 @@ describe('idempotency', () => {
     assert.notEqual(ra.json().data.id, rb.json().data.id);
   });
 
+  describe('a repeat of the key with another body is told the order exists', () => {
+    const changes: [string, (first: Json, otherAddressId: string) => Json][] = [
+      ['another payment method', (b) => ({ ...b, payment_method: 'bank_transfer' })],
+      ['another address', (b, other) => ({ ...b, delivery_address_id: other })],
+      ['other notes', (b) => ({ ...b, notes: 'اتصل بعد الظهر' })],
+      ['notes dropped', (b) => ({ ...b, notes: undefined })],
+      ['a coupon added', (b) => ({ ...b, coupon_code: 'EID10' })],
+    ];
+    for (const [name, change] of changes) {
+      test(name, async () => {
+        const { user, addressId } = await readyCustomer();
+        const otherAddressId = await makeAddress(server, user);
+        const key = newKey();
+        const body = { payment_method: 'cod', delivery_address_id: addressId, notes: 'اتصل قبل الوصول' };
+        const first = await post(user, body, key);
+        assert.equal(first.statusCode, 201, first.body);
+        const repeat = await post(user, change(body, otherAddressId), key);
+        assert.equal(repeat.statusCode, 409, repeat.body);
+        const { error } = repeat.json();
+        assert.equal(error.code, 'ORDER_ALREADY_PLACED');
+        assert.match(error.message, /[\u0600-\u06ff]/);
+        assert.deepEqual(error.details, { order_id: first.json().data.id });
+        assert.equal(await count('orders', user.id), 1);
+        const order = (await api(server, user, 'GET', `/api/orders/${first.json().data.id}`)).json().data;
+        assert.equal(order.payment_method, 'cod', 'the first order keeps its choices');
+      });
+    }
+
+    test('the same choices typed differently are the same request', async () => {
+      const { user, addressId } = await readyCustomer();
+      const key = newKey();
+      const first = await post(user, { payment_method: 'cod', delivery_address_id: addressId, notes: 'اتصل قبل الوصول', coupon_code: '' }, key);
+      assert.equal(first.statusCode, 201, first.body);
+      const repeat = await post(user, { delivery_address_id: addressId, notes: '  اتصل قبل الوصول ', payment_method: 'cod' }, key);
+      assert.equal(repeat.statusCode, 200, repeat.body);
+      assert.equal(repeat.json().data.id, first.json().data.id);
+    });
+
+    test('an order made before bodies were kept is still found by its key', async () => {
+      const { user, addressId } = await readyCustomer();
+      const key = newKey();
+      const first = await post(user, { payment_method: 'cod', delivery_address_id: addressId }, key);
+      await server.db.updateTable('orders').set({ request_hash: null }).where('id', '=', first.json().data.id).execute();
+      const repeat = await post(user, { payment_method: 'bank_transfer', delivery_address_id: addressId }, key);
+      assert.equal(repeat.statusCode, 200, repeat.body);
+      assert.equal(repeat.json().data.id, first.json().data.id);
+    });
+  });
+
   test('a refused attempt does not use up its key', async () => {
     const { user, addressId } = await readyCustomer();
     const key = newKey();

@@ -3,7 +3,7 @@
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { ApiException, errorText } from '@/core/api/errors';
-import type { JsonObject } from '@/core/api/json';
+import { isJsonObject, type JsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 import type { Address } from '@/models/address';
 import { describeFailure, JsonReader } from '@/models/json';
@@ -19,6 +19,8 @@ export const ORDERS_PATH = '/api/orders';
 export const NO_ADDRESS_TEXT = 'يرجى اختيار عنوان التوصيل';
 export const COUPON_APPLIED_TEXT = 'تم تطبيق كود الخصم';
 export const COUPON_APPLIED_BEFORE_ORDER_TEXT = 'تم تطبيق كود الخصم — راجع المبلغ الجديد ثم أكّد الطلب';
+/** The server's refusal of a repeated order key whose body changed; details name the order. */
+export const ORDER_ALREADY_PLACED = 'ORDER_ALREADY_PLACED';
 
 export type CheckoutCart = Pick<CartProvider, 'load'>;
 
@@ -204,6 +206,20 @@ export class _CheckoutScreenState extends Notifier {
       this.deps.navigation.showPlacedOrder(orderId);
     } catch (e) {
       devLog('تعذّر إنشاء الطلب: ' + describeFailure(e));
+      const placedId = alreadyPlacedOrderId(e);
+      if (placedId !== undefined) {
+        // An earlier attempt of this screen made the order and its reply was lost; the choices changed
+        // since. Another attempt would only be refused again: show the order that exists.
+        if (!this.mounted) {
+          void this.deps.cart.load();
+          return;
+        }
+        await this.deps.cart.load();
+        if (!this.mounted) return;
+        this.deps.showSnack(errorText(e));
+        this.deps.navigation.showPlacedOrder(placedId);
+        return;
+      }
       if (!this.mounted) return;
       this.placing = false;
       this.notify();
@@ -222,6 +238,14 @@ export class _CheckoutScreenState extends Notifier {
   dispose(): void {
     this.mounted = false;
   }
+}
+
+/** The order named by a refusal that says this key already placed one. */
+function alreadyPlacedOrderId(e: unknown): string | undefined {
+  if (!(e instanceof ApiException) || e.code !== ORDER_ALREADY_PLACED) return undefined;
+  const details = e.details;
+  if (!isJsonObject(details)) return undefined;
+  return typeof details.order_id === 'string' && details.order_id !== '' ? details.order_id : undefined;
 }
 
 /**
