@@ -14,6 +14,7 @@ import type { MediaSigner } from './media.js';
 import { pageOf, type PageKey } from './pageCursor.js';
 import { notify } from './notifications.js';
 import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
+import { normaliseCouponCode } from './coupons.js';
 import { orderTotals } from './orderTotals.js';
 import { buildTimeline, isCancellable, STATUS_MESSAGES_AR, statusLabel, isOrderStatus } from './orderStatus.js';
 import { isStaff, type AuthUser } from './roles.js';
