@@ -30,7 +30,7 @@ function cartReply(total: number, lines = 1): JsonObject {
 }
 
 /** The form stand-in: "حفظ" answers true, as the real form does after a save. */
-function FormStub({ navigation }: { navigation: RootScreenProps<'AddressForm'>['navigation'] }) {
+function FormStub({ navigation }: { navigation: RootScreenProps<'AddressNew'>['navigation'] }) {
   const route = useRoute();
   return (
     <Pressable accessibilityRole="button" onPress={() => returnResult(navigation, route, true)}>
@@ -60,7 +60,7 @@ async function setUp(addresses: JsonObject[] = [addressJson('a1'), addressJson('
               return <CheckoutScreen {...(props as unknown as RootScreenProps<'Checkout'>)} api={api} />;
             }}
           </Stack.Screen>
-          <Stack.Screen name="AddressForm" component={FormStub as never} />
+          <Stack.Screen name="AddressNew" component={FormStub as never} />
           <Stack.Screen name="OrderTrack" component={TrackStub} />
         </Stack.Navigator>
       </NavigationContainer>,

@@ -65,7 +65,7 @@ export function CheckoutScreen({ navigation, api }: Props) {
         cart,
         showSnack,
         navigation: {
-          openAddressForm: () => navigateForResult<boolean>(navigation, 'AddressForm'),
+          openAddressForm: () => navigateForResult<boolean>(navigation, 'AddressNew'),
           showPlacedOrder: (orderId) => navigation.replace('OrderTrack', { orderId, justPlaced: true }),
         },
       }),
