@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
 import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
-import { catalogSnapshot, derived, filterProducts, loadProduct, productJson, type CatalogSnapshot } from '../services/catalog.js';
+import { catalogSnapshot, derived, derivedAsync, findProducts, loadProduct, productJson, type CatalogSnapshot } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
 
 export const MAX_PRODUCTS_PER_PAGE = 100;
@@ -181,9 +181,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { category_id, search, limit } = request.query;
       const snapshot = await catalogSnapshot(app.db);
       const filter = { categoryId: category_id, search, limit: limit ?? DEFAULT_PRODUCTS_PER_PAGE };
-      const body = cachedBody(snapshot, `products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`, () => {
-        const products = filterProducts(snapshot, filter);
-        return { data: products.map((p) => productJson(p, app.config)), meta: { count: products.length } };
+      const key = `reply products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`;
+      const body = await derivedAsync(snapshot, key, async () => {
+        const products = await findProducts(app.db, snapshot, filter);
+        return readyBody({ data: products.map((p) => productJson(p, app.config)), meta: { count: products.length } });
       });
       return sendReady(request, reply, body);
     },

@@ -8,6 +8,7 @@ import * as m003 from './003_commerce.js';
 import * as m004 from './004_file_replacements.js';
 import * as m005 from './005_receipts_on_record.js';
 import * as m006 from './006_catalog_version.js';
+import * as m008 from './008_catalog_search.js';
 
 const migrations: Record<string, Migration> = {
   '001_auth': m001,
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '004_file_replacements': m004,
   '005_receipts_on_record': m005,
   '006_catalog_version': m006,
+  '008_catalog_search': m008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
