@@ -87,3 +87,25 @@ describe('the index follows the products', () => {
     assert.deepEqual(await search('مفكره'), []);
   });
 });
+
+describe('a page of matches in store order, for rare and common terms alike', () => {
+  const COUNT = 205;
+  before(async () => {
+    // Added in the reverse of store order, so no index's own order can pass for it.
+    for (let n = 0; n < COUNT; n++) await makeProduct(server, { nameAr: `ورق مقوى ${n}`, nameEn: `Board ${n}`, categoryId, sortOrder: 10_000 - n });
+  });
+  const boards = (numbers: number[]) => numbers.map((n) => `Board ${n}`);
+  const downFrom = (top: number, count: number) => Array.from({ length: count }, (_, i) => top - i);
+
+  test('a term some products match', async () => {
+    // 1, 10–19 and 100–199: 111 products.
+    assert.deepEqual(await search('مقوى 1', '&limit=100'), boards([...downFrom(199, 100)]));
+    assert.deepEqual(await search('مقوى 1'), boards(downFrom(199, 50)));
+    assert.deepEqual(await search('مقوى 19', '&limit=5'), boards([199, 198, 197, 196, 195]));
+  });
+
+  test('a term nearly every product matches', async () => {
+    assert.deepEqual(await search('ورق مقوى'), boards(downFrom(COUNT - 1, 50)));
+    assert.deepEqual(await search('board', '&limit=3'), boards([204, 203, 202]));
+  });
+});

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
 import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
-import { catalogSnapshot, derived, derivedAsync, findProducts, loadProduct, productJson, type CatalogSnapshot } from '../services/catalog.js';
+import { catalogSnapshot, derived, derivedAsync, findProducts, loadProduct, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
 
 export const MAX_PRODUCTS_PER_PAGE = 100;
@@ -100,7 +100,12 @@ export interface ReadyBody {
 }
 
 export function readyBody(body: unknown, options: { validator: boolean } = { validator: true }): ReadyBody {
-  const json = Buffer.from(JSON.stringify(body), 'utf8');
+  return readyText(JSON.stringify(body), options);
+}
+
+/** As readyBody, for JSON text already made. */
+export function readyText(text: string, options: { validator: boolean } = { validator: true }): ReadyBody {
+  const json = Buffer.from(text, 'utf8');
   const etag = options.validator ? `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"` : undefined;
   return { json, etag, compressed: {} };
 }
@@ -169,6 +174,18 @@ export function sendReady(request: FastifyRequest, reply: FastifyReply, body: Re
 const cachedBody = (snapshot: CatalogSnapshot, key: string, build: () => unknown) => derived(snapshot, `reply ${key}`, () => readyBody(build()));
 
 export default async function routes(app: FastifyInstance): Promise<void> {
+  // Each product's JSON, made once per record: a record outlives catalog changes to other products,
+  // and a list no reply was kept for (a new search term) is then joined from ready pieces.
+  const productTexts = new WeakMap<ProductRecord, string>();
+  const productText = (p: ProductRecord) => {
+    let text = productTexts.get(p);
+    if (text === undefined) {
+      text = JSON.stringify(productJson(p, app.config));
+      productTexts.set(p, text);
+    }
+    return text;
+  };
+
   app.get('/api/categories', { schema: categoriesSchema }, async (request, reply) => {
     const snapshot = await catalogSnapshot(app.db);
     return sendReady(request, reply, cachedBody(snapshot, 'categories', () => ({ data: snapshot.categories })));
@@ -184,7 +201,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const key = `reply products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`;
       const body = await derivedAsync(snapshot, key, async () => {
         const products = await findProducts(app.db, snapshot, filter);
-        return readyBody({ data: products.map((p) => productJson(p, app.config)), meta: { count: products.length } });
+        return readyText(`{"data":[${products.map(productText).join(',')}],"meta":{"count":${products.length}}}`);
       });
       return sendReady(request, reply, body);
     },

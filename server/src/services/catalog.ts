@@ -6,7 +6,7 @@ import { catalogVersion } from '../db/catalogVersion.js';
 import type { Executor } from '../db/schema.js';
 import { storedList } from '../db/storedJson.js';
 import type { ProductsTable } from '../db/tables/catalog.js';
-import { matchingProductIds } from './catalogSearch.js';
+import { indexable, matchingProductIds } from './catalogSearch.js';
 import { defaultSelection, priceLine, type PricedProduct, type PricingGroup, type PricingValue } from './pricing.js';
 
 export interface CatalogValue extends PricingValue {
@@ -37,6 +37,8 @@ export interface ProductRecord extends PricedProduct {
   maxFileSizeMb: number;
   allowedFileTypes: string[];
   isActive: boolean;
+  /** Folded names the store search matches (products.search_text). */
+  searchText: string;
   /** Store order: sort_order, then created_at, then id. */
   sortOrder: number;
   createdAt: string;
@@ -115,26 +117,39 @@ export async function listProducts(db: Executor, filter: ProductFilter): Promise
   return findProducts(db, await catalogSnapshot(db), filter);
 }
 
+/**
+ * Past this many products matching, a term is common enough that walking the catalog in store
+ * order meets the first page of them sooner than sorting every match would.
+ */
+const COMMON_MATCHES = 200;
+
 /** As listProducts, with the snapshot the caller holds. */
 export async function findProducts(db: Executor, snapshot: CatalogSnapshot, filter: ProductFilter): Promise<ProductRecord[]> {
   const forms = filter.search === undefined ? [] : searchForms(filter.search);
   if (forms.length === 0) return filterProducts(snapshot, filter);
-  // The database finds the ids in store order; the records come from the snapshot. A product
-  // changed in between is left out rather than shown as it was.
-  const ids = await matchingProductIds(db, { forms, categoryId: filter.categoryId, limit: filter.limit });
-  return ids.flatMap((id) => {
+  // The index answers which products match a term of three letters or more; a shorter one, or
+  // one that most products match, is quicker found by the walk, which stops once the page is full.
+  if (!forms.every(indexable)) return filterProducts(snapshot, filter, forms);
+  const ids = await matchingProductIds(db, forms, COMMON_MATCHES + 1);
+  if (ids.length > COMMON_MATCHES) return filterProducts(snapshot, filter, forms);
+  // A product changed since the snapshot was read is left out rather than shown as it was.
+  const found = ids.flatMap((id) => {
     const p = snapshot.byId.get(id);
-    return p?.isActive ? [p] : [];
+    return p && p.isActive && (filter.categoryId === undefined || p.categoryId === filter.categoryId) && matchesForms(p, forms) ? [p] : [];
   });
+  return found.sort(storeOrder).slice(0, filter.limit);
 }
 
-/** Active products in store order by category, from the snapshot alone. */
-export function filterProducts(snapshot: CatalogSnapshot, filter: Omit<ProductFilter, 'search'>): ProductRecord[] {
+const matchesForms = (p: ProductRecord, forms: readonly string[]) => forms.some((f) => p.searchText.includes(f));
+
+/** Active products in store order by category and, when given, search forms, from the snapshot alone. */
+export function filterProducts(snapshot: CatalogSnapshot, filter: Omit<ProductFilter, 'search'>, forms?: readonly string[]): ProductRecord[] {
   const found: ProductRecord[] = [];
   for (const p of snapshot.products) {
     if (found.length >= filter.limit) break;
     if (!p.isActive) continue;
     if (filter.categoryId !== undefined && p.categoryId !== filter.categoryId) continue;
+    if (forms && !matchesForms(p, forms)) continue;
     found.push(p);
   }
   return found;
@@ -386,6 +401,7 @@ async function withDetails(db: Executor, rows: ProductRow[], ids?: readonly stri
     maxFileSizeMb: row.max_file_size_mb,
     allowedFileTypes: parseFileTypes(row.allowed_file_types),
     isActive: row.is_active === 1,
+    searchText: row.search_text,
     sortOrder: row.sort_order,
     createdAt: row.created_at,
     basePrice: row.base_price,

@@ -46,7 +46,9 @@ async function postgres(db: Kysely<unknown>): Promise<void> {
   const available = await sql`select 1 from pg_available_extensions where name = 'pg_trgm'`.execute(db);
   if (available.rows.length > 0) {
     await sql`create extension if not exists pg_trgm`.execute(db);
-    await sql`create index products_search_trgm on products using gin (search_text gin_trgm_ops)`.execute(db);
+    // Catalog writes are rare: each goes into the index at once rather than into a pending list
+    // that every search would read through.
+    await sql`create index products_search_trgm on products using gin (search_text gin_trgm_ops) with (fastupdate = off)`.execute(db);
   }
 
   await sql`
@@ -101,6 +103,7 @@ async function sqlite(db: Kysely<unknown>): Promise<void> {
   // Trigrams find any part of a word, as the search always has; the text is folded before it is stored.
   await sql`create virtual table products_search using fts5(product_id unindexed, search_text, tokenize = 'trigram')`.execute(db);
   await sql`insert into products_search (product_id, search_text) select id, search_text from products`.execute(db);
+  await sql`insert into products_search (products_search) values ('optimize')`.execute(db);
   await sql`create trigger products_search_insert after insert on products begin
       insert into products_search (product_id, search_text) values (new.id, new.search_text);
     end`.execute(db);

@@ -7,6 +7,7 @@ import type { Config } from '../../config.js';
 import { newId, nowIso } from '../../ids.js';
 import { productImagePath, productImagesDir } from '../../routes/catalog.js';
 import { productSearchText } from '../../services/catalog.js';
+import { tidySearchIndex } from '../../services/catalogSearch.js';
 import type { Db } from '../schema.js';
 
 type PriceType = 'fixed' | 'percent' | 'per_unit';
@@ -798,5 +799,6 @@ export async function seedCatalog(db: Db, config: Config): Promise<boolean> {
       }
     }
   });
+  await tidySearchIndex(db);
   return true;
 }
