@@ -39,7 +39,7 @@ async function serve(): Promise<void> {
   const { loadConfig } = await import('../server/src/config.js');
   const { openDatabase } = await import('../server/src/db/connection.js');
   const { migrateToLatest } = await import('../server/src/db/migrations/index.js');
-  const { seedCatalog } = await import('../server/src/db/seed/catalog.js');
+  const { seedCatalog } = await import('../server/src/seed/catalog.js');
   const { productSearchText } = await import('../server/src/services/catalog.js');
   const { tidySearchIndex } = await import('../server/src/services/catalogSearch.js');
   const { newId, nowIso } = await import('../server/src/ids.js');
