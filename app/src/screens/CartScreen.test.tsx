@@ -13,6 +13,7 @@ import { snackController } from '@/widgets/snack';
 
 import { CartScreen } from './CartScreen';
 import { PRODUCT_JSON, cartReply, type LineSpec } from './upload/testing';
+import { takeLineProduct } from './upload/uploadSubjects';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,7 +22,7 @@ function UploadStub() {
   const navigation = useNavigation();
   return (
     <Pressable onPress={() => navigation.goBack()} accessibilityRole="button">
-      <Text>{`upload ${route.params.itemId} ${route.params.product.requiredSizeLabel}`}</Text>
+      <Text>{`upload ${route.params.itemId} ${takeLineProduct(route.params.itemId)?.requiredSizeLabel}`}</Text>
     </Pressable>
   );
 }

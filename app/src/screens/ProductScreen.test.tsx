@@ -13,6 +13,7 @@ import { snackController } from '@/widgets/snack';
 
 import { groupJson, productJson, quoteJson, valueJson } from './product/fixtures';
 import { ADD_TEXT, NEXT_UPLOAD_TEXT } from './product/QuoteBar';
+import { takeLineProduct } from './upload/uploadSubjects';
 import { ERROR_TITLE, LOADING_TITLE, ProductScreen } from './ProductScreen';
 import { QUOTE_DELAY_MS } from './ProductScreenState';
 
@@ -34,7 +35,7 @@ function UploadStub() {
   const navigation = useNavigation();
   return (
     <Pressable onPress={() => navigation.goBack()}>
-      <Text>{`upload ${route.params.itemId} ${route.params.product.nameAr}`}</Text>
+      <Text>{`upload ${route.params.itemId} ${takeLineProduct(route.params.itemId)?.nameAr}`}</Text>
     </Pressable>
   );
 }
