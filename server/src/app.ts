@@ -8,6 +8,7 @@ import type { Db } from './db/schema.js';
 import { errorBody, installErrorHandler } from './errors.js';
 import { collectApiRoutes, serveApiDocs } from './plugins/apiDocs.js';
 import { installAuth } from './plugins/auth.js';
+import { RequestLog } from './plugins/requestLog.js';
 import { installSecurityHeaders } from './plugins/security.js';
 import { serveWebApp } from './plugins/webApp.js';
 import { registerRoutes } from './routes/index.js';
@@ -57,6 +58,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     // Off unless the shop names its load balancer: otherwise anyone could claim any address.
     trustProxy: config.trustProxy,
