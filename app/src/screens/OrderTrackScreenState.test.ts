@@ -68,16 +68,18 @@ describe('_load', () => {
   });
 
   it.each([
-    ['the tracking call fails', TRACK, () => Promise.reject(new NetworkException(OFFLINE)), OFFLINE],
-    ['the detail call fails', DETAIL, () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود')), 'الطلب غير موجود'],
-    ['a step has no status', TRACK, () => ({ data: trackJson({ timeline: [{ label_ar: 'قيد الانتظار' }] }) }), 'رد غير متوقّع من الخادم'],
-    ['the detail is not an object', DETAIL, () => ({ data: [] }), 'رد غير متوقّع من الخادم'],
-  ])('fails when %s', async (_case, path, handler, message) => {
+    ['the tracking call fails', TRACK, () => Promise.reject(new NetworkException(OFFLINE)), OFFLINE, false],
+    // Another customer's order answers the same: the not-found page.
+    ['the detail call finds no such order', DETAIL, () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود')), 'الطلب غير موجود', true],
+    ['a step has no status', TRACK, () => ({ data: trackJson({ timeline: [{ label_ar: 'قيد الانتظار' }] }) }), 'رد غير متوقّع من الخادم', false],
+    ['the detail is not an object', DETAIL, () => ({ data: [] }), 'رد غير متوقّع من الخادم', false],
+  ])('fails when %s', async (_case, path, handler, message, missing) => {
     const { api, state } = setUp();
     api.on('GET', path, handler as () => Promise<JsonObject>);
     state.start();
     await flush();
     expect(state.error).toBe(message);
+    expect(state.missing).toBe(missing);
     expect(state.showsLoading).toBe(false);
   });
 
@@ -116,6 +118,28 @@ describe('_load', () => {
     slow.resolve({ data: trackJson({ status: 'pending' }) });
     await flush();
     expect(state.tracking?.status).toBe('cancelled');
+  });
+});
+
+describe('the payment section follows the reloads', () => {
+  it.each([
+    ['a pull to refresh', (s: ReturnType<typeof setUp>) => s.state._refresh(), 1],
+    [
+      'a cancel',
+      (s: ReturnType<typeof setUp>) => {
+        s.answer.reason = 'غيّرت رأيي';
+        return s.state._cancel();
+      },
+      1,
+    ],
+    ['a retry or another reload', (s: ReturnType<typeof setUp>) => s.state._load(), 1],
+    // The section has just reloaded itself after sending a receipt.
+    ['the section reporting a receipt', (s: ReturnType<typeof setUp>) => s.state._load({ fromPayment: true }), 0],
+  ])('%s moves the payment revision on by %p', async (_case, run, by) => {
+    const s = await loaded();
+    const before = s.state.paymentRevision;
+    await run(s);
+    expect(s.state.paymentRevision - before).toBe(by);
   });
 });
 

@@ -26,8 +26,10 @@ import {
   checkReplacement,
   openRejectedFiles,
   recordReplacement,
+  replacementMessage,
   replacementRow,
   replacementTarget,
+  takesReplacements,
 } from '../services/replacements.js';
 import { readUploads, removeStoredFiles, storeFile } from '../services/uploads.js';
 
@@ -59,7 +61,8 @@ const placeSchema = {
   tags,
   security,
   operationId: 'placeOrder',
-  summary: 'Order the ready cart; a repeated Idempotency-Key returns the order it made (200)',
+  summary:
+    'Order the ready cart; a repeated Idempotency-Key returns the order it made (200), or 409 ORDER_ALREADY_PLACED with details.order_id when the repeat asks for something else',
   body: PlaceBody,
   response: { 201: Data(Order, 'The order made'), 200: Data(Order, 'The order this key made before'), ...errorReplies },
 };
@@ -96,7 +99,7 @@ const replacementSchema = {
   tags,
   security,
   operationId: 'replaceRejectedFile',
-  summary: 'Send the corrected copy of a rejected design file; findings of severity "error" refuse it',
+  summary: 'Send the corrected copy of a rejected design file; its findings travel with it for staff review',
   params: FileParams,
   response: { 201: DataWithMessage(ReplacementAccepted, 'The corrected file is kept'), ...errorReplies },
 };
@@ -167,7 +170,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         // A rejected file that has its corrected copy no longer needs the customer.
         needs_action: rejected.length > 0,
         rejected_files: rejected,
-        can_replace_files: order.status === 'files_rejected' && rejected.length > 0,
+        can_replace_files: takesReplacements(order.status) && rejected.length > 0,
       },
     };
   });
@@ -189,12 +192,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       if (thumbnail) stored.push(thumbnail);
       const row = replacementRow(user.id, target, { fileName: upload.fileName, size: upload.data.length }, checked, { name, thumbnail });
       const recorded = await recordReplacement(app.db, user.id, target, row);
-      const message =
-        recorded.remaining === 0
-          ? 'تم استلام الملف المعدّل، وعاد طلبك إلى المراجعة'
-          : recorded.remaining === 1
-            ? 'تم استلام الملف المعدّل. ما زال ملف مرفوض آخر بحاجة إلى ملف معدّل'
-            : `تم استلام الملف المعدّل. ما زالت ${recorded.remaining} ملفات مرفوضة بحاجة إلى ملفات معدّلة`;
+      const message = replacementMessage(recorded, checked.result.findings);
       return reply.status(201).send({
         data: {
           file: { ...designFileJson(row, app.media), replaces_file_id: target.file.id },
