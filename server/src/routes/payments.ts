@@ -53,11 +53,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (!kind) {
       throw unprocessable('UNSUPPORTED_FILE_TYPE', 'نوع الملف غير مدعوم، أرسل صورة JPG أو PNG أو ملف PDF');
     }
-    const stored = await storeFile(app.config.dataDir, upload.data, kind);
+    const stored = await storeFile(app.files, upload.data, kind);
     try {
       await submitReceipt(app.db, order.id, stored, upload.fileName);
     } catch (err) {
-      await removeStoredFiles(app.config.dataDir, [stored], request.log);
+      await removeStoredFiles(app.files, [stored], request.log);
       throw err;
     }
     const message = 'تم رفع الإيصال، سنؤكّد الدفع قريباً';
