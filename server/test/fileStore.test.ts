@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { seedCatalog } from '../src/seed/catalog.js';
-import { CHUNK_BYTES, DatabaseFiles, FolderFiles, type FileStore } from '../src/services/fileStore.js';
+import { CHUNK_BYTES, DatabaseFiles, FolderFiles, moveFiles, type FileStore } from '../src/services/fileStore.js';
 import { image } from './designFiles.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addLine, api, makeProduct, postForm } from './shopFixtures.js';
@@ -74,6 +74,44 @@ for (const [kind, make] of [
     });
   });
 }
+
+describe('moving files between the folder and the database', () => {
+  test('every area goes over byte for byte and back; a name holding other bytes stays in both', async () => {
+    const dir = fs.mkdtempSync(path.join(folder, 'move-'));
+    const source = new FolderFiles(dir);
+    const target = new DatabaseFiles(server.db);
+    const files: [Parameters<FileStore['create']>[0], string, Buffer][] = [
+      ['uploads', 'moved-1.pdf', bytes(CHUNK_BYTES + 5)],
+      ['uploads', 'moved-2.jpg', bytes(3)],
+      ['products', 'moved-card.png', bytes(100)],
+    ];
+    // The server made its key in the database when it started: the same key in the folder is no clash.
+    const key = (await target.read('server', 'media.key'))!;
+    await source.create('server', 'media.key', key);
+    for (const [area, name, data] of files) await source.create(area, name, data);
+    await source.create('uploads', 'clash.png', bytes(4));
+    await target.create('uploads', 'clash.png', bytes(5));
+    await target.create('uploads', 'same.png', bytes(6));
+    await source.create('uploads', 'same.png', bytes(6));
+
+    const there = await moveFiles(source, target);
+    assert.deepEqual(there, { moved: 3, alreadyThere: 2, conflicts: ['uploads/clash.png'] });
+    for (const [area, name, data] of files) assert.deepEqual(await target.read(area, name), data, name);
+    assert.deepEqual(await source.list('uploads'), ['clash.png'], 'only the clash is left behind');
+    assert.equal(fs.existsSync(path.join(dir, 'media.key')), false);
+
+    await source.remove('uploads', 'clash.png');
+    await target.remove('uploads', 'clash.png');
+    const back = await moveFiles(target, source, { keep: true });
+    assert.equal(back.conflicts.length, 0);
+    for (const [area, name, data] of files) {
+      assert.deepEqual(await source.read(area, name), data, name);
+      assert.deepEqual(await target.read(area, name), data, `${name} kept`);
+    }
+    assert.deepEqual(fs.readFileSync(path.join(dir, 'media.key')), key, 'the key is back where a folder store reads it');
+    for (const [area, name] of [...files, ['uploads', 'same.png']] as const) await target.remove(area, name);
+  });
+});
 
 describe('a server keeping its files in the database', () => {
   test('serves product pictures, design previews and signed uploads from it, with nothing in the data folder', async () => {

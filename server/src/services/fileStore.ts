@@ -161,3 +161,36 @@ export class DatabaseFiles implements FileStore {
     return rows.map((r) => r.name);
   }
 }
+
+export interface MoveReport {
+  moved: number;
+  /** Files already in the target with the same bytes, removed from the source. */
+  alreadyThere: number;
+  /** Names in the target holding other bytes: left in both places, for a person to look at. */
+  conflicts: string[];
+}
+
+/**
+ * Copies every file of `from` into `to`, checks each copy byte for byte, then removes it from
+ * `from` (unless `keep`). Run with the backend stopped, or files written meanwhile stay behind
+ * (a second run takes them).
+ */
+export async function moveFiles(from: FileStore, to: FileStore, options: { keep?: boolean } = {}): Promise<MoveReport> {
+  const report: MoveReport = { moved: 0, alreadyThere: 0, conflicts: [] };
+  for (const area of ['uploads', 'products', 'server'] as const) {
+    for (const name of await from.list(area)) {
+      const data = await from.read(area, name);
+      if (!data) continue;
+      const created = await to.create(area, name, data);
+      const copy = await to.read(area, name);
+      if (!copy || !copy.equals(data)) {
+        report.conflicts.push(`${area}/${name}`);
+        continue;
+      }
+      if (created) report.moved++;
+      else report.alreadyThere++;
+      if (!options.keep) await from.remove(area, name);
+    }
+  }
+  return report;
+}
