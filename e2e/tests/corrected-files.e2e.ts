@@ -3,7 +3,7 @@
 // see it arrive, approve it, confirm the transfer and deliver. Each person has a browser context of
 // their own.
 import { expect, test, type Page } from '@playwright/test';
-import { apiCall as call, blurryOrder, checkA11y, confirmMove, designPng as design, sharedLoginViaApi, signIn, signInStaff, type Json } from '../support';
+import { apiCall as call, blurryOrder, checkA11y, confirmMove, designPng as design, settled, sharedLoginViaApi, signIn, signInStaff, type Json } from '../support';
 
 const snack = (page: Page, text: string | RegExp) =>
   expect(page.getByTestId('snack').getByText(text, typeof text === 'string' ? { exact: true } : undefined)).toBeVisible();
@@ -71,6 +71,9 @@ test('staff reject a blurry design and take the order back to review; the custom
   await fileCard.getByRole('button', { name: /^رفض الملف/ }).click();
   const dialog = staff.getByTestId('reason-dialog-file');
   await expect(dialog.getByText('السبب يصل العميل كإشعار — كن واضحاً')).toBeVisible();
+  // The dialog and the snack of the move before it both fade in; axe reads colours as they are.
+  await settled(dialog.getByTestId('reason-reject'));
+  await settled(staff.getByTestId('snack'));
   await checkA11y(staff, 'file rejection dialog');
   const reason = 'الدقة منخفضة، يرجى إرسال ملف 300 DPI';
   await dialog.getByPlaceholder('مثال: الدقة منخفضة، يرجى إرسال ملف 300 DPI').fill(reason);

@@ -17,6 +17,7 @@ import {
   designPng as design,
   pngForm as form,
   confirmMove,
+  settled,
   sharedLoginViaApi,
   signInStaff,
   type Json,
@@ -72,6 +73,9 @@ test('staff review a blurry design, take the corrected one, confirm the receipt 
   await fileCard.getByRole('button', { name: /^رفض الملف/ }).click();
   const dialog = page.getByTestId('reason-dialog-file');
   await expect(dialog.getByText('السبب يصل العميل كإشعار — كن واضحاً')).toBeVisible();
+  // The dialog and the snack of the move before it both fade in; axe reads colours as they are.
+  await settled(dialog.getByTestId('reason-reject'));
+  await settled(page.getByTestId('snack'));
   await checkA11y(page, 'file rejection dialog');
   const reason = dialog.getByPlaceholder('مثال: الدقة منخفضة، يرجى إرسال ملف 300 DPI');
   await reason.fill('ab');
