@@ -9,9 +9,11 @@ import { errorBody, installErrorHandler } from './errors.js';
 import { collectApiRoutes, serveApiDocs } from './plugins/apiDocs.js';
 import { installAuth } from './plugins/auth.js';
 import { installSecurityHeaders } from './plugins/security.js';
+import { installStrictInput } from './plugins/strictInput.js';
 import { serveWebApp } from './plugins/webApp.js';
 import { registerRoutes } from './routes/index.js';
-import { createMediaSigner, type MediaSigner } from './services/media.js';
+import { createFileStore, type FileStore } from './services/fileStore.js';
+import { createMediaSigner, loadMediaKey, type MediaSigner } from './services/media.js';
 import type { OtpSender } from './services/sender.js';
 
 declare module 'fastify' {
@@ -20,6 +22,7 @@ declare module 'fastify' {
     config: Config;
     sender: OtpSender;
     media: MediaSigner;
+    files: FileStore;
   }
 }
 
@@ -58,6 +61,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // A body is taken as it was typed: "100" is not a quantity, [x] is not x, null is not text.
+    ajv: { customOptions: { coerceTypes: false } },
     // Off unless the shop names its load balancer: otherwise anyone could claim any address.
     trustProxy: config.trustProxy,
     // Router-level failures (a malformed address) get the same Arabic envelope as everything else.
@@ -70,9 +75,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('config', config);
   app.decorate('sender', options.sender);
-  app.decorate('media', createMediaSigner(config));
+  const files = createFileStore(config.fileStorage, config.dataDir, options.db);
+  app.decorate('files', files);
+  app.decorate('media', createMediaSigner(config, Date.now, await loadMediaKey(config, files)));
   installErrorHandler(app);
   acceptEmptyJsonBodies(app);
+  installStrictInput(app);
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.maxUploadBytes, files: 10, fields: 10, parts: 20 },

@@ -10,6 +10,7 @@ import { PhoneChangeSent, User } from '../schemas/account.js';
 import { BEARER, Data, errorReplies } from '../schemas/common.js';
 import { documentOnly, multipartBody } from '../schemas/documentOnly.js';
 import { createOtpService } from '../services/otp.js';
+import { uploadedImage } from '../services/imageDecode.js';
 import { detectType } from '../services/preflight.js';
 import { readUpload, removeStoredFiles, storeFile } from '../services/uploads.js';
 import { findUserById, findUserByPhone, isUniqueViolation, userReply, type UserRow } from '../services/users.js';
@@ -110,7 +111,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     let resized: Buffer;
     try {
       // Re-encoding also drops the photo's metadata (location, camera).
-      resized = await sharp(upload.data, { limitInputPixels: 50_000_000 })
+      resized = await sharp(upload.data, uploadedImage)
         .rotate()
         .resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'cover', withoutEnlargement: true })
         .jpeg({ quality: 85 })
@@ -118,7 +119,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     } catch {
       throw badRequest('تعذّرت قراءة الصورة، جرّب صورة أخرى');
     }
-    const stored = await storeFile(app.config.dataDir, resized, 'jpg');
+    const stored = await storeFile(app.files, resized, 'jpg');
     let previous: string | null;
     let updated: UserRow;
     try {
@@ -135,11 +136,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         return [before.avatar_file, after] as const;
       });
     } catch (err) {
-      await removeStoredFiles(app.config.dataDir, [stored], request.log);
+      await removeStoredFiles(app.files, [stored], request.log);
       throw err;
     }
     // The change is saved: a leftover old picture is only logged.
-    if (previous) await removeStoredFiles(app.config.dataDir, [previous], request.log);
+    if (previous) await removeStoredFiles(app.files, [previous], request.log);
     // The whole profile, so data.avatar_url is the new picture's signed path.
     return { data: userReply(updated, app.media) };
   });
