@@ -135,6 +135,55 @@ describe('idempotency', () => {
     assert.notEqual(ra.json().data.id, rb.json().data.id);
   });
 
+  describe('a repeat of the key with another body is told the order exists', () => {
+    const changes: [string, (first: Json, otherAddressId: string) => Json][] = [
+      ['another payment method', (b) => ({ ...b, payment_method: 'bank_transfer' })],
+      ['another address', (b, other) => ({ ...b, delivery_address_id: other })],
+      ['other notes', (b) => ({ ...b, notes: 'اتصل بعد الظهر' })],
+      ['notes dropped', (b) => ({ ...b, notes: undefined })],
+      ['a coupon added', (b) => ({ ...b, coupon_code: 'EID10' })],
+    ];
+    for (const [name, change] of changes) {
+      test(name, async () => {
+        const { user, addressId } = await readyCustomer();
+        const otherAddressId = await makeAddress(server, user);
+        const key = newKey();
+        const body = { payment_method: 'cod', delivery_address_id: addressId, notes: 'اتصل قبل الوصول' };
+        const first = await post(user, body, key);
+        assert.equal(first.statusCode, 201, first.body);
+        const repeat = await post(user, change(body, otherAddressId), key);
+        assert.equal(repeat.statusCode, 409, repeat.body);
+        const { error } = repeat.json();
+        assert.equal(error.code, 'ORDER_ALREADY_PLACED');
+        assert.match(error.message, /[\u0600-\u06ff]/);
+        assert.deepEqual(error.details, { order_id: first.json().data.id });
+        assert.equal(await count('orders', user.id), 1);
+        const order = (await api(server, user, 'GET', `/api/orders/${first.json().data.id}`)).json().data;
+        assert.equal(order.payment_method, 'cod', 'the first order keeps its choices');
+      });
+    }
+
+    test('the same choices typed differently are the same request', async () => {
+      const { user, addressId } = await readyCustomer();
+      const key = newKey();
+      const first = await post(user, { payment_method: 'cod', delivery_address_id: addressId, notes: 'اتصل قبل الوصول', coupon_code: '' }, key);
+      assert.equal(first.statusCode, 201, first.body);
+      const repeat = await post(user, { delivery_address_id: addressId, notes: '  اتصل قبل الوصول ', payment_method: 'cod' }, key);
+      assert.equal(repeat.statusCode, 200, repeat.body);
+      assert.equal(repeat.json().data.id, first.json().data.id);
+    });
+
+    test('an order made before bodies were kept is still found by its key', async () => {
+      const { user, addressId } = await readyCustomer();
+      const key = newKey();
+      const first = await post(user, { payment_method: 'cod', delivery_address_id: addressId }, key);
+      await server.db.updateTable('orders').set({ request_hash: null }).where('id', '=', first.json().data.id).execute();
+      const repeat = await post(user, { payment_method: 'bank_transfer', delivery_address_id: addressId }, key);
+      assert.equal(repeat.statusCode, 200, repeat.body);
+      assert.equal(repeat.json().data.id, first.json().data.id);
+    });
+  });
+
   test('a refused attempt does not use up its key', async () => {
     const { user, addressId } = await readyCustomer();
     const key = newKey();
@@ -278,6 +327,58 @@ describe('coupons', () => {
     assert.equal(order.discount_amount, 1000);
     assert.equal(order.total_amount, 10_000 - 1000 + 5000);
     assert.equal(order.coupon_code, 'WELCOME10');
+  });
+});
+
+describe('checking a coupon before ordering', () => {
+  const insertCoupon = (code: string, over: Partial<CouponRow> = {}) =>
+    server.db
+      .insertInto('coupons')
+      .values({ code, discount_type: 'fixed', value: 2500, min_subtotal: 0, expires_at: null, is_active: 1, created_at: nowIso(), ...over })
+      .execute();
+  const check = (user: TestUser, body: Json) => api(server, user, 'POST', '/api/cart/coupon', body);
+
+  before(async () => {
+    await insertCoupon('SAVE2500');
+    await insertCoupon('OLD', { expires_at: '2020-01-01T00:00:00Z' });
+    await insertCoupon('BIGONLY', { min_subtotal: 50_000 });
+    await insertCoupon('OFF', { is_active: 0 });
+  });
+
+  test('prices the cart with the code, and the placed order comes to the same total', async () => {
+    const { user, addressId } = await readyCustomer();
+    const res = await check(user, { code: ' save2500 ' });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(res.json().data, { code: 'SAVE2500', subtotal: 10_000, discount_amount: 2500, delivery_fee: 5000, total_amount: 12_500 });
+    const placed = await post(user, { payment_method: 'cod', delivery_address_id: addressId, coupon_code: 'save2500' });
+    assert.equal(placed.statusCode, 201, placed.body);
+    assert.equal(placed.json().data.total_amount, res.json().data.total_amount);
+  });
+
+  test('a refused code says why in Arabic and leaves the cart as it was', async () => {
+    const { user } = await readyCustomer();
+    const cases: [string, Json, number, string][] = [
+      ['unknown', { code: 'NOPE' }, 422, 'COUPON_INVALID'],
+      ['switched off', { code: 'OFF' }, 422, 'COUPON_INVALID'],
+      ['expired', { code: 'OLD' }, 422, 'COUPON_EXPIRED'],
+      ['below its smallest subtotal', { code: 'BIGONLY' }, 422, 'COUPON_MIN_SUBTOTAL'],
+      ['blank', { code: '   ' }, 400, 'VALIDATION_ERROR'],
+      ['missing', {}, 400, 'VALIDATION_ERROR'],
+    ];
+    for (const [name, body, status, code] of cases) {
+      const res = await check(user, body);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.equal(res.json().error.code, code, name);
+      assert.match(res.json().error.message, /[\u0600-\u06FF]/, name);
+    }
+    assert.equal(await cartCount(server, user.id), 1);
+  });
+
+  test('an empty cart has nothing to discount', async () => {
+    const user = await createUser(server, { role: 'customer' });
+    const res = await check(user, { code: 'SAVE2500' });
+    assert.equal(res.statusCode, 422);
+    assert.equal(res.json().error.code, 'CART_EMPTY');
   });
 });
 

@@ -13,6 +13,7 @@ import { snackController, snackLayout } from '@/widgets/snack';
 
 import { CartScreen } from './CartScreen';
 import { PRODUCT_JSON, cartReply, type LineSpec } from './upload/testing';
+import { takeLineProduct } from './upload/uploadSubjects';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,7 +22,7 @@ function UploadStub() {
   const navigation = useNavigation();
   return (
     <Pressable onPress={() => navigation.goBack()} accessibilityRole="button">
-      <Text>{`upload ${route.params.itemId} ${route.params.product.requiredSizeLabel}`}</Text>
+      <Text>{`upload ${route.params.itemId} ${takeLineProduct(route.params.itemId)?.requiredSizeLabel}`}</Text>
     </Pressable>
   );
 }
@@ -78,7 +79,7 @@ describe('CartScreen', () => {
     const summary = within(screen.getByTestId('cart-summary'));
     expect(summary.getByText(money(5000))).toBeTruthy();
     expect(summary.getAllByText(money(13000))).toHaveLength(1);
-    expect(screen.getByText('يجب رفع ملف التصميم لـ 1 منتج قبل إتمام الطلب')).toBeTruthy();
+    expect(screen.getByText('منتج واحد بحاجة إلى ملف تصميم قبل إتمام الطلب')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'إتمام الطلب' })).toBeDisabled();
   });
 

@@ -13,6 +13,7 @@ import { snackController, snackLayout } from '@/widgets/snack';
 
 import { groupJson, productJson, quoteJson, valueJson } from './product/fixtures';
 import { ADD_TEXT, NEXT_UPLOAD_TEXT } from './product/QuoteBar';
+import { takeLineProduct } from './upload/uploadSubjects';
 import { ERROR_TITLE, LOADING_TITLE, ProductScreen } from './ProductScreen';
 import { QUOTE_DELAY_MS } from './ProductScreenState';
 
@@ -34,7 +35,7 @@ function UploadStub() {
   const navigation = useNavigation();
   return (
     <Pressable onPress={() => navigation.goBack()}>
-      <Text>{`upload ${route.params.itemId} ${route.params.product.nameAr}`}</Text>
+      <Text>{`upload ${route.params.itemId} ${takeLineProduct(route.params.itemId)?.nameAr}`}</Text>
     </Pressable>
   );
 }
@@ -99,7 +100,7 @@ describe('ProductScreen', () => {
     await screen.findByText('كلما زادت الكمية قلّ سعر القطعة');
     for (const text of [
       'بطاقات على ورق كوشيه',
-      `الإنتاج ${I('3')} يوم`,
+      `الإنتاج ${I('3')} أيام`,
       '91 × 61 مم',
       `${I('100')} – ${I('499')}`,
       `${I('500')} فأكثر`,

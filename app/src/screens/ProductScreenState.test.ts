@@ -77,20 +77,21 @@ describe('_load', () => {
   });
 
   it.each([
-    ['a network failure', () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت')), 'تعذّر الاتصال بالإنترنت'],
-    ['a missing product', () => Promise.reject(new ApiException('NOT_FOUND', 'المنتج غير موجود أو لم يعد متاحاً')), 'المنتج غير موجود أو لم يعد متاحاً'],
-    ['a reply without data', () => ({}), BAD_RESPONSE_TEXT],
+    ['a network failure', () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت')), 'تعذّر الاتصال بالإنترنت', false],
+    ['a missing product', () => Promise.reject(new ApiException('NOT_FOUND', 'المنتج غير موجود أو لم يعد متاحاً')), 'المنتج غير موجود أو لم يعد متاحاً', true],
+    ['a reply without data', () => ({}), BAD_RESPONSE_TEXT, false],
     [
       'an option value without its English name',
       () => ({ data: productJson({ option_groups: [groupJson('g', 'الورق', [{ id: 'v', name_ar: 'كوشيه' }])] }) }),
       BAD_RESPONSE_TEXT,
+      false,
     ],
-    ['a tier that is not an object', () => ({ data: productJson({ pricing_tiers: [5] }) }), BAD_RESPONSE_TEXT],
-  ])('%s shows the load error with its text, and a retry that succeeds replaces it', async (_case, handler, text) => {
+    ['a tier that is not an object', () => ({ data: productJson({ pricing_tiers: [5] }) }), BAD_RESPONSE_TEXT, false],
+  ])('%s shows the load error with its text, and a retry that succeeds replaces it', async (_case, handler, text, missing) => {
     const { api, state } = setup();
     api.on('GET', '/api/products/p1', handler);
     await state._load();
-    expect([state.loading, state.error, state.product]).toEqual([false, text, undefined]);
+    expect([state.loading, state.error, state.product, state.missing]).toEqual([false, text, undefined, missing]);
     jest.advanceTimersByTime(QUOTE_DELAY_MS);
     expect(quotes(api)).toHaveLength(0);
 
@@ -103,7 +104,7 @@ describe('_load', () => {
     expect(api.callsTo('GET', '/api/products/p1')).toHaveLength(2);
     reply.resolve({ data: productJson() });
     await retry;
-    expect([state.error, state.product?.id]).toEqual([undefined, 'p1']);
+    expect([state.error, state.product?.id, state.missing]).toEqual([undefined, 'p1', false]);
   });
 
   it('applies nothing and asks for no quote once the screen has gone', async () => {

@@ -2,7 +2,7 @@
 // the server's quote for them (asked once per pause of the user) and adding the line to the cart.
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
-import { errorText } from '@/core/api/errors';
+import { errorText, isNotFound } from '@/core/api/errors';
 import { devLog } from '@/core/log';
 import { PriceBreakdown, Product, type OptionGroup, type OptionValue } from '@/models/catalog';
 import { describeFailure } from '@/models/json';
@@ -34,6 +34,8 @@ export type ProductScreenDeps = {
 export class _ProductScreenState extends Notifier {
   product: Product | undefined = undefined;
   error: string | undefined = undefined;
+  /** The server has no such record for this user (the last load said so): the not-found page. */
+  missing = false;
   loading = true;
   adding = false;
   quantity = 1;
@@ -99,6 +101,7 @@ export class _ProductScreenState extends Notifier {
       if (!this.mounted) return;
       this.product = product;
       this.error = undefined;
+      this.missing = false;
       this.quantity = product.minQuantity;
       this.selectedOptions = initialChoices(product.optionGroups);
       this.loading = false;
@@ -108,6 +111,7 @@ export class _ProductScreenState extends Notifier {
       devLog('تعذّر تحميل المنتج: ' + describeFailure(e));
       if (!this.mounted) return;
       this.error = errorText(e);
+      this.missing = isNotFound(e);
       this.loading = false;
       this.notify();
     } finally {

@@ -59,7 +59,8 @@ const placeSchema = {
   tags,
   security,
   operationId: 'placeOrder',
-  summary: 'Order the ready cart; a repeated Idempotency-Key returns the order it made (200)',
+  summary:
+    'Order the ready cart; a repeated Idempotency-Key returns the order it made (200), or 409 ORDER_ALREADY_PLACED with details.order_id when the repeat asks for something else',
   body: PlaceBody,
   response: { 201: Data(Order, 'The order made'), 200: Data(Order, 'The order this key made before'), ...errorReplies },
 };

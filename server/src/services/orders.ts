@@ -1,5 +1,6 @@
 // Customer orders: placing one from a ready cart (once per idempotency key), reading, tracking,
 // cancelling and reordering.
+import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db, Executor } from '../db/schema.js';
@@ -9,11 +10,12 @@ import { AppError, conflict, notFound, unprocessable } from '../errors.js';
 import { newId } from '../ids.js';
 import { addressJson, findAddress } from './addresses.js';
 import { addCartLine, cartLinesForOrder, clearCart, designFileJson, parseSelection, type DesignFileRow, type OrderLine } from './cart.js';
-import { couponDiscount, findCoupon, normaliseCouponCode } from './coupons.js';
 import type { MediaSigner } from './media.js';
 import { pageOf, type PageKey } from './pageCursor.js';
 import { notify } from './notifications.js';
 import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
+import { normaliseCouponCode } from './coupons.js';
+import { orderTotals } from './orderTotals.js';
 import { buildTimeline, isCancellable, STATUS_MESSAGES_AR, statusLabel, isOrderStatus } from './orderStatus.js';
 import { isStaff, type AuthUser } from './roles.js';
 import { addDays, shopYear } from './shopTime.js';
@@ -64,6 +66,27 @@ async function findByKey(db: Executor, userId: string, key: string): Promise<Ord
     .executeTakeFirst();
 }
 
+/** What a checkout asks for, as it is stored: the same choices give the same hash however typed. */
+export function checkoutHash(input: PlaceOrderInput): string {
+  const couponCode = input.coupon_code?.trim() ? normaliseCouponCode(input.coupon_code) : null;
+  const notes = input.notes?.trim() ? input.notes.trim() : null;
+  const fields = [input.payment_method, input.delivery_address_id, couponCode, notes];
+  return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+}
+
+/**
+ * The order a repeated key made. A repeat that asks for something else (the reply was lost and the
+ * customer changed a choice) must not be handed the old order as if it were what they asked for.
+ */
+function repeatOf(order: OrderRow, requestHash: string): PlacedOrder {
+  if (order.request_hash !== null && order.request_hash !== requestHash) {
+    throw new AppError(409, 'ORDER_ALREADY_PLACED', 'تم إرسال هذا الطلب من قبل بتفاصيل أخرى، ولا يمكن تغييرها بإعادة الإرسال. يمكنك متابعته من صفحة الطلب', {
+      order_id: order.id,
+    });
+  }
+  return { orderId: order.id, created: false };
+}
+
 function checkReady(lines: OrderLine[]): void {
   if (lines.length === 0) throw unprocessable('CART_EMPTY', 'السلة فارغة، أضف منتجات قبل إتمام الطلب');
   const unavailable = lines.filter((l) => l.pricing === null);
@@ -110,12 +133,13 @@ export async function placeOrder(
   key: string,
   input: PlaceOrderInput,
 ): Promise<PlacedOrder> {
+  const requestHash = checkoutHash(input);
   const existing = await findByKey(db, userId, key);
-  if (existing) return { orderId: existing.id, created: false };
+  if (existing) return repeatOf(existing, requestHash);
   try {
     return await db.transaction().execute(async (trx) => {
       const again = await findByKey(trx, userId, key);
-      if (again) return { orderId: again.id, created: false };
+      if (again) return repeatOf(again, requestHash);
 
       const address = await findAddress(trx, userId, input.delivery_address_id);
       if (!address) throw notFound('عنوان التوصيل غير موجود');
@@ -124,11 +148,7 @@ export async function placeOrder(
 
       const now = new Date();
       const createdAt = now.toISOString();
-      const subtotal = lines.reduce((sum, l) => sum + (l.pricing?.line_total ?? 0), 0);
-      const couponCode = input.coupon_code?.trim() ? normaliseCouponCode(input.coupon_code) : null;
-      const discount = couponCode ? couponDiscount(await findCoupon(trx, couponCode), subtotal, now) : 0;
-      const deliveryFee = config.deliveryFee;
-      const total = subtotal - discount + deliveryFee;
+      const { couponCode, subtotal, discount, deliveryFee, total } = await orderTotals(trx, config, lines, input.coupon_code, now);
       const orderId = newId();
       const orderNumber = await nextOrderNumber(trx, now);
       const notes = input.notes?.trim() ? input.notes.trim() : null;
@@ -140,6 +160,7 @@ export async function placeOrder(
           user_id: userId,
           order_number: orderNumber,
           idempotency_key: key,
+          request_hash: requestHash,
           status: 'pending',
           payment_method: input.payment_method,
           payment_status: 'pending',
@@ -227,7 +248,7 @@ export async function placeOrder(
     // Two repeats racing past the first look-up: the unique index lets one through.
     if (isUniqueViolation(err)) {
       const winner = await findByKey(db, userId, key);
-      if (winner) return { orderId: winner.id, created: false };
+      if (winner) return repeatOf(winner, requestHash);
     }
     throw err;
   }

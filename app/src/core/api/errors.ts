@@ -6,11 +6,14 @@ export const BAD_RESPONSE_TEXT = 'رد غير متوقّع من الخادم';
 /** A failure reply of the server, or a reply the client could not use. */
 export class ApiException extends Error {
   readonly code: string;
+  /** The envelope's `details` (ids, fields, findings) for the few callers that act on them. */
+  readonly details: unknown;
 
-  constructor(code: string, message: string) {
+  constructor(code: string, message: string, details: unknown = null) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
+    this.details = details;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 
@@ -36,4 +39,9 @@ export class NetworkException extends Error {
 export function errorText(e: unknown): string {
   if (e instanceof ApiException || e instanceof NetworkException) return e.message;
   return UNEXPECTED_ERROR_TEXT;
+}
+
+/** The server has no such record, or none the user may see (another customer's order answers the same). */
+export function isNotFound(e: unknown): boolean {
+  return e instanceof ApiException && e.code === 'NOT_FOUND';
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { ApiException } from '@/core/api/errors';
+import { ApiException, NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
@@ -91,7 +91,7 @@ describe('StaffOrderScreen', () => {
     expect(header.getByText(`${n('25,000')} د.ع`)).toBeTruthy();
     expect(header.getByText('زينب')).toBeTruthy();
     expect(header.getByText(n('0770 123 4567'))).toBeTruthy();
-    expect(screen.getByText(`${n(1)} ملف بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها`)).toBeTruthy();
+    expect(screen.getByText('ملف واحد بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها')).toBeTruthy();
     expect(screen.getByText(`ملفات التصميم (${n(3)})`)).toBeTruthy();
     const receipt = within(screen.getByTestId('receipt-card'));
     expect(receipt.getByText('إيصال تحويل بانتظار التأكيد')).toBeTruthy();
@@ -159,7 +159,7 @@ describe('StaffOrderScreen', () => {
     fireEvent(screen.getByTestId('moves-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 60 * labels.length } } });
     expect(snackLayout.bottomOffset).toBe(60 * labels.length);
     // The banner is for orders in review only.
-    expect(screen.queryByText(/ملف بانتظار مراجعتك/)).toBeNull();
+    expect(screen.queryByText(/بانتظار مراجعتك/)).toBeNull();
   });
 
   it('while an action runs every action button is disabled; it ends with the success snack', async () => {
@@ -224,10 +224,18 @@ describe('StaffOrderScreen', () => {
   });
 
   it('a failed load shows "خطأ" and the failure with a retry', async () => {
-    setUp(ORDER, [], (api) => api.on('GET', '/api/orders/o1', () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود'))));
+    setUp(ORDER, [], (api) => api.on('GET', '/api/orders/o1', () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت'))));
     await settle();
     expect(screen.getByText('خطأ')).toBeTruthy();
-    expect(screen.getByText('الطلب غير موجود')).toBeTruthy();
+    expect(screen.getByText('تعذّر الاتصال بالإنترنت')).toBeTruthy();
     expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+  });
+
+  it('an order the server does not have shows the not-found page with the way to the store', async () => {
+    setUp(ORDER, [], (api) => api.on('GET', '/api/orders/o1', () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود'))));
+    await settle();
+    expect(screen.getAllByText('الصفحة غير موجودة').length).toBeGreaterThan(0);
+    expect(screen.getByText('العودة إلى المتجر')).toBeTruthy();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
   });
 });
