@@ -83,6 +83,17 @@ describe('CartScreen', () => {
     expect(screen.getByRole('button', { name: 'إتمام الطلب' })).toBeDisabled();
   });
 
+  it('a line with a setup fee shows it beside its pieces; a line without shows the total alone', async () => {
+    await setup(cartReply([{ id: 'fee', quantity: 500, setupFee: 10000, files: [{ id: 'f' }] }, { id: 'plain', files: [{ id: 'g' }] }]));
+    const parts = within(screen.getByTestId('cart-item-parts-fee'));
+    expect(parts.getByText(`\u2068500\u2069 قطعة × ${money(60)}`)).toBeTruthy();
+    expect(parts.getByText(money(30000))).toBeTruthy();
+    expect(parts.getByText('رسوم التجهيز')).toBeTruthy();
+    expect(parts.getByText(money(10000))).toBeTruthy();
+    expect(within(screen.getByTestId('cart-item-fee')).getByTestId('cart-item-total-fee')).toHaveTextContent(money(40000));
+    expect(screen.queryByTestId('cart-item-parts-plain')).toBeNull();
+  });
+
   it('an unavailable line without a reason says so', async () => {
     await setup(cartReply([{ id: 'a', unavailable: true }]));
     expect(screen.getByText('المنتج غير متاح')).toBeTruthy();

@@ -81,13 +81,17 @@ export function ProductScreen({ route, navigation, api }: Props) {
         testID="product-scroll"
       >
         <ProductHeader product={product} />
-        <TierTable tiers={product.pricingTiers} quantity={state.quantity} />
+        <TierTable tiers={product.pricingTiers} quantity={state.quantity} onChoose={(tier) => state._chooseTier(tier)} />
         <QuantityCard
           quantity={state.quantity}
+          draft={state.quantityDraft}
+          note={state.quantityNote}
           minQuantity={product.minQuantity}
           step={product.quantityStep}
           canDecrease={state.canDecrease}
           onChange={(direction) => state._changeQuantity(direction)}
+          onType={(text) => state._typeQuantity(text)}
+          onCommit={() => state._commitQuantity()}
         />
         {product.optionGroups.map((group) => (
           <OptionGroupSection

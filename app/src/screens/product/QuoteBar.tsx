@@ -7,6 +7,7 @@ import { money } from '@/core/format';
 import { Palette, cairo } from '@/core/theme';
 import type { PriceBreakdown } from '@/models/catalog';
 import { PrimaryButton } from '@/widgets/buttons';
+import { PriceParts } from '@/widgets/PriceParts';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useSnackClearance } from '@/widgets/snackClearance';
 
@@ -44,6 +45,8 @@ export function QuoteBar({ quote, quoteReady, quoteLoading, quoteError, requires
           {quoteError}
         </Text>
       ) : (
+        <>
+        {quote !== undefined && !quoteLoading ? <PriceParts quantity={quote.quantity} price={quote} testID="quote-parts" /> : null}
         <View style={styles.totals}>
           <View style={styles.column} accessibilityLiveRegion="polite">
             <Text style={[styles.caption, { color: theme.app.textSecondary }]}>{TOTAL_TEXT}</Text>
@@ -64,6 +67,7 @@ export function QuoteBar({ quote, quoteReady, quoteLoading, quoteError, requires
             </View>
           ) : null}
         </View>
+        </>
       )}
       <PrimaryButton
         onPress={onAdd}
