@@ -12,7 +12,8 @@ import { installSecurityHeaders } from './plugins/security.js';
 import { installStrictInput } from './plugins/strictInput.js';
 import { serveWebApp } from './plugins/webApp.js';
 import { registerRoutes } from './routes/index.js';
-import { createMediaSigner, type MediaSigner } from './services/media.js';
+import { createFileStore, type FileStore } from './services/fileStore.js';
+import { createMediaSigner, loadMediaKey, type MediaSigner } from './services/media.js';
 import type { OtpSender } from './services/sender.js';
 
 declare module 'fastify' {
@@ -21,6 +22,7 @@ declare module 'fastify' {
     config: Config;
     sender: OtpSender;
     media: MediaSigner;
+    files: FileStore;
   }
 }
 
@@ -73,7 +75,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('config', config);
   app.decorate('sender', options.sender);
-  app.decorate('media', createMediaSigner(config));
+  const files = createFileStore(config.fileStorage, config.dataDir, options.db);
+  app.decorate('files', files);
+  app.decorate('media', createMediaSigner(config, Date.now, await loadMediaKey(config, files)));
   installErrorHandler(app);
   acceptEmptyJsonBodies(app);
   installStrictInput(app);

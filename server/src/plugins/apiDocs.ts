@@ -5,6 +5,7 @@ import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { readyBody, sendReady, type ReadyBody } from '../http/readyReply.js';
 import { ErrorEnvelope } from '../schemas/common.js';
+import { MAX_IMAGE_PIXELS } from '../services/imageDecode.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 export const DOCS_PREFIX = '/api/docs';
@@ -42,6 +43,12 @@ const DESCRIPTION = [
   'exchanges its refresh token once at `/api/auth/refresh` and repeats the call. Uploaded files are',
   'returned as server-relative signed paths that expire. Catalog reads carry an ETag and answer',
   '304 to `If-None-Match`.',
+  '',
+  'Requests are read as documented: JSON bodies are not type-coerced ("5" is not an integer, [x] is',
+  'not x, null is not text), a query integer is plain decimal digits within its bounds, and no text',
+  '(path, query, body, form field or file name) may hold a NUL or an unpaired surrogate; each of',
+  'these is a 400 `VALIDATION_ERROR` whose details name the field. Uploaded pictures must decode',
+  `completely within ${MAX_IMAGE_PIXELS / 1_000_000} megapixels.`,
 ].join('\n');
 
 /**

@@ -184,9 +184,9 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
     const stored: string[] = [];
     try {
-      const name = await storeFile(app.config.dataDir, upload.data, checked.type.ext);
+      const name = await storeFile(app.files, upload.data, checked.type.ext);
       stored.push(name);
-      const thumbnail = checked.result.thumbnail ? await storeFile(app.config.dataDir, checked.result.thumbnail, 'jpg') : null;
+      const thumbnail = checked.result.thumbnail ? await storeFile(app.files, checked.result.thumbnail, 'jpg') : null;
       if (thumbnail) stored.push(thumbnail);
       const row = replacementRow(user.id, target, { fileName: upload.fileName, size: upload.data.length }, checked, { name, thumbnail });
       const recorded = await recordReplacement(app.db, user.id, target, row);
@@ -201,7 +201,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         message,
       });
     } catch (err) {
-      await removeStoredFiles(app.config.dataDir, stored, request.log);
+      await removeStoredFiles(app.files, stored, request.log);
       throw err;
     }
   });
