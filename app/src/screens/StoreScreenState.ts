@@ -2,7 +2,9 @@
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { errorText } from '@/core/api/errors';
+import { isJsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
+import { readThrough, type OfflineReads } from '@/core/storage/offlineCache';
 import { Category, Product } from '@/models/catalog';
 import { describeFailure, JsonReader } from '@/models/json';
 import { Notifier } from '@/providers/notifier';
@@ -21,6 +23,8 @@ export type StoreScreenDeps = {
   filter?: StoreFilter;
   /** Tells the address the filter the customer chose. */
   showFilter?: (filter: StoreFilter) => void;
+  /** Where the last loaded lists are kept for reading offline. */
+  offline?: OfflineReads;
 };
 
 export class _StoreScreenState extends Notifier {
@@ -33,6 +37,8 @@ export class _StoreScreenState extends Notifier {
   products: readonly Product[] = [];
   loading = true;
   error: string | undefined = undefined;
+  /** When the lists shown were loaded, if they are a copy kept from before the connection was lost. */
+  savedAt: number | undefined = undefined;
   mounted = true;
 
   private readonly api: Api;
@@ -103,15 +109,20 @@ export class _StoreScreenState extends Notifier {
     this.error = undefined;
     this.notify();
     try {
-      const [categoryReply, productReply] = await Promise.all([
-        this.api.get('/api/categories'),
-        this.api.get('/api/products', this._productQuery()),
-      ]);
+      const query = this._productQuery();
+      // Both lists are kept as one copy, so an offline store never pairs lists of different times.
+      const read = await readThrough(this.deps.offline, 'store/' + new URLSearchParams(query).toString(), async () => {
+        const [categories, products] = await Promise.all([this.api.get('/api/categories'), this.api.get('/api/products', query)]);
+        return { categories, products };
+      });
+      const categoryReply = isJsonObject(read.value.categories) ? read.value.categories : {};
+      const productReply = isJsonObject(read.value.products) ? read.value.products : {};
       const categories = JsonReader.of(categoryReply, 'CategoriesReply').records('data', Category.fromJson);
       const products = JsonReader.of(productReply, 'ProductsReply').records('data', Product.fromJson);
       if (!this._isCurrent(ticket)) return;
       this.categories = categories;
       this.products = products;
+      this.savedAt = read.savedAt;
       this.loading = false;
     } catch (e) {
       devLog('تعذّر تحميل المتجر: ' + describeFailure(e));

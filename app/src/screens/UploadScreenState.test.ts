@@ -106,7 +106,7 @@ describe('uploading', () => {
   });
 
   it('shows the percentage of reports in between, and 0 for an empty total', async () => {
-    const cart = { items: [], subscribe: () => () => undefined, deleteFile: jest.fn() };
+    const cart = { items: [], subscribe: () => () => undefined, deleteFile: jest.fn(), load: jest.fn() };
     const reports: [number, number][] = [[0, 400], [100, 400], [399, 400], [0, 0]];
     const texts: string[] = [];
     const state = new _UploadScreenState('line-1', Product.fromJson(PRODUCT_JSON), {
