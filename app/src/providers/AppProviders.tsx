@@ -32,6 +32,7 @@ export class AppState {
     this._offline = offline;
     if (auth) this._watchSignOut(auth);
     this._auth = auth;
+    if (cart) this._reloadOnReconnect(cart);
   }
 
   /** Made on first use. */
@@ -47,13 +48,16 @@ export class AppState {
   get cart(): CartProvider {
     if (this._cart === undefined) {
       this._cart = new CartProvider(undefined, this.offline);
-      const cart = this._cart;
-      // Back online, the cart reloads whichever screen shows it. Lives as long as the app.
-      this.connectivity.onReconnect(() => {
-        if (this.auth.isLoggedIn) void cart.load();
-      });
+      this._reloadOnReconnect(this._cart);
     }
     return this._cart;
+  }
+
+  /** Back online, the cart reloads whichever screen shows it. Lives as long as the app. */
+  private _reloadOnReconnect(cart: CartProvider): void {
+    this.connectivity.onReconnect(() => {
+      if (this.auth.isLoggedIn) void cart.load();
+    });
   }
 
   /** Made and started on first use. */

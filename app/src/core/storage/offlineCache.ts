@@ -55,6 +55,8 @@ export class OfflineCache {
   async read(key: string): Promise<Cached | undefined> {
     const user = this.userOf();
     if (user === '') return undefined;
+    // A save still under way is the newer copy.
+    await this._queue;
     try {
       const text = await this.store.getItem(entryKey(user, key));
       if (text === null) return undefined;
