@@ -26,6 +26,7 @@ export class CartProvider extends Notifier {
   private _total = 0;
   private _error: string | undefined = undefined;
   private _savedAt: number | undefined = undefined;
+  private _loadedAt: number | undefined = undefined;
 
   // A slow early reply must never bring back a cart the server has since changed.
   private readonly _loads = new LoadTickets();
@@ -41,6 +42,11 @@ export class CartProvider extends Notifier {
   /** When the lines shown were loaded, if they are a copy kept from before the connection was lost. */
   get savedAt(): number | undefined {
     return this._savedAt;
+  }
+
+  /** When the lines shown were loaded, from the server or into the copy shown. */
+  get loadedAt(): number | undefined {
+    return this._loadedAt;
   }
 
   /** Lines in server order. */
@@ -93,6 +99,7 @@ export class CartProvider extends Notifier {
         // An earlier load may have failed after this one started: the newer outcome replaces it.
         this._error = undefined;
         this._savedAt = read.savedAt;
+        this._loadedAt = read.savedAt ?? Date.now();
         this._items = content.items;
         this._subtotal = content.subtotal;
         this._deliveryFee = content.deliveryFee;
@@ -159,6 +166,7 @@ export class CartProvider extends Notifier {
     this._deliveryFee = 0;
     this._total = 0;
     this._savedAt = undefined;
+    this._loadedAt = undefined;
     this.notify();
   }
 }

@@ -121,7 +121,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
           ) : null
         }
       />
-      <StaleNote savedAt={cart.savedAt} />
+      <StaleNote savedAt={cart.savedAt} loadedAt={cart.loadedAt} testID="cart-stale-note" />
       <View style={styles.body}>{body}</View>
       {hasLines ? (
         <View

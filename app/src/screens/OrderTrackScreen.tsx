@@ -98,7 +98,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         elevated={scrolled.elevated}
         {...leading}
       />
-      <StaleNote savedAt={state.savedAt} />
+      <StaleNote savedAt={state.savedAt} loadedAt={state.loadedAt} testID="track-stale-note" />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={

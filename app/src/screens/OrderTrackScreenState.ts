@@ -74,6 +74,8 @@ export class _OrderTrackScreenState extends Notifier {
   opening: string | undefined = undefined;
   /** When the order shown was loaded, if it is a copy kept from before the connection was lost. */
   savedAt: number | undefined = undefined;
+  /** When the order shown was loaded, from the server or into the copy shown. */
+  loadedAt: number | undefined = undefined;
   mounted = true;
 
   /** From the opening tap until the customer is back from the upload screen. */
@@ -162,6 +164,7 @@ export class _OrderTrackScreenState extends Notifier {
       this.filesToReplace = toReplace;
       this.detail = lines;
       this.savedAt = read.savedAt;
+      this.loadedAt = read.savedAt ?? Date.now();
       this.loading = false;
     } catch (e) {
       devLog('تعذّر تحميل تتبّع الطلب: ' + describeFailure(e));

@@ -90,7 +90,7 @@ export function OrdersScreen({ api }: Props = {}) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title={ORDERS_TITLE} hideBack elevated={scrolled.elevated} />
-      <StaleNote savedAt={state.savedAt} />
+      <StaleNote savedAt={state.savedAt} loadedAt={state.loadedAt} testID="orders-stale-note" />
       {body}
     </View>
   );

@@ -38,6 +38,8 @@ export class _OrdersScreenState extends Notifier {
   refreshing = false;
   /** When the list shown was loaded, if it is a copy kept from before the connection was lost. */
   savedAt: number | undefined = undefined;
+  /** When the list shown was loaded, from the server or into the copy shown. */
+  loadedAt: number | undefined = undefined;
   mounted = true;
 
   // The page lives as long as the home shell, so the list can go stale while the customer is
@@ -97,6 +99,7 @@ export class _OrdersScreenState extends Notifier {
       if (!this.mounted || !this._loads.claim(ticket)) return;
       this.orders = orders;
       this.savedAt = read.savedAt;
+      this.loadedAt = read.savedAt ?? Date.now();
       this._hasList = true;
       this.error = undefined;
       this.loading = false;

@@ -81,7 +81,7 @@ export function StoreScreen({ api }: Props = {}) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title={STORE_TITLE} hideBack elevated={scrolled.elevated} />
-      <StaleNote savedAt={state.savedAt} />
+      <StaleNote savedAt={state.savedAt} loadedAt={state.loadedAt} testID="store-stale-note" />
       <FlatList<Product>
         data={showGrid ? state.products : []}
         keyExtractor={(p) => p.id}

@@ -39,6 +39,8 @@ export class _StoreScreenState extends Notifier {
   error: string | undefined = undefined;
   /** When the lists shown were loaded, if they are a copy kept from before the connection was lost. */
   savedAt: number | undefined = undefined;
+  /** When the lists shown was loaded, from the server or into the copy shown. */
+  loadedAt: number | undefined = undefined;
   mounted = true;
 
   private readonly api: Api;
@@ -123,6 +125,7 @@ export class _StoreScreenState extends Notifier {
       this.categories = categories;
       this.products = products;
       this.savedAt = read.savedAt;
+      this.loadedAt = read.savedAt ?? Date.now();
       this.loading = false;
     } catch (e) {
       devLog('تعذّر تحميل المتجر: ' + describeFailure(e));

@@ -35,12 +35,23 @@ export function ConnectionBanner() {
   );
 }
 
-/** The time of the copy shown, when it is one; nothing for data loaded just now. */
-export function StaleNote({ savedAt, style }: { savedAt: number | undefined; style?: StyleProp<ViewStyle> }) {
+type StaleNoteProps = {
+  /** The time of the kept copy shown, if it is one. */
+  savedAt: number | undefined;
+  /** When what is shown was loaded: offline, data loaded before the loss is not current either. */
+  loadedAt?: number;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+};
+
+/** Marks data as not current: a kept copy, or anything on screen while offline. */
+export function StaleNote({ savedAt: copyAt, loadedAt, style, testID }: StaleNoteProps) {
   const theme = useAppTheme();
+  const online = useConnectivity().online;
+  const savedAt = copyAt ?? (online ? undefined : loadedAt);
   if (savedAt === undefined) return null;
   return (
-    <View style={[styles.note, { backgroundColor: theme.colors.surfaceVariant }, style]} testID="stale-note">
+    <View style={[styles.note, { backgroundColor: theme.colors.surfaceVariant }, style]} testID={testID}>
       <Icon source="clock-alert-outline" size={18} color={theme.app.warningText} />
       <Text variant="bodySmall" style={[styles.noteText, { color: theme.app.text }]}>
         {staleText(savedAt)}
