@@ -180,6 +180,10 @@ export const PaymentSubmitted = Type.Object({ ...paymentViewFields, message: Ara
 export const Reordered = Type.Object({
   added: Count,
   skipped: Type.Array(Type.Object({ product_name: Type.String(), reason: ArabicMessage })),
+  files_copied: Type.Integer({ minimum: 0, description: "Design files of the old order copied onto the new cart lines, with their findings" }),
+  without_files: Type.Array(Type.Object({ product_name: Type.String(), reason: ArabicMessage }), {
+    description: 'Lines put back without their old design files (rejected, not approved, or the product changed its size)',
+  }),
   message: ArabicMessage,
 });
 

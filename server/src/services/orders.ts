@@ -220,6 +220,7 @@ export async function placeOrder(
             production_days: line.productionDays,
             notes: line.notes,
             position,
+            design_size: line.designSize,
           })
           .execute();
         if (line.fileIds.length > 0) {
@@ -472,52 +473,3 @@ export async function cancelOrder(db: Db, userId: string, orderId: string, reaso
   });
 }
 
-export interface ReorderResult {
-  added: number;
-  skipped: { product_name: string; reason: string }[];
-  message: string;
-}
-
-/**
- * Puts the order's lines back into the cart with the same quantity and options. A line whose
- * product was withdrawn, or whose options no longer exist, is left out and named in the message.
- */
-export async function reorder(db: Db, userId: string, orderId: string): Promise<ReorderResult> {
-  return db.transaction().execute(async (trx) => {
-    await ownOrder(trx, userId, orderId);
-    const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('position').execute();
-    let added = 0;
-    let needDesign = false;
-    const skipped: ReorderResult['skipped'] = [];
-    for (const item of items) {
-      if (item.product_id === null) {
-        skipped.push({ product_name: item.product_name_snapshot, reason: 'المنتج لم يعد متاحاً' });
-        continue;
-      }
-      try {
-        // addCartLine checks everything before it writes, so a refusal leaves nothing behind.
-        await addCartLine(trx, userId, {
-          productId: item.product_id,
-          quantity: item.quantity,
-          options: parseSelection(item.options_selection),
-          notes: item.notes,
-        });
-        added += 1;
-        needDesign ||= item.requires_design === 1;
-      } catch (err) {
-        if (!(err instanceof AppError)) throw err;
-        skipped.push({ product_name: item.product_name_snapshot, reason: err.message });
-      }
-    }
-    if (added === 0) {
-      throw unprocessable('REORDER_UNAVAILABLE', 'لم تعد منتجات هذا الطلب متاحة للطلب من جديد');
-    }
-    const names = skipped.map((s) => s.product_name).join('، ');
-    const message =
-      (skipped.length === 0
-        ? 'تمت إضافة منتجات الطلب إلى السلة'
-        : `تمت إضافة ${added} من منتجات الطلب إلى السلة، ولم تعد هذه المنتجات متاحة: ${names}`) +
-      (needDesign ? '. يرجى رفع ملفات التصميم من السلة قبل إتمام الطلب' : '');
-    return { added, skipped, message };
-  });
-}
