@@ -10,7 +10,7 @@ import type { OrderItemsTable, PaymentsTable } from '../db/tables/commerce.js';
 import { AppError, conflict, notFound, unprocessable } from '../errors.js';
 import { newId } from '../ids.js';
 import { addressJson, findAddress } from './addresses.js';
-import { addCartLine, cartLinesForOrder, clearCart, designFileJson, parseSelection, type DesignFileRow, type OrderLine } from './cart.js';
+import { cartLinesForOrder, clearCart, designFileJson, type DesignFileRow, type OrderLine } from './cart.js';
 import type { MediaSigner } from './media.js';
 import { pageOf, type PageKey } from './pageCursor.js';
 import { notify } from './notifications.js';
