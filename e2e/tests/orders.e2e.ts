@@ -159,11 +159,13 @@ test('opened from checkout, tracking thanks the customer and its close returns t
   await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
 
+  // Close leaves the order on screen as "طلباتي" opens it; back goes to that tab.
   await page.getByRole('button', { name: 'إغلاق' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
   await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeHidden();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
   // The checkout replaced itself, so nothing but the shell is left under the tracking screen.
   await expect(page.getByRole('button', { name: /^تأكيد الطلب/ })).toHaveCount(0);
-  await openOrdersTab(page);
+  await expect(page.getByRole('tab', { name: 'طلباتي' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: /MQ-/ })).toHaveCount(1);
 });

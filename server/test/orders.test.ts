@@ -392,10 +392,12 @@ describe('reading orders', () => {
     const list = res.json().data;
     assert.deepEqual(list.map((o: Json) => o.id), [second.id, first.id]);
     assert.deepEqual(Object.keys(list[0]).sort(), [
-      'created_at', 'estimated_completion', 'id', 'item_count', 'order_number', 'payment_method',
+      'created_at', 'estimated_completion', 'first_product_name', 'id', 'item_count', 'order_number', 'payment_method',
       'payment_status', 'preview_image', 'status', 'status_label_ar', 'total_amount',
     ]);
     assert.equal(list[0].item_count, 2);
+    const names = await server.db.selectFrom('order_items').select('product_name_snapshot').where('order_id', '=', second.id as string).orderBy('position').execute();
+    assert.equal(list[0].first_product_name, names[0].product_name_snapshot);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=1')).json().data.length, 1);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=0')).statusCode, 400);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=abc')).statusCode, 400);

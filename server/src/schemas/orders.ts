@@ -34,6 +34,7 @@ export const OrderSummary = Type.Object(
     payment_status: OrderPaymentStatus,
     total_amount: Money,
     item_count: Count,
+    first_product_name: Nullable(Type.String({ description: 'Name of the first line, as ordered; the card shows it with "+N" for the others' })),
     preview_image: NullableMediaPath,
     estimated_completion: EstimatedCompletion,
     created_at: Timestamp,

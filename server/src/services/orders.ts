@@ -407,6 +407,13 @@ const listOrdersQuery = compiledShapes((db: Executor, shape: 'first' | 'after', 
         .whereRef('order_items.order_id', '=', 'orders.id')
         .as('item_count'),
       eb
+        .selectFrom('order_items')
+        .select('order_items.product_name_snapshot')
+        .whereRef('order_items.order_id', '=', 'orders.id')
+        .orderBy('order_items.position')
+        .limit(1)
+        .as('first_product_name'),
+      eb
         .selectFrom('design_files')
         .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
         .select('design_files.thumbnail_name')
@@ -439,6 +446,7 @@ export async function listOrders(db: Executor, media: MediaSigner, userId: strin
     payment_status: o.payment_status,
     total_amount: o.total_amount,
     item_count: Number(o.item_count ?? 0),
+    first_product_name: o.first_product_name ?? null,
     preview_image: o.preview ? media.pathFor(o.preview) : null,
     estimated_completion: estimatedCompletion(o),
     created_at: o.created_at,
