@@ -32,6 +32,7 @@ const TAGS = [
   { name: 'settings', description: "The shop's contact and bank details; public" },
   { name: 'admin', description: 'Staff work (roles staff, manager, owner)' },
   { name: 'media', description: 'Uploaded files behind signed, expiring paths' },
+  { name: 'health', description: "The load balancer's check that the process and its database answer; public" },
 ];
 
 const DESCRIPTION = [
