@@ -50,7 +50,8 @@ test('a business card design of too low a resolution: findings, advice and the t
   await expect(page.getByText('تم الرفع مع ملاحظات مهمة — يرجى مراجعتها')).toBeVisible();
   await expect(page.getByText(/دقة الصورة منخفضة جداً/)).toBeVisible();
   await expect(page.getByText(/يمكنك المتابعة، لكن سيراجع الموظف الملف/)).toBeVisible();
-  await expect(page.getByText('low-res.png')).toBeVisible();
+  // The cart page beneath, kept as it was, lists the file too: this is the upload screen's card.
+  await expect(page.locator('[data-testid^="file-card-"]').getByText('low-res.png')).toBeVisible();
   await expect(page.getByText('يحتاج مراجعة')).toBeVisible();
 
   // The trim line sits inside the preview by the bleed (3 of 91 mm across), the safe area further in.

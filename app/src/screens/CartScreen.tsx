@@ -17,6 +17,7 @@ import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { APP_BAR_ACTION_STYLE, ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
+import { useSnackClearance } from '@/widgets/snackClearance';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -51,6 +52,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
+  const snackClearance = useSnackClearance();
   const items = cart.items;
   const hasLines = items.length > 0;
 
@@ -108,7 +110,11 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
       />
       <View style={styles.body}>{body}</View>
       {hasLines ? (
-        <View style={[styles.bottom, { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline }]} testID="cart-bottom-bar">
+        <View
+          onLayout={snackClearance}
+          style={[styles.bottom, { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline }]}
+          testID="cart-bottom-bar"
+        >
           {!cart.isReadyToOrder && reason !== '' ? (
             <Text style={[styles.reason, { color: theme.app.warningText }]} accessibilityLiveRegion="polite" testID="cart-block-reason">
               {reason}

@@ -13,7 +13,7 @@ import type { PickedFile } from '@/core/files';
 import { Product } from '@/models/catalog';
 import type { RootStackParamList } from '@/navigation';
 import { fakeCart, withProviders } from '@/providers/testing';
-import { snackController } from '@/widgets/snack';
+import { snackController, snackLayout } from '@/widgets/snack';
 
 import { OVERLAY_LABEL } from './upload/DesignThumbnail';
 import { detailJson } from './orders/fixtures';
@@ -150,6 +150,15 @@ describe('UploadScreen', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('حذف one.pdf')));
     expect(screen.getByText('اضغط لاختيار ملف التصميم')).toBeTruthy();
     expect(finish()).toBeDisabled();
+  });
+
+  it('snack bars stand above its bottom bar, so a message never covers the finish button', async () => {
+    await setup({ files: [{ id: 'f-1' }] });
+    fireEvent(screen.getByTestId('upload-bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 76 } } });
+    expect(snackLayout.bottomOffset).toBe(76);
+    fireEvent.press(finish());
+    expect(await screen.findByText('cart page')).toBeTruthy();
+    expect(snackLayout.bottomOffset).toBe(0);
   });
 
   it('the bottom button says the product was added and closes the screen', async () => {

@@ -18,6 +18,7 @@ import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
+import { useSnackClearance } from '@/widgets/snackClearance';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -88,6 +89,7 @@ function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: Cart
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const scrolled = useScrolledUnder();
+  const snackClearance = useSnackClearance();
   const product = state.product;
   const sized = product.designWidthMm !== undefined && product.designHeightMm !== undefined;
   const previews = sized && state.files.some((f) => f.thumbnailUrl !== undefined && f.thumbnailUrl !== '');
@@ -135,7 +137,11 @@ function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: Cart
         ) : null}
       </ScrollView>
 
-      <View style={[styles.bottom, { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline, paddingBottom: 12 + insets.bottom }]}>
+      <View
+        onLayout={snackClearance}
+        style={[styles.bottom, { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline, paddingBottom: 12 + insets.bottom }]}
+        testID="upload-bottom-bar"
+      >
         <PrimaryButton disabled={!state.canFinish} onPress={() => state._finish()} testID="upload-finish">
           {state.finishLabel}
         </PrimaryButton>
