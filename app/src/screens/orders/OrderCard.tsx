@@ -57,7 +57,8 @@ function OrderCard({ order, onPress }: Props) {
         </View>
         <View style={styles.product}>
           {thumbnail !== undefined ? (
-            <Image source={{ uri: thumbnail }} style={[styles.thumb, { backgroundColor: theme.app.cardOutline }]} contentFit="cover" accessible={false} testID="order-thumbnail" />
+            // Decorative: the product is named beside it; the web build takes an empty alt from the label.
+            <Image source={{ uri: thumbnail }} style={[styles.thumb, { backgroundColor: theme.app.cardOutline }]} contentFit="cover" alt="" accessibilityLabel="" accessible={false} testID="order-thumbnail" />
           ) : null}
           <View style={styles.productText}>
             {products !== undefined ? (
