@@ -125,7 +125,7 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-search-'));
   const { child, fixture } = await startServer(path.join(work, 'server.log'));
   try {
-    const numbers = Array.from({ length: 2000 }, (_, i) => (i * 7919) % PRODUCTS);
+    const numbers = Array.from({ length: 2000 }, (_, i) => (i * 7919) % Math.max(1, PRODUCTS));
     const q = (term: string, extra = '') => `/api/products?search=${encodeURIComponent(term)}${extra}`;
     const bare: Case = { name: 'bare: settings', paths: ['/api/settings'] };
     const cases: Case[] = [
