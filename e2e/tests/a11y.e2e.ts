@@ -25,6 +25,7 @@ import {
   registerViaApi,
   settled,
   sharedLoginViaApi,
+  signInStaff,
   signIn,
   sizedProduct,
   uploadDesign,
@@ -159,7 +160,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'من معرض الصور' }).click();
       await (await chooser).setFiles({ name: 'low-res.png', mimeType: 'image/png', buffer: await picturePng(300, 200) });
-      await expect(page.getByText('low-res.png')).toBeVisible();
+      // The cart page beneath, kept as it was, lists the file too: this is the upload screen's card.
+      await expect(page.locator('[data-testid^="file-card-"]').getByText('low-res.png')).toBeVisible();
       await noSnack(page);
       await audit(page, 'upload with findings');
       await page.getByRole('button', { name: 'تم — متابعة' }).click();
@@ -267,12 +269,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('staff dashboard, staff order and its reason dialogs', async ({ page }) => {
       const order = await orderWithDesign(await registerViaApi(newPhone(), 'زينب علي'));
-      await signIn(page, await sharedLoginViaApi());
-      await openTab(page, /حسابي/);
-      await page.getByText(/إدارة الطلبات ومراجعة التصاميم/).click();
-      await expect(page.getByText('واجهة العمل', { exact: true })).toBeVisible();
+      await signInStaff(page, await sharedLoginViaApi());
       await audit(page, 'staff dashboard');
-      await page.getByRole('button', { name: /قيد الانتظار/ }).click();
+      await page.getByRole('button', { name: /^تصفية: قيد الانتظار/ }).click();
       await page.getByRole('button', { name: new RegExp(order.orderNumber) }).click();
       await expect(page.getByText('ملفات التصميم (', { exact: false })).toBeVisible();
       await audit(page, 'staff order');

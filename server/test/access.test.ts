@@ -48,6 +48,7 @@ const PUBLIC = new Set([
   'GET /api/products/:id',
   'POST /api/products/:id/quote',
   'GET /api/settings',
+  'GET /api/health',
 ]);
 
 // The published contract and its readable docs are public by design; every other /api route is checked.

@@ -11,6 +11,7 @@ import type { HomeTabParamList } from '@/navigation';
 import { useAppState, useCart } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
 import { useSnackBottomOffset } from '@/widgets/snack';
+import { SnackBarsBelow } from '@/widgets/snackClearance';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CartScreen } from './CartScreen';
@@ -49,29 +50,35 @@ export function HomeShell() {
     };
   }, [shell]);
 
+  // Messages stand above the tabs while the shell is the screen in front, and above a page's own
+  // bar (the cart's) on top of them.
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackBottomOffset(barHeight, useIsFocused());
+
   return (
-    <Tab.Navigator
-      tabBarPosition="bottom"
-      tabBar={(props) => <ShellTabBar {...props} shell={shell} />}
-      screenOptions={{ swipeEnabled: true, lazy: false }}
-      // Back (the browser's, Android's) returns to the tab shown before, as each tab has its address.
-      backBehavior="history"
-    >
-      {HOME_TABS.map((tab) => (
-        <Tab.Screen key={tab.name} name={tab.name} component={PAGES[tab.name]} options={{ title: tab.label }} />
-      ))}
-    </Tab.Navigator>
+    <SnackBarsBelow height={barHeight}>
+      <Tab.Navigator
+        tabBarPosition="bottom"
+        tabBar={(props) => <ShellTabBar {...props} shell={shell} onHeight={setBarHeight} />}
+        screenOptions={{ swipeEnabled: true, lazy: false }}
+        // Back (the browser's, Android's) returns to the tab shown before, as each tab has its address.
+        backBehavior="history"
+      >
+        {HOME_TABS.map((tab) => (
+          <Tab.Screen key={tab.name} name={tab.name} component={PAGES[tab.name]} options={{ title: tab.label }} />
+        ))}
+      </Tab.Navigator>
+    </SnackBarsBelow>
   );
 }
 
-function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell: _HomeShellState }) {
+type ShellTabBarProps = MaterialTopTabBarProps & { shell: _HomeShellState; onHeight: (height: number) => void };
+
+function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
   useNotifier(shell);
   const cart = useCart();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  // Messages stand above the tabs while the shell is the screen in front.
-  const [barHeight, setBarHeight] = useState(0);
-  useSnackBottomOffset(barHeight, useIsFocused());
   const count = cart.items.length;
 
   useEffect(() => {
@@ -86,7 +93,7 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
     <Surface
       elevation={5}
       style={[styles.bar, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom }]}
-      onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+      onLayout={(e) => onHeight(Math.round(e.nativeEvent.layout.height))}
       testID="home-tab-bar"
     >
       <View style={styles.row} accessibilityRole="tablist">

@@ -72,12 +72,32 @@ function writeNewKey(dataDir: string, file: string): Buffer {
   return key;
 }
 
+/**
+ * Expiries are rounded up to a whole step, so within a step a file keeps one address: its
+ * signature is made once, and the browser's copy of a picture stays good while the address does.
+ */
+export const EXPIRY_STEP_SEC = 60;
+/** Signatures kept for the current step; past this many, the step's store starts again. */
+const SIGNATURES_KEPT = 20_000;
+
 export function createMediaSigner(config: Config, now: () => number = Date.now, key: Buffer = mediaKey(config)): MediaSigner {
   const mac = (name: string, exp: string) => createHmac('sha256', key).update(`${name}\n${exp}`).digest('hex');
+  let keptExp = '';
+  let kept = new Map<string, string>();
   return {
     pathFor(storedName) {
-      const exp = String(Math.floor(now() / 1000) + config.mediaUrlTtlSec);
-      return `/media/${storedName}?exp=${exp}&sig=${mac(storedName, exp)}`;
+      const earliest = Math.floor(now() / 1000) + config.mediaUrlTtlSec;
+      const exp = String(Math.ceil(earliest / EXPIRY_STEP_SEC) * EXPIRY_STEP_SEC);
+      if (exp !== keptExp || kept.size >= SIGNATURES_KEPT) {
+        keptExp = exp;
+        kept = new Map();
+      }
+      let path = kept.get(storedName);
+      if (path === undefined) {
+        path = `/media/${storedName}?exp=${exp}&sig=${mac(storedName, exp)}`;
+        kept.set(storedName, path);
+      }
+      return path;
     },
     verify(storedName, exp, sig) {
       if (!exp || !sig || !/^\d+$/.test(exp) || !/^[a-f0-9]{64}$/.test(sig)) return false;
