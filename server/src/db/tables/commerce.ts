@@ -82,6 +82,8 @@ export interface OrderItemsTable {
   production_days: number;
   notes: string | null;
   position: number;
+  /** JSON {width_mm, height_mm, bleed_mm, pages} of the product when ordered; null on older lines. */
+  design_size: string | null;
 }
 
 export interface OrderCountersTable {
@@ -132,6 +134,12 @@ export interface NotificationsTable {
   read_at: string | null;
 }
 
+/** A number moved by every write to what a list shows (see migration 007). */
+export interface ListVersionsTable {
+  scope: string;
+  version: number;
+}
+
 export interface CommerceTables {
   addresses: AddressesTable;
   coupons: CouponsTable;
@@ -141,4 +149,5 @@ export interface CommerceTables {
   order_status_history: OrderStatusHistoryTable;
   payments: PaymentsTable;
   notifications: NotificationsTable;
+  list_versions: ListVersionsTable;
 }
