@@ -27,7 +27,7 @@ export function ConnectionBanner() {
   const ink = offline ? theme.colors.inverseOnSurface : '#FFFFFF';
   return (
     <View style={[styles.banner, { backgroundColor: fill }]} role="status" aria-live="polite" testID="connection-banner">
-      <Icon source={offline ? 'wifi-off' : 'wifi'} size={20} color={ink} />
+      {offline ? <Icon source="wifi-off" size={20} color={ink} /> : <Icon source="cloud-check-outline" size={20} color={ink} />}
       <Text variant="bodyMedium" style={[styles.bannerText, { color: ink }]}>
         {offline ? OFFLINE_TEXT : BACK_ONLINE_TEXT}
       </Text>
@@ -52,7 +52,7 @@ export function StaleNote({ savedAt: copyAt, loadedAt, style, testID }: StaleNot
   if (savedAt === undefined) return null;
   return (
     <View style={[styles.note, { backgroundColor: theme.colors.surfaceVariant }, style]} testID={testID}>
-      <Icon source="clock-alert-outline" size={18} color={theme.app.warningText} />
+      <Icon source="clock-outline" size={18} color={theme.app.warningText} />
       <Text variant="bodySmall" style={[styles.noteText, { color: theme.app.text }]}>
         {staleText(savedAt)}
       </Text>
