@@ -1,4 +1,5 @@
-// The signed-in main screen: four swipeable pages with a tab bar at the bottom.
+// The signed-in main screen: four swipeable pages with a tab bar at the bottom (at the top on a
+// wide window, where it fits the width better).
 import { createMaterialTopTabNavigator, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
@@ -11,6 +12,7 @@ import type { HomeTabParamList } from '@/navigation';
 import { useAppState, useCart } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
 import { useSnackBottomOffset } from '@/widgets/snack';
+import { inContentColumn, useLayout } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CartScreen } from './CartScreen';
@@ -49,9 +51,10 @@ export function HomeShell() {
     };
   }, [shell]);
 
+  const { navBar } = useLayout();
   return (
     <Tab.Navigator
-      tabBarPosition="bottom"
+      tabBarPosition={navBar ? 'top' : 'bottom'}
       tabBar={(props) => <ShellTabBar {...props} shell={shell} />}
       screenOptions={{ swipeEnabled: true, lazy: false }}
     >
@@ -67,9 +70,10 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
   const cart = useCart();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  // Messages stand above the tabs while the shell is the screen in front.
+  const { navBar: atTop } = useLayout();
+  // Messages stand above the tabs while the shell is the screen in front (nothing to clear at the top).
   const [barHeight, setBarHeight] = useState(0);
-  useSnackBottomOffset(barHeight, useIsFocused());
+  useSnackBottomOffset(atTop ? 0 : barHeight, useIsFocused());
   const count = cart.items.length;
 
   useEffect(() => {
@@ -82,12 +86,16 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
 
   return (
     <Surface
-      elevation={5}
-      style={[styles.bar, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom }]}
+      elevation={atTop ? 0 : 5}
+      style={[
+        styles.bar,
+        { backgroundColor: theme.colors.surface, paddingBottom: atTop ? 0 : insets.bottom },
+        atTop && [styles.topBar, { borderBottomColor: theme.app.cardOutline }],
+      ]}
       onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
       testID="home-tab-bar"
     >
-      <View style={styles.row} accessibilityRole="tablist">
+      <View style={[styles.row, atTop && styles.topRow]} accessibilityRole="tablist">
         {HOME_TABS.map((tab, index) => {
           const selected = shell.index === index;
           const color = selected ? theme.app.accentText : theme.app.textSecondary;
@@ -95,7 +103,7 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
           return (
             <TouchableRipple
               key={tab.name}
-              style={styles.item}
+              style={atTop ? styles.topItem : styles.item}
               onPress={() => shell._goTo(index)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
@@ -104,7 +112,7 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
               accessibilityLabel={isCart ? cartTabLabel(tab.label, count) : tab.label}
               testID={`tab-${tab.name.toLowerCase()}`}
             >
-              <View style={styles.itemInner}>
+              <View style={atTop ? styles.topItemInner : styles.itemInner}>
                 <View>
                   <Icon source={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
                   {isCart && count > 0 ? (
@@ -120,7 +128,7 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
                     </Badge>
                   ) : null}
                 </View>
-                <Text style={[styles.label, { color }]}>{tab.label}</Text>
+                <Text style={[atTop ? styles.topLabel : styles.label, { color }]}>{tab.label}</Text>
               </View>
             </TouchableRipple>
           );
@@ -130,11 +138,12 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
   );
 }
 
+// The store's grid uses the whole width; the other tabs sit in a column on a wide window.
 const PAGES: Record<keyof HomeTabParamList, ComponentType> = {
   Store: StoreScreen,
-  Cart: CartScreen,
-  Orders: OrdersScreen,
-  Profile: ProfileScreen,
+  Cart: inContentColumn(CartScreen),
+  Orders: inContentColumn(OrdersScreen),
+  Profile: inContentColumn(ProfileScreen),
 };
 
 const styles = StyleSheet.create({
@@ -146,4 +155,10 @@ const styles = StyleSheet.create({
   // Over the icon's top end corner, as on a phone's own tab bars.
   badge: { position: 'absolute', top: -6, end: -12 },
   label: { ...cairo(500), fontSize: 12 },
+  // At the top: a flat bar with a rule under it, its tabs side by side in the middle.
+  topBar: { borderBottomWidth: 1 },
+  topRow: { justifyContent: 'center', minHeight: 56, gap: 8 },
+  topItem: { borderRadius: 12, marginVertical: 4 },
+  topItemInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, minHeight: 48 },
+  topLabel: { ...cairo(600), fontSize: 15 },
 });

@@ -12,6 +12,7 @@ import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
 import { catalogSnapshot, derived, filterProducts, loadProduct, productJson, type CatalogSnapshot } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
+import { variantFile } from '../services/productImages.js';
 
 export const MAX_PRODUCTS_PER_PAGE = 100;
 const DEFAULT_PRODUCTS_PER_PAGE = 50;
@@ -80,9 +81,9 @@ const quoteSchema = {
 const imageSchema = {
   tags,
   operationId: 'getProductImage',
-  summary: 'A product picture (public, cached for a day)',
+  summary: 'A product picture (public, cached for a day): the PNG, or one of its WebP widths listed in the product’s image_variants',
   params: ImageParams,
-  response: { 200: FileReply(['image/png'], 'The picture'), ...errorReplies },
+  response: { 200: FileReply(['image/png', 'image/webp'], 'The picture'), ...errorReplies },
 };
 
 const productNotFound = () => notFound('المنتج غير موجود أو لم يعد متاحاً');
@@ -216,15 +217,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: imageSchema },
     async (request, reply) => {
       const { file } = request.params;
-      if (!IMAGE_NAME.test(file)) throw notFound('الصورة غير موجودة');
-      const full = path.join(productImagesDir(app.config.dataDir), file);
-      if (!fs.existsSync(full)) throw notFound('الصورة غير موجودة');
+      const dir = productImagesDir(app.config.dataDir);
+      let full: string | undefined;
+      if (IMAGE_NAME.test(file)) {
+        full = path.join(dir, file);
+        if (!fs.existsSync(full)) full = undefined;
+      } else {
+        full = await variantFile(dir, file);
+      }
+      if (full === undefined) throw notFound('الصورة غير موجودة');
       return reply
         .header('Cache-Control', 'public, max-age=86400')
         .header('X-Content-Type-Options', 'nosniff')
         // Public pictures: a page reached under another host name (a LAN address, say) may show them.
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .type('image/png')
+        .type(full.endsWith('.webp') ? 'image/webp' : 'image/png')
         .send(fs.createReadStream(full));
     },
   );
