@@ -54,7 +54,7 @@ async function serve(): Promise<void> {
   const { loadConfig } = await import('../server/src/config.js');
   const { openDatabase } = await import('../server/src/db/connection.js');
   const { migrateToLatest } = await import('../server/src/db/migrations/index.js');
-  const { seedCatalog } = await import('../server/src/db/seed/catalog.js');
+  const { seedCatalog } = await import('../server/src/seed/catalog.js');
   const { defaultSelection } = await import('../server/src/services/pricing.js');
   const { listProducts, loadProduct } = await import('../server/src/services/catalog.js');
   const { createUser } = await import('../server/test/users.js');

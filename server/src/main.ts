@@ -4,7 +4,7 @@ import { build, loggerOptions } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { checkConnection, DatabaseUnavailableError, openDatabase, redactedUrl, underStartupLock } from './db/connection.js';
 import { migrateToLatest } from './db/migrations/index.js';
-import { seedDemo, type DemoAccounts } from './db/seed/index.js';
+import { seedDemo, type DemoAccounts } from './seed/index.js';
 import { createSender } from './services/sender.js';
 
 async function main(): Promise<void> {

@@ -161,16 +161,34 @@ describe('public routes answer without a token', () => {
   }
 });
 
+/** Stored roles that are not staff: a customer, and values that must not read as anything else. */
+const NOT_STAFF_ROLES = ['customer', 'toString', 'constructor', '__proto__', 'hasOwnProperty', 'Staff', 'admin', ''];
+
 describe('staff routes refuse customers with 403', async () => {
-  const customer = await createUser(server, { role: 'customer' });
+  const customers = await Promise.all(
+    NOT_STAFF_ROLES.map(async (role) => {
+      const user = await createUser(server, { role: 'customer' });
+      await server.db.updateTable('users').set({ role }).where('id', '=', user.id).execute();
+      return { role, token: user.token };
+    }),
+  );
   test('there are staff routes to check', () => {
     assert.ok(adminRoutes.length >= 5, `only ${adminRoutes.length} staff routes seen: ${adminRoutes.map(key).join(', ')}`);
   });
+  test('an unknown stored role reads as a customer', async () => {
+    for (const { role, token } of customers) {
+      const res = await server.app.inject({ method: 'GET', url: '/api/profile', headers: { authorization: `Bearer ${token}` } });
+      assert.equal(res.statusCode, 200, `${role}: ${res.body}`);
+      assert.equal(res.json().data.role, 'customer', `stored role ${JSON.stringify(role)}`);
+    }
+  });
   for (const route of adminRoutes) {
     test(key(route), async () => {
-      const res = await call(route, `Bearer ${customer.token}`);
-      assert.equal(res.statusCode, 403, where(route, res));
-      assert.equal(res.json().error.code, 'FORBIDDEN', where(route, res));
+      for (const { role, token } of customers) {
+        const res = await call(route, `Bearer ${token}`);
+        assert.equal(res.statusCode, 403, `stored role ${JSON.stringify(role)}: ${where(route, res)}`);
+        assert.equal(res.json().error.code, 'FORBIDDEN', where(route, res));
+      }
     });
   }
   test('a staff token gets past the role check', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { seedCatalog } from '../src/db/seed/catalog.js';
+import { seedCatalog } from '../src/seed/catalog.js';
 import { addCartLine, cartLinesForOrder, clearCart, loadCart } from '../src/services/cart.js';
 import { uploadsDir } from '../src/services/uploads.js';
 import { image, px } from './designFiles.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { after, before, describe, test } from 'node:test';
-import { seedCatalog } from '../src/db/seed/catalog.js';
+import { seedCatalog } from '../src/seed/catalog.js';
 import { defaultSelection } from '../src/services/pricing.js';
 import { loadProduct } from '../src/services/catalog.js';
 import { startTestServer, type TestServer } from './helpers.js';

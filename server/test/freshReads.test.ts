@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
-import { seedCatalog } from '../src/db/seed/catalog.js';
+import { seedCatalog } from '../src/seed/catalog.js';
 import { LastReplies } from '../src/routes/lastReplies.js';
 import { byCodePoint, cartInputs, cartView, loadCart, readCart, signedOnce } from '../src/services/cart.js';
 import type { MediaSigner } from '../src/services/media.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { seedCatalog } from '../src/db/seed/catalog.js';
+import { seedCatalog } from '../src/seed/catalog.js';
 import { AppError } from '../src/errors.js';
 import {
   checkType,

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { freePort } from '../../scripts/freePort.mjs';
 import { openDatabase } from '../src/db/connection.js';
-import { DEMO_CUSTOMER_PHONE } from '../src/db/seed/users.js';
+import { DEMO_CUSTOMER_PHONE } from '../src/seed/users.js';
 import { normalisePhone } from '../src/services/phone.js';
 import { image } from './designFiles.js';
 import { call, failedStart, registerCustomer, startServerProcess, type ServerProcess } from './processServer.js';

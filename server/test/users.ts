@@ -1,6 +1,6 @@
 // Test accounts without the sign-in round trip: the user row is written directly and a session is
 // opened through the token service, so the bearer token is a real one.
-import type { Role } from '../src/plugins/auth.js';
+import type { Role } from '../src/services/roles.js';
 import { newId, nowIso } from '../src/ids.js';
 import { normalisePhone } from '../src/services/phone.js';
 import { createTokenService } from '../src/services/tokens.js';

@@ -3,7 +3,7 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
-import { readyBody, sendReady, type ReadyBody } from '../routes/catalog.js';
+import { readyBody, sendReady, type ReadyBody } from '../http/readyReply.js';
 import { ErrorEnvelope } from '../schemas/common.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';

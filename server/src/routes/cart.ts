@@ -2,6 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { AppError, notFound } from '../errors.js';
+import { sendReady } from '../http/readyReply.js';
 import { newId } from '../ids.js';
 import { requireUser } from '../plugins/auth.js';
 import { Cart, CartCleared, DesignFile, IdOnly } from '../schemas/cart.js';
@@ -23,7 +24,7 @@ import {
 import { loadProduct } from '../services/catalog.js';
 import { checkType, preflight, type DetectedType, type PreflightResult } from '../services/preflight.js';
 import { readUploads, removeStoredFiles, storeFile, type UploadedFile } from '../services/uploads.js';
-import { OptionsList, sendReady } from './catalog.js';
+import { OptionsList } from './catalog.js';
 import { LastReplies } from './lastReplies.js';
 
 /** Design files accepted in one upload request. */

@@ -3,7 +3,7 @@
 // as last time, or the new body comes out byte for byte as the last one, the last body's bytes and
 // compressed forms are sent again instead of being made anew. Only comparisons of what was just
 // read decide, so nothing here can be stale.
-import type { ReadyBody } from './catalog.js';
+import type { ReadyBody } from '../http/readyReply.js';
 
 /** Users whose last body is kept; the one unseen longest goes first. */
 const USERS_KEPT = 500;

@@ -7,7 +7,6 @@ import { storedList, storedObject } from '../db/storedJson.js';
 import type { OrderItemsTable, PaymentsTable } from '../db/tables/commerce.js';
 import { AppError, conflict, notFound, unprocessable } from '../errors.js';
 import { newId } from '../ids.js';
-import { isStaff, type AuthUser } from '../plugins/auth.js';
 import { addressJson, findAddress } from './addresses.js';
 import { addCartLine, cartLinesForOrder, clearCart, designFileJson, parseSelection, type DesignFileRow, type OrderLine } from './cart.js';
 import { couponDiscount, findCoupon, normaliseCouponCode } from './coupons.js';
@@ -15,6 +14,7 @@ import type { MediaSigner } from './media.js';
 import { notify } from './notifications.js';
 import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
 import { buildTimeline, isCancellable, STATUS_MESSAGES_AR, statusLabel, isOrderStatus } from './orderStatus.js';
+import { isStaff, type AuthUser } from './roles.js';
 import { addDays, shopYear } from './shopTime.js';
 import { isUniqueViolation } from './users.js';
 

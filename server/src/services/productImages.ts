@@ -1,9 +1,13 @@
-// Product pictures at the widths the store draws them, as WebP: each width is made from the stored
+// Where product pictures live (generated into the data folder, served under /static/products), and
+// the same pictures at the widths the store draws them, as WebP: each width is made from the stored
 // PNG the first time it is asked for and kept beside it, so every later request is a plain file.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+
+export const productImagesDir = (dataDir: string) => path.join(dataDir, 'products');
+export const productImagePath = (file: string) => `/static/products/${file}`;
 
 /** Widths offered: a store card on a phone, on a phone with a dense screen, the product screen. */
 export const VARIANT_WIDTHS = [200, 400, 600] as const;

@@ -11,3 +11,8 @@ export interface AuthUser {
 }
 
 export const isStaff = (user: AuthUser): boolean => STAFF_ROLES.includes(user.role);
+
+/** Any unknown stored value counts as a customer, the least privileged role. */
+export function toRole(value: string): Role {
+  return value === 'staff' || value === 'manager' || value === 'owner' ? value : 'customer';
+}

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { compiledQuery } from '../db/compiledQuery.js';
 import type { Db, Executor } from '../db/schema.js';
 import { newId } from '../ids.js';
-import type { AuthUser, Role } from './roles.js';
+import { toRole, type AuthUser } from './roles.js';
 
 export interface TokenPair {
   accessToken: string;
@@ -171,9 +171,4 @@ export function createTokenService(db: Db, ttl: TokenLifetimes, now: () => numbe
       return row?.session_id ?? null;
     },
   };
-}
-
-/** Any unknown stored value counts as a customer, the least privileged role. */
-export function toRole(value: string): Role {
-  return value === 'staff' || value === 'manager' || value === 'owner' ? value : 'customer';
 }

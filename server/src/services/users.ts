@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Executor } from '../db/schema.js';
 import type { UsersTable } from '../db/tables/auth.js';
 import type { MediaSigner } from './media.js';
-import { toRole } from './tokens.js';
+import { toRole } from './roles.js';
 
 export type UserRow = Selectable<UsersTable>;
 

@@ -1,7 +1,7 @@
 // The demo shop, written into an empty database on first start only.
-import type { Config } from '../../config.js';
-import { normalisePhone } from '../../services/phone.js';
-import type { Db } from '../schema.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/schema.js';
+import { normalisePhone } from '../services/phone.js';
 import { seedCatalog } from './catalog.js';
 import { seedShop } from './shop.js';
 import { DEMO_CUSTOMER_PHONE, DEMO_STAFF_PHONE, seedUsers } from './users.js';

@@ -1,8 +1,8 @@
 // Demo accounts: one customer, one staff member and the owner (OWNER_PHONE).
-import type { Config } from '../../config.js';
-import { newId, nowIso } from '../../ids.js';
-import { normalisePhone } from '../../services/phone.js';
-import type { Db } from '../schema.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/schema.js';
+import { newId, nowIso } from '../ids.js';
+import { normalisePhone } from '../services/phone.js';
 
 export interface DemoUsers {
   /** Phones as a person types them ("07…"), for the start-up banner. */

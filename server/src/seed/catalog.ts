@@ -3,11 +3,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Config } from '../../config.js';
-import { newId, nowIso } from '../../ids.js';
-import { productImagePath, productImagesDir } from '../../routes/catalog.js';
-import { productSearchText } from '../../services/catalog.js';
-import type { Db } from '../schema.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/schema.js';
+import { newId, nowIso } from '../ids.js';
+import { productSearchText } from '../services/catalog.js';
+import { productImagePath, productImagesDir } from '../services/productImages.js';
 
 type PriceType = 'fixed' | 'percent' | 'per_unit';
 

@@ -1,16 +1,16 @@
 // The demo shop's coupons and, for the demo customer, an address and two orders to look at: one
 // delivered, one by bank transfer waiting for its receipt. Runs once: nothing is added to a shop
 // that already has coupons or to a customer who already has orders.
-import type { Config } from '../../config.js';
-import { newId, nowIso } from '../../ids.js';
-import { addCartLine } from '../../services/cart.js';
-import { loadProduct } from '../../services/catalog.js';
-import { moveOrder } from '../../services/orderFlow.js';
-import { placeOrder, type PaymentMethod } from '../../services/orders.js';
-import type { OrderStatus } from '../../services/orderStatus.js';
-import { defaultSelection } from '../../services/pricing.js';
-import { addDays } from '../../services/shopTime.js';
-import type { Db } from '../schema.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/schema.js';
+import { newId, nowIso } from '../ids.js';
+import { addCartLine } from '../services/cart.js';
+import { loadProduct } from '../services/catalog.js';
+import { moveOrder } from '../services/orderFlow.js';
+import { placeOrder, type PaymentMethod } from '../services/orders.js';
+import type { OrderStatus } from '../services/orderStatus.js';
+import { defaultSelection } from '../services/pricing.js';
+import { addDays } from '../services/shopTime.js';
 
 export const DEMO_COUPONS = [
   { code: 'WELCOME10', discount_type: 'percent', value: 10, min_subtotal: 0, expiresInDays: null, is_active: 1 },
