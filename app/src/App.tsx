@@ -26,9 +26,11 @@ import {
   OrderTrackScreen,
   ProductScreen,
   StaffHomeScreen,
+  preloadSignedInScreens,
   StaffOrderScreen,
   UploadScreen,
 } from '@/screens/registry';
+import { requestStoreEarly } from '@/screens/store/earlyStore';
 import { useModalFocus } from '@/widgets/modalFocus';
 import { RtlRoot } from '@/widgets/RtlRoot';
 import { SnackHost } from '@/widgets/snack';
@@ -44,6 +46,11 @@ export async function prepare(): Promise<ThemeProvider> {
   const fonts = loadAsync(cairoFonts).catch((e: unknown) => devLog('تعذّر تحميل الخطوط: ' + String(e)));
   // Dates are formatted with Intl, whose locale data is built in: nothing to initialise for them.
   await ApiClient.instance.init();
+  if (ApiClient.instance.accessToken !== undefined) {
+    // A stored session opens on the store: its code and first lists are fetched beside the rest of start-up.
+    preloadSignedInScreens();
+    requestStoreEarly(ApiClient.instance);
+  }
   const theme = new ThemeProvider();
   await theme.load();
   await fonts;
