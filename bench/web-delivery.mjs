@@ -16,6 +16,7 @@ import path from 'node:path';
 import { freePort } from '../scripts/freePort.mjs';
 import { findChromium, root } from '../scripts/lib.mjs';
 import { precompress } from '../scripts/precompress.mjs';
+import { prepareWebOffline } from '../scripts/webOffline.mjs';
 import { prepareWebStartup } from '../scripts/webStartup.mjs';
 
 const GOALS = { firstVisit: 350_000, secondVisit: 20_000, jsRatio: 1.25 };
@@ -34,11 +35,16 @@ if (!chromiumPath) {
 const expo = path.join(root, 'node_modules', '.bin', 'expo');
 const exportEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** Exports the web build the way the test and start commands do: Expo's export, the start-up reshaping, then precompression. */
-function buildWeb(projectDir, outDir) {
+/**
+ * Exports the web build the way the test and start commands do: Expo's export, the start-up
+ * reshaping, the icons and service worker when the project carries a web app manifest (the
+ * one-screen app does not), then precompression.
+ */
+async function buildWeb(projectDir, outDir) {
   const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], { cwd: projectDir, env: exportEnv, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`export failed in ${projectDir}:\n${r.stdout}\n${r.stderr}`);
   prepareWebStartup(outDir);
+  if (fs.existsSync(path.join(outDir, 'manifest.webmanifest'))) await prepareWebOffline(outDir);
   precompress(outDir);
 }
 
@@ -350,9 +356,9 @@ try {
   const appOut = path.join(work, 'app-dist');
   const refDir = path.join(work, 'reference');
   const refOut = path.join(work, 'reference-dist');
-  buildWeb(appDir, appOut);
+  await buildWeb(appDir, appOut);
   makeReferenceApp(refDir);
-  buildWeb(refDir, refOut);
+  await buildWeb(refDir, refOut);
 
   const app = await measureApp(chromium, 'app', appOut, (page) => page.getByPlaceholder('07XXXXXXXXX').waitFor(), work);
   stops.push(app.stop);

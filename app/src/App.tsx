@@ -10,6 +10,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { devLog } from '@/core/log';
+import { registerServiceWorker } from '@/core/serviceWorker';
 import { AppTheme, cairoFonts, type AppThemeType } from '@/core/theme';
 import { paperIconSettings } from '@/widgets/icons/AppIcon';
 import type { RootStackParamList } from '@/navigation';
@@ -65,6 +66,7 @@ export async function prepare(): Promise<ThemeProvider> {
  */
 export function start(register: (component: ComponentType) => void): void {
   const ready = prepare();
+  registerServiceWorker();
   register(function Boot() {
     const [theme, setTheme] = useState<ThemeProvider | undefined>(undefined);
     useEffect(() => {
