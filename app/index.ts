@@ -1,4 +1,5 @@
 import './src/core/rtl';
+import './src/core/intl';
 import { registerRootComponent } from 'expo';
 import { start } from './src/App';
 

@@ -14,6 +14,8 @@ function project(preset, displayName, testMatch, { withViewSetup = false, ...ext
     cacheDirectory: '<rootDir>/.jest-cache',
     testMatch,
     moduleNameMapper: { ...alias, ...(base.moduleNameMapper || {}) },
+    // The formatjs polyfills ship as ES modules only.
+    transformIgnorePatterns: (base.transformIgnorePatterns || []).map((p) => p.replace('standard-navigation))', 'standard-navigation|@formatjs))')),
     setupFilesAfterEnv: [...(base.setupFilesAfterEnv || []), ...(withViewSetup ? ['<rootDir>/jest.setup.ts'] : [])],
     ...extra,
   };

@@ -72,7 +72,7 @@ test('a business card design of too low a resolution: findings, advice and the t
 
   await page.getByRole('button', { name: 'تم — متابعة' }).click();
   await expect(page.getByText('تمت إضافة المنتج إلى السلة')).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'السلة، 1 عنصر' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'السلة، عدد العناصر 1' })).toBeVisible();
 });
 
 test('the cart blocks checkout until each line has a design, and unblocks after the upload', async ({ page }) => {
@@ -83,12 +83,14 @@ test('the cart blocks checkout until each line has a design, and unblocks after 
   if (!cards || !other) throw new Error('the demo shop lacks two products that need designs');
   await addToCart(session.accessToken, cards);
   await addToCart(session.accessToken, other);
+  await addToCart(session.accessToken, cards);
   await signIn(page, session);
 
   // The badge follows the cart loaded after the first frame.
-  await expect(page.getByRole('tab', { name: 'السلة، 2 عنصر' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'السلة، عدد العناصر 3' })).toBeVisible();
   await openCart(page);
-  await expect(page.getByText('يجب رفع ملف التصميم لـ 2 منتج قبل إتمام الطلب')).toBeVisible();
+  // The count takes the noun's Arabic form for each number: plural, dual, singular.
+  await expect(page.getByText('\u20683\u2069 منتجات بحاجة إلى ملف تصميم قبل إتمام الطلب')).toBeVisible();
   const checkout = page.getByRole('button', { name: 'إتمام الطلب' });
   await expect(checkout).toBeDisabled();
   await checkA11y(page, 'cart');
@@ -100,16 +102,21 @@ test('the cart blocks checkout until each line has a design, and unblocks after 
   await expect(page.getByTestId(/^file-card-/).getByText('first.png')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
 
-  // Reloaded on return: one line left to design.
-  await expect(page.getByText('يجب رفع ملف التصميم لـ 1 منتج قبل إتمام الطلب')).toBeVisible();
+  // Reloaded on return: two lines left to design.
+  await expect(page.getByText('منتجان بحاجة إلى ملف تصميم قبل إتمام الطلب')).toBeVisible();
   await expect(page.getByText('first.png')).toBeVisible();
   await expect(checkout).toBeDisabled();
 
-  await page.getByRole('button', { name: 'مطلوب رفع ملف التصميم' }).click();
+  await page.getByRole('button', { name: 'مطلوب رفع ملف التصميم' }).first().click();
   await uploadFromGallery(page, 'second.png', await picturePng(1100, 740));
   await page.getByRole('button', { name: 'تم — متابعة' }).click();
+  await expect(page.getByText('منتج واحد بحاجة إلى ملف تصميم قبل إتمام الطلب')).toBeVisible();
 
-  await expect(page.getByText(/يجب رفع ملف التصميم/)).toBeHidden();
+  await page.getByRole('button', { name: 'مطلوب رفع ملف التصميم' }).click();
+  await uploadFromGallery(page, 'third.png', await picturePng(1100, 740));
+  await page.getByRole('button', { name: 'تم — متابعة' }).click();
+
+  await expect(page.getByText(/بحاجة إلى ملف تصميم/)).toBeHidden();
   await expect(checkout).toBeEnabled();
   await expect(page.getByText('تمت إضافة المنتج إلى السلة')).toBeHidden();
   await checkA11y(page, 'cart ready');
@@ -124,7 +131,7 @@ test('a design is removed on the upload screen, a line from the cart, then the c
   for (const p of [...plain, cards]) await addToCart(session.accessToken, p);
   await signIn(page, session);
   await openCart(page);
-  await expect(page.getByRole('tab', { name: 'السلة، 3 عناصر' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'السلة، عدد العناصر 3' })).toBeVisible();
 
   // Upload and delete a design: the pick area and the disabled button come back.
   await page.getByRole('button', { name: 'مطلوب رفع ملف التصميم' }).click();
@@ -136,7 +143,7 @@ test('a design is removed on the upload screen, a line from the cart, then the c
 
   // Removing a line: at once, and the badge follows.
   await page.getByRole('button', { name: `حذف ${plain[0].name_ar}` }).click();
-  await expect(page.getByRole('tab', { name: 'السلة، 2 عنصر' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'السلة، عدد العناصر 2' })).toBeVisible();
   await expect(page.getByRole('button', { name: `حذف ${plain[0].name_ar}` })).toBeHidden();
 
   // Clearing: a "no" keeps everything, a "yes" empties the cart.
@@ -146,7 +153,7 @@ test('a design is removed on the upload screen, a line from the cart, then the c
   await settled(dialog.getByText('سيتم حذف كل المنتجات وملفات التصميم المرفوعة.'));
   await checkA11y(page, 'clear cart dialog');
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
-  await expect(page.getByRole('tab', { name: 'السلة، 2 عنصر' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'السلة، عدد العناصر 2' })).toBeVisible();
 
   await page.getByRole('button', { name: 'تفريغ السلة' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'تفريغ', exact: true }).click();
@@ -204,7 +211,7 @@ test('swiping onto the cart page loads the cart; pages keep their state across t
   // Under right to left the cart page lies to the right of the orders page.
   await swipe(page, 380, 100);
   await reload;
-  await expect(page.getByRole('tab', { name: 'السلة، 1 عنصر' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'السلة، عدد العناصر 1' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: `حذف ${plain.name_ar}` })).toBeVisible();
 
   await page.getByRole('tab', { name: 'المتجر' }).click();

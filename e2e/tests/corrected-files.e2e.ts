@@ -1,6 +1,7 @@
-// Two people, one order: staff reject a blurry design, the customer hears of it, sends a corrected file
-// from the tracking screen, and follows the order while staff approve it, confirm the transfer and
-// deliver. Each person has a browser context of their own.
+// Two people, one order: staff reject a blurry design and take the order back to review before the
+// customer has answered; the customer still sends a corrected file from the tracking screen, staff
+// see it arrive, approve it, confirm the transfer and deliver. Each person has a browser context of
+// their own.
 import { expect, test, type Page } from '@playwright/test';
 import { apiCall as call, blurryOrder, checkA11y, designPng as design, sharedLoginViaApi, signIn, type Json } from '../support';
 
@@ -37,7 +38,7 @@ async function openNotification(page: Page, title: RegExp, orderNumber: string):
 /** The status chip of the tracking screen's header. */
 const trackChip = (page: Page, status: string) => page.getByTestId('track-header').getByTestId(`status-chip-${status}`);
 
-test('staff reject a blurry design, the customer sends a corrected one from the tracking card, and the order is delivered', async ({ browser }) => {
+test('staff reject a blurry design and take the order back to review; the customer still sends a corrected one from tracking, and the order is delivered', async ({ browser }) => {
   test.setTimeout(240_000);
   const order = await blurryOrder();
   const staffContext = await browser.newContext();
@@ -80,18 +81,30 @@ test('staff reject a blurry design, the customer sends a corrected one from the 
   await snack(staff, 'تم رفض الملف وإشعار العميل');
   await expect(staffHeader(staff).getByTestId('status-chip-files_rejected')).toBeVisible();
 
-  // Customer: the notification opens the order, which says what to fix.
+  // Customer: the notification opens the order, which says what to fix and offers the upload.
   await openNotification(customer, /ملف التصميم يحتاج تعديلاً/, order.orderNumber);
   const card = customer.getByTestId('needs-action');
   await expect(card.getByText('ملف التصميم يحتاج تعديلاً')).toBeVisible();
   await expect(card.getByText('• ' + reason)).toBeVisible();
   await expect(card.getByText(/blurry-card\.png/)).toBeVisible();
-  await expect(card.getByText('يرجى التواصل معنا لإرسال الملف المعدّل.')).toBeVisible();
+  await expect(card.getByRole('button', { name: /^رفع ملف معدّل/ })).toBeVisible();
+  await expect(card.getByText('إن احتجت مساعدة في تعديل الملف، تواصل معنا وسنساعدك.')).toBeVisible();
+  await expect(card.getByText('يرجى التواصل معنا لإرسال الملف المعدّل.')).toHaveCount(0);
   await expect(trackChip(customer, 'files_rejected')).toBeVisible();
   await checkA11y(customer, 'tracking with a rejected file, dark theme');
 
-  // The upload for that file: its name and reason, the product's requirements.
-  await card.getByRole('button', { name: 'رفع ملف معدّل' }).click();
+  // Staff take the order back to review before the corrected file has come: the file card says the
+  // customer still has to send it.
+  await staff.getByRole('button', { name: 'إعادة المراجعة', exact: true }).click();
+  await snack(staff, 'تم التحديث إلى: إعادة المراجعة');
+  await expect(staffHeader(staff).getByTestId('status-chip-reviewing')).toBeVisible();
+  await expect(fileCard.getByText('بانتظار ملف معدّل من العميل')).toBeVisible();
+
+  // Customer: the order, opened again, is under review and still takes the corrected file.
+  await customer.getByRole('button', { name: 'رجوع' }).click();
+  await customer.getByRole('button', { name: /ملف التصميم يحتاج تعديلاً/ }).first().click();
+  await expect(trackChip(customer, 'reviewing')).toBeVisible();
+  await card.getByRole('button', { name: /^رفع ملف معدّل/ }).click();
   const target = customer.getByTestId('replacement-target');
   await expect(target.getByText('blurry-card.png')).toBeVisible();
   await expect(target.getByText('سبب الرفض: ' + reason)).toBeVisible();
@@ -114,34 +127,27 @@ test('staff reject a blurry design, the customer sends a corrected one from the 
   await expect(pickArea).toBeVisible();
   expect(uploads).toEqual([]);
 
-  // A file still too blurry is refused with the server's findings; the order stays as it was.
+  // A file still short of the resolution is taken as a first upload would be: with notes, for staff.
   await pickArea.click();
   chooser = customer.waitForEvent('filechooser');
   await customer.getByRole('button', { name: 'من معرض الصور' }).click();
-  await (await chooser).setFiles({ name: 'still-blurry.png', mimeType: 'image/png', buffer: await design(order.product, 100) });
-  const findings = customer.getByTestId('replacement-findings');
-  await expect(findings.getByText(/^الملف المعدّل لا يصلح للطباعة: .*دقة الصورة منخفضة جداً/)).toBeVisible();
-  await expect(findings.getByText('صحّح الملف حسب متطلبات التصميم ثم اختر الملف من جديد.')).toBeVisible();
-  await checkA11y(customer, 'corrected-file upload refused');
-  expect(((await call(order.session.accessToken, 'GET', `/api/orders/${order.orderId}/track`)).data as Json).status).toBe('files_rejected');
-
-  // A sharp one goes in: the server's message, back on the order, which is under review again.
-  await pickArea.click();
-  chooser = customer.waitForEvent('filechooser');
-  await customer.getByRole('button', { name: 'من معرض الصور' }).click();
-  await (await chooser).setFiles({ name: 'sharp-card.png', mimeType: 'image/png', buffer: await design(order.product, 300) });
-  await snack(customer, 'تم استلام الملف المعدّل، وعاد طلبك إلى المراجعة');
+  await (await chooser).setFiles({ name: 'sharper-card.png', mimeType: 'image/png', buffer: await design(order.product, 120) });
+  await snack(customer, 'تم استلام الملف المعدّل مع ملاحظات مهمة سيراجعها الموظف، وقد يطلب تعديله قبل الطباعة، وطلبك قيد المراجعة');
   await expect(customer.getByTestId('replacement-target')).toBeHidden();
   await expect(trackChip(customer, 'reviewing')).toBeVisible();
   await expect(customer.getByTestId('needs-action')).toBeHidden();
   await expect(step(customer, 'قيد المراجعة')).toHaveAccessibleName(/المرحلة الحالية/);
   await checkA11y(customer, 'tracking back under review');
+  expect(((await call(order.session.accessToken, 'GET', `/api/orders/${order.orderId}/track`)).data as Json).can_replace_files).toBe(false);
 
   // Staff: the corrected file, approved; the receipt, confirmed; the moves through to delivery.
   await staff.getByRole('button', { name: 'رجوع' }).click();
   await openStaffOrder(staff, /^تصفية: قيد المراجعة/, order.orderNumber);
   const corrected = staff.locator('[data-testid^="file-card-"]').nth(1);
-  await expect(corrected.getByText('sharp-card.png')).toBeVisible();
+  await expect(corrected.getByText('sharper-card.png')).toBeVisible();
+  await expect(corrected.getByText('ملف معدّل بدل ملف مرفوض')).toBeVisible();
+  await expect(corrected.getByText(/^خطأ: دقة الصورة منخفضة/)).toBeVisible();
+  await expect(fileCard.getByText('أرسل العميل ملفاً معدّلاً بدل هذا الملف')).toBeVisible();
   await corrected.getByRole('button', { name: /^اعتماد الملف/ }).click();
   await snack(staff, 'تم اعتماد الملف');
   await expect(staffHeader(staff).getByTestId('status-chip-files_approved')).toBeVisible();

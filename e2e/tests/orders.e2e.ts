@@ -38,20 +38,21 @@ test('an order is found in the list, tracked, cancelled with a reason and ordere
   await expect(page.getByText('تفاصيل الطلب')).toBeVisible();
   await checkA11y(page, 'tracking');
 
-  // Two letters are not a reason: nothing is sent and the order stays as it was.
+  // Two letters are not a reason: the dialog stays open, its confirm waits and the hint says why.
   await page.getByRole('button', { name: 'إلغاء الطلب' }).click();
   const dialog = page.getByTestId('cancel-dialog');
   await expect(dialog.getByText('يرجى ذكر سبب الإلغاء')).toBeVisible();
   await checkA11y(page, 'cancel dialog');
   await dialog.getByPlaceholder('السبب...').fill('  لا  ');
-  await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
-  await expect(dialog).toBeHidden();
+  await expect(dialog.getByRole('button', { name: 'إلغاء الطلب' })).toBeDisabled();
+  await expect(dialog.getByText('اكتب السبب في 3 أحرف على الأقل')).toBeVisible();
+  await dialog.getByPlaceholder('السبب...').press('Enter');
+  await expect(dialog).toBeVisible();
   const track = (await apiCall(session.accessToken, 'GET', `/api/orders/${order.orderId}/track`)).data as Json;
   expect(track.status).toBe('pending');
-  await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'إلغاء الطلب' }).click();
   await dialog.getByPlaceholder('السبب...').fill('طلبت بالخطأ');
+  await expect(dialog.getByText('اكتب السبب في 3 أحرف على الأقل')).toBeHidden();
   // Held while it runs: both actions wait, and the page stays usable from the keyboard.
   let release: () => void = () => undefined;
   await page.route(/\/cancel$/, async (route) => {

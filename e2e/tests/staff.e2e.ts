@@ -41,7 +41,7 @@ test('staff review a blurry design, take the corrected one, confirm the receipt 
   const pendingChip = page.getByRole('button', { name: /قيد الانتظار/ });
   await pendingChip.click();
   await expect(page.getByRole('button', { name: new RegExp(order.orderNumber) })).toBeVisible();
-  await expect(page.getByTestId(`files-badge-${order.orderId}`)).toContainText('ملف للمراجعة');
+  await expect(page.getByTestId(`files-badge-${order.orderId}`)).toContainText('ملف واحد للمراجعة');
   await openOrder(page, order.orderNumber);
 
   const fileCard = page.locator('[data-testid^="file-card-"]').first();
@@ -58,7 +58,7 @@ test('staff review a blurry design, take the corrected one, confirm the receipt 
 
   await page.getByRole('button', { name: 'بدء المراجعة' }).click();
   await snack(page, 'تم التحديث إلى: بدء المراجعة');
-  await expect(page.getByText(/ملف بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها/)).toBeVisible();
+  await expect(page.getByText(/ملف واحد بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها/)).toBeVisible();
 
   // Reject with a reason; a reason of two letters cannot be sent.
   await fileCard.getByRole('button', { name: /^رفض الملف/ }).click();

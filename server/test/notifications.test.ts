@@ -17,7 +17,7 @@ after(() => server.close());
 const list = async (user: TestUser, query = '') => {
   const res = await api(server, user, 'GET', `/api/notifications${query}`);
   assert.equal(res.statusCode, 200, res.body);
-  return res.json() as { data: Json[]; meta: { unread_count: number } };
+  return res.json() as { data: Json[]; meta: { unread_count: number; next_cursor: string | null } };
 };
 
 test('status changes notify the customer; unread count, read one, read all', async () => {
@@ -64,12 +64,12 @@ test("notifications are per user: another's cannot be listed or marked", async (
 
 test('bad queries are 400s', async () => {
   const user = await createUser(server, { role: 'customer' });
-  for (const q of ['?limit=0', '?limit=-3', '?limit=ten']) {
+  for (const q of ['?limit=0', '?limit=-3', '?limit=ten', '?limit=101', '?limit=100000']) {
     assert.equal((await api(server, user, 'GET', `/api/notifications${q}`)).statusCode, 400, q);
   }
 });
 
-test('a large limit is capped at 100, not refused', async () => {
+test('100 notifications a page at most; the next page carries on from the cursor', async () => {
   const user = await createUser(server, { role: 'customer' });
   const start = Date.parse('2030-01-01T00:00:00Z');
   await server.db
@@ -88,8 +88,11 @@ test('a large limit is capped at 100, not refused', async () => {
       })),
     )
     .execute();
-  const page = await list(user, '?limit=100000');
+  const page = await list(user, '?limit=100');
   assert.equal(page.data.length, 100);
-  assert.equal(page.data[0]!.title_ar, 'عرض 105', 'the newest are kept');
+  assert.equal(page.data[0]!.title_ar, 'عرض 105', 'the newest come first');
   assert.equal(page.meta.unread_count, 105);
+  const rest = await list(user, `?limit=100&cursor=${page.meta.next_cursor}`);
+  assert.deepEqual(rest.data.map((n) => n.title_ar), ['عرض 5', 'عرض 4', 'عرض 3', 'عرض 2', 'عرض 1']);
+  assert.deepEqual(rest.meta, { unread_count: 105, next_cursor: null });
 });

@@ -135,6 +135,55 @@ describe('idempotency', () => {
     assert.notEqual(ra.json().data.id, rb.json().data.id);
   });
 
+  describe('a repeat of the key with another body is told the order exists', () => {
+    const changes: [string, (first: Json, otherAddressId: string) => Json][] = [
+      ['another payment method', (b) => ({ ...b, payment_method: 'bank_transfer' })],
+      ['another address', (b, other) => ({ ...b, delivery_address_id: other })],
+      ['other notes', (b) => ({ ...b, notes: 'اتصل بعد الظهر' })],
+      ['notes dropped', (b) => ({ ...b, notes: undefined })],
+      ['a coupon added', (b) => ({ ...b, coupon_code: 'EID10' })],
+    ];
+    for (const [name, change] of changes) {
+      test(name, async () => {
+        const { user, addressId } = await readyCustomer();
+        const otherAddressId = await makeAddress(server, user);
+        const key = newKey();
+        const body = { payment_method: 'cod', delivery_address_id: addressId, notes: 'اتصل قبل الوصول' };
+        const first = await post(user, body, key);
+        assert.equal(first.statusCode, 201, first.body);
+        const repeat = await post(user, change(body, otherAddressId), key);
+        assert.equal(repeat.statusCode, 409, repeat.body);
+        const { error } = repeat.json();
+        assert.equal(error.code, 'ORDER_ALREADY_PLACED');
+        assert.match(error.message, /[\u0600-\u06ff]/);
+        assert.deepEqual(error.details, { order_id: first.json().data.id });
+        assert.equal(await count('orders', user.id), 1);
+        const order = (await api(server, user, 'GET', `/api/orders/${first.json().data.id}`)).json().data;
+        assert.equal(order.payment_method, 'cod', 'the first order keeps its choices');
+      });
+    }
+
+    test('the same choices typed differently are the same request', async () => {
+      const { user, addressId } = await readyCustomer();
+      const key = newKey();
+      const first = await post(user, { payment_method: 'cod', delivery_address_id: addressId, notes: 'اتصل قبل الوصول', coupon_code: '' }, key);
+      assert.equal(first.statusCode, 201, first.body);
+      const repeat = await post(user, { delivery_address_id: addressId, notes: '  اتصل قبل الوصول ', payment_method: 'cod' }, key);
+      assert.equal(repeat.statusCode, 200, repeat.body);
+      assert.equal(repeat.json().data.id, first.json().data.id);
+    });
+
+    test('an order made before bodies were kept is still found by its key', async () => {
+      const { user, addressId } = await readyCustomer();
+      const key = newKey();
+      const first = await post(user, { payment_method: 'cod', delivery_address_id: addressId }, key);
+      await server.db.updateTable('orders').set({ request_hash: null }).where('id', '=', first.json().data.id).execute();
+      const repeat = await post(user, { payment_method: 'bank_transfer', delivery_address_id: addressId }, key);
+      assert.equal(repeat.statusCode, 200, repeat.body);
+      assert.equal(repeat.json().data.id, first.json().data.id);
+    });
+  });
+
   test('a refused attempt does not use up its key', async () => {
     const { user, addressId } = await readyCustomer();
     const key = newKey();
@@ -282,11 +331,11 @@ describe('coupons', () => {
 });
 
 describe('reading orders', () => {
-  test('the list is newest first with the summary keys, and a large limit is not refused', async () => {
+  test('the list is newest first with the summary keys; limits outside 1 to 100 are refused', async () => {
     const user = await createUser(server, { role: 'customer' });
     const first = await placeOrder(server, user);
     const second = await placeOrder(server, user, { lines: 2 });
-    const res = await api(server, user, 'GET', '/api/orders?limit=1000');
+    const res = await api(server, user, 'GET', '/api/orders?limit=100');
     assert.equal(res.statusCode, 200);
     const list = res.json().data;
     assert.deepEqual(list.map((o: Json) => o.id), [second.id, first.id]);
@@ -298,9 +347,10 @@ describe('reading orders', () => {
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=1')).json().data.length, 1);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=0')).statusCode, 400);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=abc')).statusCode, 400);
+    assert.equal((await api(server, user, 'GET', '/api/orders?limit=101')).statusCode, 400);
   });
 
-  test('a limit above the cap gives 100 orders', async () => {
+  test('100 orders a page at most; the next page carries on from the cursor', async () => {
     const user = await createUser(server, { role: 'customer' });
     const start = Date.parse('2030-01-01T00:00:00Z');
     await server.db
@@ -332,9 +382,12 @@ describe('reading orders', () => {
         }),
       )
       .execute();
-    const list = (await api(server, user, 'GET', '/api/orders?limit=1000')).json().data;
-    assert.equal(list.length, 100);
-    assert.equal(list[0].order_number, `CAP-${user.id}-105`, 'the newest are kept');
+    const first = (await api(server, user, 'GET', '/api/orders?limit=100')).json();
+    assert.equal(first.data.length, 100);
+    assert.equal(first.data[0].order_number, `CAP-${user.id}-105`, 'the newest come first');
+    const rest = (await api(server, user, 'GET', `/api/orders?limit=100&cursor=${first.meta.next_cursor}`)).json();
+    assert.deepEqual(rest.data.map((o: Json) => o.order_number), [5, 4, 3, 2, 1].map((n) => `CAP-${user.id}-${n}`));
+    assert.equal(rest.meta.next_cursor, null);
   });
 
   test("another customer's order is not found anywhere; staff may read it with the customer", async () => {

@@ -1,5 +1,6 @@
 // Corrected files for rejected ones: the customer's upload, its automatic check, what stays on
-// record, the order's way back to reviewing, and what the customer's tracking and staff see.
+// record, the order's way back to reviewing (also when staff took it back first), and what the
+// customer's tracking and staff see.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
@@ -156,12 +157,25 @@ describe('the corrected-file loop', () => {
     assert.equal(again.json().data.order.status, 'reviewing');
   });
 
-  test('findings of severity warning do not refuse the file; they travel with it', async () => {
-    const { customer, orderId, fileIds } = await rejectedOrder();
-    const res = await replace(customer, orderId, fileIds[0], await onePng(await image(px(FULL_W, 200), px(FULL_H, 200))));
-    assert.equal(res.statusCode, 201, res.body);
-    const codes = (res.json().data.file.validation_warnings as Json[]).map((w) => `${w.code}:${w.severity}`);
-    assert.deepEqual(codes.sort(), ['LOW_RESOLUTION:warning', 'RGB_COLOR:warning']);
+  test('findings travel with the file and never refuse it, errors included: staff decide, as for a first upload', async (t) => {
+    const cases: [string, () => Promise<Buffer>, string[], boolean][] = [
+      ['warnings only', () => image(px(FULL_W, 200), px(FULL_H, 200)), ['LOW_RESOLUTION:warning', 'RGB_COLOR:warning'], false],
+      ['an error', blurryPng, ['LOW_RESOLUTION:error', 'RGB_COLOR:warning'], true],
+    ];
+    for (const [name, data, findings, withNotes] of cases) {
+      await t.test(name, async () => {
+        const { customer, orderId, fileIds } = await rejectedOrder();
+        const res = await replace(customer, orderId, fileIds[0], await onePng(await data()));
+        assert.equal(res.statusCode, 201, res.body);
+        const file = res.json().data.file as Json;
+        const codes = (file.validation_warnings as Json[]).map((w) => `${w.code}:${w.severity}`);
+        assert.deepEqual(codes.sort(), findings);
+        assert.equal(/مع ملاحظات مهمة/.test(String(res.json().message)), withNotes, res.json().message);
+        assert.equal(await statusOf(orderId), 'reviewing');
+        const waiting = (await staffFiles(orderId)).find((f) => f.id === file.id);
+        assert.deepEqual([waiting?.status, waiting?.replaces_file_id, (waiting?.validation_warnings as Json[]).length], ['pending', fileIds[0], findings.length]);
+      });
+    }
   });
 
   test('two uploads for the same file at once: one is kept, the other refused', async () => {
@@ -208,7 +222,7 @@ describe('refusals leave the order and the files as they were', () => {
     await refused(async () => replace(staff, orderId, fileIds[0], await onePng()), orderId, { status: 404, code: 'NOT_FOUND' });
   });
 
-  for (const status of ['pending', 'reviewing', 'files_approved', 'awaiting_payment', 'printing', 'delivered', 'cancelled']) {
+  for (const status of ['pending', 'files_approved', 'awaiting_payment', 'printing', 'delivered', 'cancelled']) {
     test(`an order in ${status} takes no corrected file (409)`, async () => {
       const { customer, orderId, fileIds } = await rejectedOrder();
       await forceStatus(server, orderId, status);
@@ -263,22 +277,6 @@ describe('refusals leave the order and the files as they were', () => {
       });
     }
   });
-
-  test('a file that fails the check with an error is refused with its findings', async () => {
-    const { customer, orderId, fileIds } = await rejectedOrder();
-    const error = await refused(async () => replace(customer, orderId, fileIds[0], await onePng(await blurryPng())), orderId, {
-      status: 422,
-      code: 'REPLACEMENT_NOT_PRINTABLE',
-    });
-    const findings = (error.details as Json).validation_warnings as Json[];
-    const low = findings.find((f) => f.code === 'LOW_RESOLUTION');
-    assert.equal(low?.severity, 'error');
-    assert.ok(String(error.message).includes(String(low?.message_ar)), 'the message names the error finding');
-    assert.ok(!String(error.message).includes('RGB'), 'warnings are not part of the refusal');
-    const tracking = await track(customer, orderId);
-    assert.equal(tracking.can_replace_files, true, 'the customer may try again');
-    assert.deepEqual((tracking.rejected_files as Json[]).map((f) => f.id), [fileIds[0]]);
-  });
 });
 
 describe('tracking lists what is still rejected', () => {
@@ -291,17 +289,55 @@ describe('tracking lists what is still rejected', () => {
     assert.equal(tracking.can_replace_files, false);
   });
 
-  test('a file rejected while others wait for review is listed, but cannot be replaced yet', async () => {
+  test('a file rejected while others wait for review is listed, and its corrected copy is taken at once', async () => {
     const customer = await createUser(server, { role: 'customer' });
     const order = await placeOrder(server, customer, { files: 2 });
     const orderId = String(order.id);
     await api(server, staff, 'PUT', `/api/admin/orders/${orderId}/status`, { status: 'reviewing' });
-    const [f] = await staffFiles(orderId);
+    const [f, other] = await staffFiles(orderId);
     await review(orderId, { file_id: f.id, action: 'reject', rejection_reason: 'ألوان خاطئة' });
     const tracking = await track(customer, orderId);
     assert.equal(tracking.status, 'reviewing');
     assert.equal(tracking.needs_action, true);
     assert.deepEqual((tracking.rejected_files as Json[]).map((r) => r.id), [f.id]);
-    assert.equal(tracking.can_replace_files, false);
+    assert.equal(tracking.can_replace_files, true);
+    const res = await replace(customer, orderId, String(f.id), await onePng());
+    assert.equal(res.statusCode, 201, res.body);
+    assert.equal(res.json().data.order.status, 'reviewing');
+    // Both the untouched file and the corrected copy wait for staff; the review ends with them.
+    const replacement = String(res.json().data.file.id);
+    assert.equal((await review(orderId, { file_id: other.id, action: 'approve' })).json().data.status, 'reviewing');
+    assert.equal((await review(orderId, { file_id: replacement, action: 'approve' })).json().data.status, 'files_approved');
+  });
+});
+
+describe('staff take the order back to reviewing before the corrected file arrives', () => {
+  test('the customer can still send it, staff see it waiting, and the review goes on from there', async () => {
+    const { customer, orderId, fileIds } = await rejectedOrder({ files: 2, reject: 1 });
+    const [rejected] = fileIds;
+    assert.equal((await api(server, staff, 'PUT', `/api/admin/orders/${orderId}/status`, { status: 'reviewing' })).statusCode, 200);
+    assert.equal(await statusOf(orderId), 'reviewing', 'a rejected file keeps the order in review');
+    const historyBefore = ((await api(server, customer, 'GET', `/api/orders/${orderId}`)).json().data.history as Json[]).length;
+
+    // Staff see the rejected file, with no corrected copy yet.
+    const before = (await staffFiles(orderId)).find((f) => f.id === rejected);
+    assert.deepEqual([before?.status, before?.replaced_by_file_id], ['rejected', null]);
+    const tracking = await track(customer, orderId);
+    assert.deepEqual([tracking.needs_action, tracking.can_replace_files], [true, true]);
+
+    const res = await replace(customer, orderId, rejected, await onePng());
+    assert.equal(res.statusCode, 201, res.body);
+    assert.deepEqual(res.json().data.order, { id: orderId, status: 'reviewing', status_label_ar: 'قيد المراجعة' });
+    assert.equal(res.json().message, 'تم استلام الملف المعدّل، وطلبك قيد المراجعة');
+    // Already in review: no second move, no second history line.
+    assert.equal(((await api(server, customer, 'GET', `/api/orders/${orderId}`)).json().data.history as Json[]).length, historyBefore);
+    const after = await track(customer, orderId);
+    assert.deepEqual([after.needs_action, after.can_replace_files, after.rejected_files], [false, false, []]);
+
+    const files = await staffFiles(orderId);
+    const replacement = files.find((f) => f.replaces_file_id === rejected);
+    assert.equal(replacement?.status, 'pending');
+    assert.equal(files.find((f) => f.id === rejected)?.replaced_by_file_id, replacement?.id);
+    assert.equal((await review(orderId, { file_id: replacement?.id, action: 'approve' })).json().data.status, 'files_approved');
   });
 });

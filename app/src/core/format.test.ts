@@ -1,4 +1,5 @@
-import { fileSize, formatDate, formatDateTime, formatPhone, money, number, relativeTime } from './format';
+import { count, fileSize, formatDate, formatDateTime, formatPhone, money, number, relativeTime } from './format';
+import { DAYS, FILES, PAYMENTS, PIECES, PRODUCTS, type NounForms } from './nouns';
 
 const iso = (text: string) => `\u2068${text}\u2069`;
 
@@ -35,14 +36,18 @@ describe('relativeTime', () => {
   it.each([
     ['59 seconds ago', ago(59_000), 'الآن'],
     ['a time in the future', ago(-5 * MIN), 'الآن'],
-    ['exactly one minute ago', ago(MIN), `قبل ${iso('1')} دقيقة`],
+    ['exactly one minute ago', ago(MIN), 'قبل دقيقة واحدة'],
+    ['two minutes ago', ago(2 * MIN), 'قبل دقيقتين'],
+    ['six minutes ago', ago(6 * MIN), `قبل ${iso('6')} دقائق`],
     ['59 minutes 59 seconds ago', ago(60 * MIN - 1000), `قبل ${iso('59')} دقيقة`],
-    ['61 minutes ago', ago(61 * MIN), `قبل ${iso('1')} ساعة`],
+    ['61 minutes ago', ago(61 * MIN), 'قبل ساعة واحدة'],
+    ['five hours ago', ago(5 * 60 * MIN), `قبل ${iso('5')} ساعات`],
     ['23 hours 59 minutes ago', ago(24 * 60 * MIN - MIN), `قبل ${iso('23')} ساعة`],
-    ['one day ago', ago(24 * 60 * MIN), `قبل ${iso('1')} يوم`],
-    ['29 days ago', ago(29 * 24 * 60 * MIN), `قبل ${iso('29')} يوم`],
-    ['30 days ago', ago(30 * 24 * 60 * MIN), `16 مايو 2024`],
-    ['a local ISO text 2 hours ago', '2024-06-15T10:00:00', `قبل ${iso('2')} ساعة`],
+    ['one day ago', ago(24 * 60 * MIN), 'أمس'],
+    ['eight days ago', ago(8 * 24 * 60 * MIN), `قبل ${iso('8')} أيام`],
+    ['29 days ago', ago(29 * 24 * 60 * MIN), `قبل ${iso('29')} يومًا`],
+    ['30 days ago', ago(30 * 24 * 60 * MIN), '16 أيار 2024'],
+    ['a local ISO text 2 hours ago', '2024-06-15T10:00:00', 'قبل ساعتين'],
     ['an unreadable text', 'yesterday', '—'],
     ['absent', undefined, '—'],
   ])('%s', (_name, value, expected) => {
@@ -61,13 +66,14 @@ describe('relativeTime', () => {
 
 describe('formatDate and formatDateTime', () => {
   it.each([
-    [new Date(2024, 0, 5, 15, 7), '5 يناير 2024', '5 يناير 2024 — 3:07 م'],
-    [new Date(2023, 11, 31, 9, 5), '31 ديسمبر 2023', '31 ديسمبر 2023 — 9:05 ص'],
-    [new Date(2024, 8, 1, 0, 0), '1 سبتمبر 2024', '1 سبتمبر 2024 — 12:00 ص'],
-    [new Date(2024, 8, 1, 12, 30), '1 سبتمبر 2024', '1 سبتمبر 2024 — 12:30 م'],
-    ['2024-03-07T18:45:00', '7 مارس 2024', '7 مارس 2024 — 6:45 م'],
-    ['2024-03-07 18:45:10.123', '7 مارس 2024', '7 مارس 2024 — 6:45 م'],
-    ['2024-03-07', '7 مارس 2024', '7 مارس 2024 — 12:00 ص'],
+    [new Date(2024, 0, 5, 15, 7), '5 كانون الثاني 2024', '5 كانون الثاني 2024 — 3:07 م'],
+    [new Date(2023, 11, 31, 9, 5), '31 كانون الأول 2023', '31 كانون الأول 2023 — 9:05 ص'],
+    [new Date(2024, 8, 1, 0, 0), '1 أيلول 2024', '1 أيلول 2024 — 12:00 ص'],
+    [new Date(2024, 8, 1, 12, 30), '1 أيلول 2024', '1 أيلول 2024 — 12:30 م'],
+    [new Date(2024, 1, 29, 8, 0), '29 شباط 2024', '29 شباط 2024 — 8:00 ص'],
+    ['2024-03-07T18:45:00', '7 آذار 2024', '7 آذار 2024 — 6:45 م'],
+    ['2024-03-07 18:45:10.123', '7 آذار 2024', '7 آذار 2024 — 6:45 م'],
+    ['2024-03-07', '7 آذار 2024', '7 آذار 2024 — 12:00 ص'],
     ['not a date', '—', '—'],
     ['07/03/2024', '—', '—'],
     [new Date(Number.NaN), '—', '—'],
@@ -83,6 +89,33 @@ describe('formatDate and formatDateTime', () => {
     ['2024-03-07T10:15:00-0530', Date.UTC(2024, 2, 7, 15, 45)],
   ])('reads the zone of %s', (text, instant) => {
     expect(formatDateTime(text)).toBe(formatDateTime(new Date(instant)));
+  });
+});
+
+describe('count', () => {
+  // Every counted noun over the numbers where Arabic changes the noun's form.
+  const nouns: [string, NounForms, string[]][] = [
+    ['PRODUCTS', PRODUCTS, ['0 منتج', 'منتج واحد', 'منتجان', '3 منتجات', '10 منتجات', '11 منتجًا', '99 منتجًا', '100 منتج', '101 منتج']],
+    ['PIECES', PIECES, ['0 قطعة', 'قطعة واحدة', 'قطعتان', '3 قطع', '10 قطع', '11 قطعة', '99 قطعة', '100 قطعة', '101 قطعة']],
+    ['DAYS', DAYS, ['0 يوم', 'يوم واحد', 'يومان', '3 أيام', '10 أيام', '11 يومًا', '99 يومًا', '100 يوم', '101 يوم']],
+    ['FILES', FILES, ['0 ملف', 'ملف واحد', 'ملفان', '3 ملفات', '10 ملفات', '11 ملفًا', '99 ملفًا', '100 ملف', '101 ملف']],
+    ['PAYMENTS', PAYMENTS, ['0 دفعة', 'دفعة واحدة', 'دفعتان', '3 دفعات', '10 دفعات', '11 دفعة', '99 دفعة', '100 دفعة', '101 دفعة']],
+  ];
+  const numbers = [0, 1, 2, 3, 10, 11, 99, 100, 101];
+  // The expected texts are written with plain digits; shown numbers are isolated.
+  const shown = (text: string) => text.replace(/^(\d+) /, (_m, digits: string) => `${iso(digits)} `);
+
+  it.each(nouns.flatMap(([name, noun, texts]) => numbers.map((n, i) => [name, n, noun, texts[i]] as const)))(
+    '%s of %p',
+    (_name, n, noun, text) => {
+      expect(count(n, noun)).toBe(shown(text));
+    },
+  );
+
+  it('groups large counts and follows the rule past the first hundred', () => {
+    expect(count(1003, PRODUCTS)).toBe(`${iso('1,003')} منتجات`);
+    expect(count(1011, PIECES)).toBe(`${iso('1,011')} قطعة`);
+    expect(count(undefined, PIECES)).toBe('—');
   });
 });
 

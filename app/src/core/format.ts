@@ -1,6 +1,8 @@
 // Amounts, counts, times, phone numbers and file sizes as shown in the Arabic interface.
 // Numbers sit between U+2068/U+2069 isolates so they keep left-to-right order inside Arabic text.
 
+import type { NounForms } from './nouns';
+
 const FSI = '\u2068';
 const PDI = '\u2069';
 const DASH = '—';
@@ -61,17 +63,61 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+let relativeFormat: Intl.RelativeTimeFormat | undefined;
+
+// The platform's words for the age ("قبل 5 دقائق", "أمس"), with its number written the way every other
+// number here is: Western digits, grouped, isolated.
+function ago(amount: number, unit: 'minute' | 'hour' | 'day'): string {
+  relativeFormat ??= new Intl.RelativeTimeFormat('ar-u-nu-latn', { numeric: 'auto' });
+  let text = '';
+  let inNumber = false;
+  for (const part of relativeFormat.formatToParts(-amount, unit)) {
+    if (part.type === 'literal') {
+      text += part.value;
+      inNumber = false;
+    } else if (!inNumber) {
+      text += number(amount);
+      inNumber = true;
+    }
+  }
+  return text;
+}
+
 /** Age of a time in Arabic; `now` is for tests. */
 export function relativeTime(value: TimeInput, now: Date = new Date()): string {
   const time = parseTime(value);
   if (!time) return DASH;
   const elapsed = now.getTime() - time.getTime();
   if (elapsed < MINUTE) return 'الآن';
-  if (elapsed < HOUR) return `قبل ${number(Math.floor(elapsed / MINUTE))} دقيقة`;
-  if (elapsed < DAY) return `قبل ${number(Math.floor(elapsed / HOUR))} ساعة`;
+  if (elapsed < HOUR) return ago(Math.floor(elapsed / MINUTE), 'minute');
+  if (elapsed < DAY) return ago(Math.floor(elapsed / HOUR), 'hour');
   const days = Math.floor(elapsed / DAY);
   if (days >= 30) return formatDate(time);
-  return `قبل ${number(days)} يوم`;
+  return ago(days, 'day');
+}
+
+let pluralRules: Intl.PluralRules | undefined;
+
+/**
+ * A count with its noun in the Arabic form for that number: "منتج واحد", "منتجان", "3 منتجات",
+ * "11 منتجًا", "100 منتج". The category comes from the platform's plural rules.
+ */
+export function count(value: number | null | undefined, noun: NounForms): string {
+  if (!readable(value)) return DASH;
+  pluralRules ??= new Intl.PluralRules('ar');
+  const whole = Math.round(value);
+  switch (pluralRules.select(whole)) {
+    case 'one':
+      return noun.one;
+    case 'two':
+      return noun.two;
+    case 'few':
+      return `${number(whole)} ${noun.few}`;
+    case 'many':
+      return `${number(whole)} ${noun.many}`;
+    default:
+      return `${number(whole)} ${noun.other}`;
+  }
 }
 
 function partsOf(format: Intl.DateTimeFormat, time: Date): Record<string, string> {
@@ -80,11 +126,14 @@ function partsOf(format: Intl.DateTimeFormat, time: Date): Record<string, string
   return parts;
 }
 
+// Iraqi month names (كانون الثاني, شباط, …) rather than the Egyptian ones (يناير, فبراير).
+const DATE_LOCALE = 'ar-IQ-u-nu-latn';
+
 /** "d MMMM yyyy" with Arabic month names and Western digits. */
 export function formatDate(value: TimeInput): string {
   const time = parseTime(value);
   if (!time) return DASH;
-  dateFormat ??= new Intl.DateTimeFormat('ar-u-nu-latn', { day: 'numeric', month: 'long', year: 'numeric' });
+  dateFormat ??= new Intl.DateTimeFormat(DATE_LOCALE, { day: 'numeric', month: 'long', year: 'numeric' });
   const p = partsOf(dateFormat, time);
   return `${p.day} ${p.month} ${p.year}`;
 }
@@ -93,7 +142,7 @@ export function formatDate(value: TimeInput): string {
 export function formatDateTime(value: TimeInput): string {
   const time = parseTime(value);
   if (!time) return DASH;
-  dateTimeFormat ??= new Intl.DateTimeFormat('ar-u-nu-latn', {
+  dateTimeFormat ??= new Intl.DateTimeFormat(DATE_LOCALE, {
     day: 'numeric',
     month: 'short',
     year: 'numeric',

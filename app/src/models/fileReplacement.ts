@@ -41,7 +41,7 @@ export class RejectedFile {
 /** What the tracking reply ("data" of GET /api/orders/:id/track) says about corrected files. */
 export class FilesToReplace {
   readonly files: readonly RejectedFile[];
-  /** The order waits for corrected files now (it is in files_rejected): the upload is offered. */
+  /** The order takes corrected files now (before printing, with a rejected file open): the upload is offered. */
   readonly canReplace: boolean;
   /** The reply listed the rejected files at all; a server without the list only says `needs_action`. */
   readonly listed: boolean;

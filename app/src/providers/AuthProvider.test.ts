@@ -175,6 +175,10 @@ describe('AuthProvider.roleLabel', () => {
     [{ role: 'staff' }, 'staff', 'موظف'],
     [{ role: 'customer' }, 'customer', 'عميل'],
     [{ role: 'OWNER' }, 'OWNER', 'عميل'],
+    // Names an object carries by itself are roles like any other unknown one.
+    [{ role: 'toString' }, 'toString', 'عميل'],
+    [{ role: 'constructor' }, 'constructor', 'عميل'],
+    [{ role: '__proto__' }, '__proto__', 'عميل'],
     [{}, '', 'عميل'],
     [{ role: 7 }, '', 'عميل'],
   ])('user %j has role "%s" labelled %s', async (user, role, label) => {

@@ -4,6 +4,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { ApiException, BAD_RESPONSE_TEXT, errorText } from '@/core/api/errors';
 import { isJsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
+import { roleLabelOf } from '@/models/roles';
 
 import { Notifier } from './notifier';
 
@@ -13,12 +14,6 @@ export type OtpPurpose = 'login' | 'register';
 export type AuthClient = Pick<ApiClient, 'post' | 'saveSession' | 'clearSession' | 'accessToken' | 'user'> &
   Partial<Pick<ApiClient, 'onSessionChange'>>;
 
-const ROLE_LABELS: Record<string, string> = {
-  owner: 'مالك',
-  manager: 'مدير',
-  staff: 'موظف',
-};
-const CUSTOMER_LABEL = 'عميل';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -48,7 +43,7 @@ export class AuthProvider extends Notifier {
   }
 
   get roleLabel(): string {
-    return ROLE_LABELS[this.role] ?? CUSTOMER_LABEL;
+    return roleLabelOf(this.role);
   }
 
   get userName(): string {

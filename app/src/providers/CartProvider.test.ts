@@ -91,23 +91,42 @@ describe('CartProvider.load', () => {
     expect(warn.mock.calls.at(-1)?.[0]).toMatch(detail);
   });
 
-  it('applies only the newest outcome when loads overlap and replies arrive out of order', async () => {
+  it.each([
+    ['the later one answers first', ['second', 'first']],
+    ['the earlier one answers first', ['first', 'second']],
+  ] as const)(
+    'overlapping loads where the earlier fails and the later succeeds with an empty cart: %s',
+    async (_, order) => {
+      const api = new FakeApi();
+      const cart = new CartProvider(api);
+      const replies = { first: deferred<JsonObject>(), second: deferred<JsonObject>() };
+      api.on('GET', '/api/cart', () => replies.first.promise);
+      const a = cart.load();
+      api.on('GET', '/api/cart', () => replies.second.promise);
+      const b = cart.load();
+      for (const which of order) {
+        if (which === 'first') replies.first.reject(new NetworkException(OFFLINE));
+        else replies.second.resolve(cartReply([], 0, 0, 0));
+        await (which === 'first' ? a : b);
+      }
+      expect(cart.loading).toBe(false);
+      // The newest outcome wins either way: an empty cart, not the earlier failure.
+      expect(summaryOf(cart)).toEqual([[], 0, 0, 0]);
+      expect(cart.error).toBeUndefined();
+    },
+  );
+
+  it('a slow earlier reply never brings back its lines over a later one', async () => {
     const api = new FakeApi();
     const cart = new CartProvider(api);
     const first = deferred<JsonObject>();
-    const second = deferred<JsonObject>();
     api.on('GET', '/api/cart', () => first.promise);
     const a = cart.load();
-    api.on('GET', '/api/cart', () => second.promise);
-    const b = cart.load();
-    second.resolve(cartReply([line('new')], 1, 2, 3));
-    await b;
-    expect(cart.loading).toBe(true);
-    first.reject(new NetworkException(OFFLINE));
+    api.on('GET', '/api/cart', () => cartReply([line('new')], 1, 2, 3));
+    await cart.load();
+    first.resolve(cartReply([line('old')]));
     await a;
-    expect(cart.loading).toBe(false);
     expect(summaryOf(cart)).toEqual([['new'], 1, 2, 3]);
-    expect(cart.error).toBeUndefined();
   });
 });
 

@@ -78,6 +78,8 @@ export class CartProvider extends Notifier {
     try {
       const content = parseCart(await this.api.get('/api/cart'));
       if (this._loads.claim(ticket)) {
+        // An earlier load may have failed after this one started: the newer outcome replaces it.
+        this._error = undefined;
         this._items = content.items;
         this._subtotal = content.subtotal;
         this._deliveryFee = content.deliveryFee;

@@ -78,7 +78,7 @@ describe('CartScreen', () => {
     const summary = within(screen.getByTestId('cart-summary'));
     expect(summary.getByText(money(5000))).toBeTruthy();
     expect(summary.getAllByText(money(13000))).toHaveLength(1);
-    expect(screen.getByText('يجب رفع ملف التصميم لـ 1 منتج قبل إتمام الطلب')).toBeTruthy();
+    expect(screen.getByText('منتج واحد بحاجة إلى ملف تصميم قبل إتمام الطلب')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'إتمام الطلب' })).toBeDisabled();
   });
 

@@ -37,7 +37,7 @@ describe('blockReason', () => {
   it.each([
     ['nothing blocks', [{ id: 'a', files: [{ id: 'f' }] }, { id: 'b', requiresDesign: false }], ''],
     ['an empty cart', [], ''],
-    ['two lines lack designs and one is unavailable: designs first', [{ id: 'a' }, { id: 'b' }, { id: 'c', unavailable: true }], 'يجب رفع ملف التصميم لـ 2 منتج قبل إتمام الطلب'],
+    ['two lines lack designs and one is unavailable: designs first', [{ id: 'a' }, { id: 'b' }, { id: 'c', unavailable: true }], 'منتجان بحاجة إلى ملف تصميم قبل إتمام الطلب'],
     ['only unavailable lines', [{ id: 'a', unavailable: true, files: [{ id: 'f' }] }, { id: 'b', files: [{ id: 'g' }] }], 'أزل المنتجات غير المتاحة من السلة للمتابعة'],
     // A file with errors does not block.
     ['a line whose only file has errors', [{ id: 'a', files: [{ id: 'f', warnings: [{ severity: 'error', message_ar: 'x' }] }] }], ''],

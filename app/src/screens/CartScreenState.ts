@@ -2,6 +2,8 @@
 // lacks one, and go to checkout. The lines and amounts themselves are the cart state's.
 import type { Api } from '@/core/api/Api';
 import { errorText } from '@/core/api/errors';
+import { count } from '@/core/format';
+import { PRODUCTS } from '@/core/nouns';
 import type { CartItem } from '@/models/cart';
 import { Product } from '@/models/catalog';
 import { JsonReader } from '@/models/json';
@@ -32,7 +34,7 @@ export function blockReason(items: readonly CartItem[]): string {
   if (blocked.length === 0) return '';
   const lackingDesign = blocked.filter((item) => !item.unavailable).length;
   if (lackingDesign === 0) return 'أزل المنتجات غير المتاحة من السلة للمتابعة';
-  return 'يجب رفع ملف التصميم لـ ' + lackingDesign + ' منتج قبل إتمام الطلب';
+  return count(lackingDesign, PRODUCTS) + ' بحاجة إلى ملف تصميم قبل إتمام الطلب';
 }
 
 export class _CartScreenState extends Notifier {

@@ -255,6 +255,49 @@ describe('_placeOrder', () => {
     expect(new Set(keysSent(api)).size).toBe(1);
   });
 
+  describe('a repeat refused because the first attempt already placed the order', () => {
+    const ALREADY_PLACED_TEXT = 'تم إرسال هذا الطلب من قبل';
+    const refusal = (details: unknown) => new ApiException('ORDER_ALREADY_PLACED', ALREADY_PLACED_TEXT, details);
+
+    it('opens that order with the server’s message instead of another attempt', async () => {
+      const { api, events, snacks, state } = await loaded();
+      const outcomes: (() => JsonObject)[] = [
+        () => {
+          throw new NetworkException('تعذّر الاتصال بالخادم');
+        },
+        () => {
+          throw refusal({ order_id: 'order-1' });
+        },
+      ];
+      api.on('POST', ORDERS_PATH, () => outcomes.shift()!());
+      await state._placeOrder();
+      state.setPaymentMethod('bank_transfer');
+      await state._placeOrder();
+      expect(events).toEqual(['cart.load', 'track order-1']);
+      expect(snacks).toEqual([
+        { message: 'تعذّر الاتصال بالخادم', isError: true },
+        { message: ALREADY_PLACED_TEXT, isError: false },
+      ]);
+      expect(state.canPlace).toBe(false);
+      expect(new Set(keysSent(api)).size).toBe(1);
+    });
+
+    it.each([
+      ['no details', null],
+      ['no order id', {}],
+      ['an order id that is not text', { order_id: 7 }],
+    ])('with %s is an ordinary failure', async (_case, details) => {
+      const { api, events, snacks, state } = await loaded();
+      api.on('POST', ORDERS_PATH, () => {
+        throw refusal(details);
+      });
+      await state._placeOrder();
+      expect(events).toEqual([]);
+      expect(snacks).toEqual([{ message: ALREADY_PLACED_TEXT, isError: true }]);
+      expect(state.placing).toBe(false);
+    });
+  });
+
   it('closed before the order’s reply arrived: the cart is brought up to date, nothing navigates', async () => {
     const { api, events, snacks, state } = await loaded();
     const reply = deferred<JsonObject>();

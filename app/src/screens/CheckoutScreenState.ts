@@ -2,8 +2,8 @@
 // notes, and placing the order once, under one idempotency key for the life of the screen.
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
-import { errorText } from '@/core/api/errors';
-import type { JsonObject } from '@/core/api/json';
+import { ApiException, errorText } from '@/core/api/errors';
+import { isJsonObject, type JsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 import type { Address } from '@/models/address';
 import { describeFailure, JsonReader } from '@/models/json';
@@ -16,6 +16,8 @@ import type { PaymentMethodKey } from './checkout/paymentMethods';
 
 export const ORDERS_PATH = '/api/orders';
 export const NO_ADDRESS_TEXT = 'يرجى اختيار عنوان التوصيل';
+/** The server's refusal of a repeated order key whose body changed; details name the order. */
+export const ORDER_ALREADY_PLACED = 'ORDER_ALREADY_PLACED';
 
 export type CheckoutCart = Pick<CartProvider, 'load'>;
 
@@ -154,6 +156,20 @@ export class _CheckoutScreenState extends Notifier {
       this.deps.navigation.showPlacedOrder(orderId);
     } catch (e) {
       devLog('تعذّر إنشاء الطلب: ' + describeFailure(e));
+      const placedId = alreadyPlacedOrderId(e);
+      if (placedId !== undefined) {
+        // An earlier attempt of this screen made the order and its reply was lost; the choices changed
+        // since. Another attempt would only be refused again: show the order that exists.
+        if (!this.mounted) {
+          void this.deps.cart.load();
+          return;
+        }
+        await this.deps.cart.load();
+        if (!this.mounted) return;
+        this.deps.showSnack(errorText(e));
+        this.deps.navigation.showPlacedOrder(placedId);
+        return;
+      }
       if (!this.mounted) return;
       this.placing = false;
       this.notify();
@@ -173,6 +189,14 @@ export class _CheckoutScreenState extends Notifier {
   dispose(): void {
     this.mounted = false;
   }
+}
+
+/** The order named by a refusal that says this key already placed one. */
+function alreadyPlacedOrderId(e: unknown): string | undefined {
+  if (!(e instanceof ApiException) || e.code !== ORDER_ALREADY_PLACED) return undefined;
+  const details = e.details;
+  if (!isJsonObject(details)) return undefined;
+  return typeof details.order_id === 'string' && details.order_id !== '' ? details.order_id : undefined;
 }
 
 /**

@@ -51,7 +51,7 @@ describe('HomeShell', () => {
     expect(api.callsTo('GET', '/api/cart')).toHaveLength(0);
     await firstFrame();
     expect(api.callsTo('GET', '/api/cart')).toHaveLength(1);
-    expect(screen.getByRole('tab', { name: 'السلة، 3 عناصر' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'السلة، عدد العناصر 3' })).toBeTruthy();
     expect(screen.getByTestId('cart-badge', { includeHiddenElements: true })).toHaveTextContent('3');
   });
 
@@ -65,8 +65,8 @@ describe('HomeShell', () => {
   it('a tap on the cart tab selects it and reloads the cart', async () => {
     const { api } = setup(1);
     await firstFrame();
-    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'السلة، 1 عنصر' })));
-    expect(screen.getByRole('tab', { name: 'السلة، 1 عنصر' })).toBeSelected();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'السلة، عدد العناصر 1' })));
+    expect(screen.getByRole('tab', { name: 'السلة، عدد العناصر 1' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'المتجر' })).not.toBeSelected();
     expect(api.callsTo('GET', '/api/cart')).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import { _HomeShellState, cartItemsSpoken, cartTabLabel } from './HomeShellState';
+import { _HomeShellState, cartTabLabel } from './HomeShellState';
 
 function setup() {
   const cart = { load: jest.fn(async () => undefined) };
@@ -54,21 +54,12 @@ describe('_HomeShellState', () => {
 describe('the cart tab name', () => {
   it.each([
     [0, 'السلة'],
-    [1, 'السلة، 1 عنصر'],
-    [2, 'السلة، 2 عنصر'],
-    [3, 'السلة، 3 عناصر'],
-    [10, 'السلة، 10 عناصر'],
-    [11, 'السلة، 11 عنصرًا'],
-    [103, 'السلة، 103 عناصر'],
+    [1, 'السلة، عدد العناصر 1'],
+    [2, 'السلة، عدد العناصر 2'],
+    [3, 'السلة، عدد العناصر 3'],
+    [11, 'السلة، عدد العناصر 11'],
+    [103, 'السلة، عدد العناصر 103'],
   ])('%i lines: %s', (count, label) => {
     expect(cartTabLabel('السلة', count)).toBe(label);
-  });
-
-  it.each([
-    [100, '100 عنصر'],
-    [102, '102 عنصر'],
-    [111, '111 عنصرًا'],
-  ])('%i reads by its last two figures: %s', (count, spoken) => {
-    expect(cartItemsSpoken(count)).toBe(spoken);
   });
 });

@@ -11,16 +11,13 @@ export const CART_TAB_INDEX = 1;
 
 /**
  * Spoken count of cart lines, always with the figure the badge shows (a spoken name must contain the
- * visible text): "1 عنصر", "2 عنصر", "3 عناصر", "11 عنصرًا".
+ * visible text). The figure comes last so that no noun has to agree with it: "عدد العناصر 3".
  */
 export function cartItemsSpoken(count: number): string {
-  const mod100 = count % 100;
-  if (mod100 >= 3 && mod100 <= 10) return `${count} عناصر`;
-  if (mod100 >= 11) return `${count} عنصرًا`;
-  return `${count} عنصر`;
+  return `عدد العناصر ${count}`;
 }
 
-/** Accessible name of the cart tab, with its badge: "السلة، 3 عناصر". */
+/** Accessible name of the cart tab, with its badge: "السلة، عدد العناصر 3". */
 export function cartTabLabel(label: string, count: number): string {
   return count > 0 ? `${label}، ${cartItemsSpoken(count)}` : label;
 }

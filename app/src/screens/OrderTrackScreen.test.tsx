@@ -21,8 +21,8 @@ jest.mock(
   () => {
     const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
     return {
-      PaymentSection: ({ orderId, onChanged }: { orderId: string; onChanged: () => void }) => (
-        <T testID="payment-section" onPress={onChanged}>{`دفع ${orderId}`}</T>
+      PaymentSection: ({ orderId, onChanged, revision }: { orderId: string; onChanged: () => void; revision?: number }) => (
+        <T testID="payment-section" onPress={onChanged} accessibilityHint={`revision ${revision}`}>{`دفع ${orderId}`}</T>
       ),
     };
   },
@@ -85,14 +85,14 @@ describe('OrderTrackScreen', () => {
     const header = screen.getByTestId('track-header');
     expect(within(header).getByText('قيد الانتظار')).toBeTruthy();
     expect(within(header).getByText('استلمنا طلبك وسنبدأ بمراجعته قريباً.')).toBeTruthy();
-    expect(within(header).getByText('التسليم المتوقع: 5 مارس 2025')).toBeTruthy();
+    expect(within(header).getByText('التسليم المتوقع: 5 آذار 2025')).toBeTruthy();
     expect(screen.getByText('دفع o1')).toBeTruthy();
     expect(screen.queryByTestId('just-placed')).toBeNull();
     expect(screen.queryByTestId('needs-action')).toBeNull();
 
     const summary = screen.getByTestId('order-summary');
     expect(within(summary).getByText('ختم حبر ذاتي')).toBeTruthy();
-    expect(within(summary).getByText(`${FSI}1${PDI} قطعة`)).toBeTruthy();
+    expect(within(summary).getByText('قطعة واحدة')).toBeTruthy();
     expect(within(screen.getByTestId('order-discount')).getByText(`− ${FSI}2,500${PDI} د.ع`)).toBeTruthy();
     expect(within(screen.getByTestId('order-total')).getByText(`${FSI}27,500${PDI} د.ع`)).toBeTruthy();
     expect(screen.getByText('إلغاء الطلب')).toBeTruthy();
@@ -198,7 +198,9 @@ describe('OrderTrackScreen', () => {
     // Each upload is named after its own file.
     expect(within(card).getByLabelText('رفع ملف معدّل: \u2068back.png\u2069')).toBeTruthy();
     expect(within(card).getByLabelText('رفع ملف معدّل: \u2068front.png\u2069')).toBeTruthy();
-    expect(within(card).getByText('يرجى التواصل معنا لإرسال الملف المعدّل.')).toBeTruthy();
+    // The upload is the way: the line under it offers help, not a request to send the file some other way.
+    expect(within(card).getByTestId('needs-action-note')).toHaveTextContent('إن احتجت مساعدة في تعديل الملف، تواصل معنا وسنساعدك.');
+    expect(within(card).queryByText('يرجى التواصل معنا لإرسال الملف المعدّل.')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('replace-file-f2')));
     expect(await screen.findByText('upload o1 f2 back.png لا توجد حواف قص p-cards')).toBeTruthy();
@@ -214,10 +216,10 @@ describe('OrderTrackScreen', () => {
     expect(screen.getAllByText('رفع ملف معدّل')).toHaveLength(1);
   });
 
-  it('rejected files of an order staff already took back show without an upload', async () => {
+  it('rejected files the server takes no corrected copy for show without an upload, with the contact line', async () => {
     setUp({
       track: trackJson({
-        status: 'reviewing',
+        status: 'printing',
         needs_action: true,
         rejected_files: [{ id: 'f1', file_name: 'front.png', rejection_reason: 'الدقة منخفضة', order_item_id: 'i1', product_name_snapshot: '' }],
         can_replace_files: false,
@@ -228,6 +230,7 @@ describe('OrderTrackScreen', () => {
     expect(within(card).getByText('• الدقة منخفضة')).toBeTruthy();
     expect(within(card).getByText('الملف: \u2068front.png\u2069')).toBeTruthy();
     expect(within(card).queryByText('رفع ملف معدّل')).toBeNull();
+    expect(within(card).getByTestId('needs-action-note')).toHaveTextContent('يرجى التواصل معنا لإرسال الملف المعدّل.');
   });
 
   it('a cancelled order offers reorder, with no timeline and no expected date', async () => {
@@ -239,22 +242,28 @@ describe('OrderTrackScreen', () => {
     expect(screen.queryByText('إلغاء الطلب')).toBeNull();
   });
 
-  it('cancelling: a two-letter reason sends nothing; a real one cancels and reloads', async () => {
+  it('cancelling: a two-letter reason keeps the dialog open with its hint; a real one cancels and reloads', async () => {
     const { api } = setUp();
     const cancel = await screen.findByTestId('order-cancel');
     await act(async () => fireEvent.press(cancel));
     expect(screen.getByText('يرجى ذكر سبب الإلغاء')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('cancel-reason-input'), ' لا ');
+    expect(screen.getByTestId('cancel-dialog-confirm')).toBeDisabled();
+    expect(screen.getByTestId('cancel-reason-hint')).toHaveTextContent('اكتب السبب في 3 أحرف على الأقل');
     await act(async () => fireEvent.press(screen.getByTestId('cancel-dialog-confirm')));
     expect(api.callsTo('POST', '/api/orders/o1/cancel')).toEqual([]);
+    // Still open, with what was typed, so the customer can finish the reason.
+    expect(screen.getByTestId('cancel-reason-input')).toHaveProp('value', ' لا ');
 
-    await act(async () => fireEvent.press(screen.getByTestId('order-cancel')));
     fireEvent.changeText(screen.getByTestId('cancel-reason-input'), 'طلبت بالخطأ');
+    expect(screen.queryByTestId('cancel-reason-hint')).toBeNull();
     api.on('GET', '/api/orders/o1/track', { data: trackJson({ status: 'cancelled', status_label_ar: 'ملغى', is_cancelled: true }) });
     await act(async () => fireEvent.press(screen.getByTestId('cancel-dialog-confirm')));
     expect(api.callsTo('POST', '/api/orders/o1/cancel')[0].body).toEqual({ reason: 'طلبت بالخطأ' });
     expect(await screen.findByText('إعادة الطلب')).toBeTruthy();
     expect(snackController.current).toMatchObject({ message: 'تم إلغاء الطلب', isError: false });
+    // The payment section is told to reload with the cancelled order.
+    expect(screen.getByTestId('payment-section').props.accessibilityHint).toBe('revision 2');
   });
 
   it('opened from checkout: the thank-you card, and close goes back to the home shell', async () => {

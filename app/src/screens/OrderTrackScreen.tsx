@@ -109,7 +109,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
             fileAction={(file) => (state.canReplaceFile(file) ? <ReplaceButton file={file} state={state} /> : null)}
           />
         ) : null}
-        <PaymentSection orderId={orderId} onChanged={() => void state._load()} />
+        <PaymentSection orderId={orderId} revision={state.paymentRevision} onChanged={() => void state._load({ fromPayment: true })} />
         {cancelled ? null : (
           <>
             <Text style={[styles.heading, { color: theme.app.text }]} accessibilityRole="header">

@@ -119,6 +119,28 @@ describe('_load', () => {
   });
 });
 
+describe('the payment section follows the reloads', () => {
+  it.each([
+    ['a pull to refresh', (s: ReturnType<typeof setUp>) => s.state._refresh(), 1],
+    [
+      'a cancel',
+      (s: ReturnType<typeof setUp>) => {
+        s.answer.reason = 'غيّرت رأيي';
+        return s.state._cancel();
+      },
+      1,
+    ],
+    ['a retry or another reload', (s: ReturnType<typeof setUp>) => s.state._load(), 1],
+    // The section has just reloaded itself after sending a receipt.
+    ['the section reporting a receipt', (s: ReturnType<typeof setUp>) => s.state._load({ fromPayment: true }), 0],
+  ])('%s moves the payment revision on by %p', async (_case, run, by) => {
+    const s = await loaded();
+    const before = s.state.paymentRevision;
+    await run(s);
+    expect(s.state.paymentRevision - before).toBe(by);
+  });
+});
+
 describe('which actions an order offers', () => {
   it.each([
     ['pending', false, true, false],

@@ -14,11 +14,11 @@ import { Notifier } from '@/providers/notifier';
 import { LoadTickets } from '@/providers/loadTickets';
 import type { ShowSnack } from '@/widgets/snack';
 
+import { cancelReasonIsEnough } from './tracking/cancelReasonDialogState';
 import { readOrderDetail, type OrderDetail } from './tracking/orderDetail';
 
 /** Before production starts the customer may still call the order off. */
 export const CANCELLABLE_STATUSES: readonly string[] = ['pending', 'reviewing', 'files_rejected', 'awaiting_payment'];
-export const CANCEL_REASON_MIN = 3;
 export const CANCELLED_TEXT = 'تم إلغاء الطلب';
 export const REORDER_DEFAULT_TEXT = 'تمت الإضافة إلى السلة';
 export const LOAD_FAILED_TEXT = 'تعذّر التحميل';
@@ -59,6 +59,11 @@ export class _OrderTrackScreenState extends Notifier {
   refreshing = false;
   /** The cancel or reorder request that is running, if any. */
   action: TrackAction | undefined = undefined;
+  /**
+   * Counts the loads the payment section must follow (all but the one it asked for itself): a
+   * cancel or a pull to refresh changes what the payment needs as well.
+   */
+  paymentRevision = 0;
   /** The rejected file whose upload screen is being opened (its product is on its way). */
   opening: string | undefined = undefined;
   mounted = true;
@@ -123,10 +128,14 @@ export class _OrderTrackScreenState extends Notifier {
     void this._load();
   }
 
-  /** Fetches where the order stands and its detail, together; never fails: a failure lands in `error`. */
-  async _load(): Promise<void> {
+  /**
+   * Fetches where the order stands and its detail, together; never fails: a failure lands in `error`.
+   * The payment section reloads with it, unless the section itself asked for this load.
+   */
+  async _load(options: { fromPayment?: boolean } = {}): Promise<void> {
     const ticket = this._loads.start();
     this.error = undefined;
+    if (options.fromPayment !== true) this.paymentRevision += 1;
     this.notify();
     try {
       const id = encodeURIComponent(this.deps.orderId);
@@ -164,8 +173,7 @@ export class _OrderTrackScreenState extends Notifier {
     const answer = await this.deps.dialogs.askCancelReason();
     if (!this.mounted || this.busy) return;
     const reason = (answer ?? '').trim();
-    // Counted in characters as the customer sees them, not in UTF-16 units.
-    if ([...reason].length < CANCEL_REASON_MIN) return;
+    if (!cancelReasonIsEnough(reason)) return;
     await this._run('cancel', async () => {
       await this.deps.api.post(`/api/orders/${encodeURIComponent(this.deps.orderId)}/cancel`, { body: { reason } });
       await this._load();

@@ -75,7 +75,7 @@ describe('OrdersScreen', () => {
     const plain = await screen.findByTestId('order-card-o1');
     expect(within(plain).getByText('MQ-1001')).toBeTruthy();
     expect(within(plain).getByText('قيد الانتظار')).toBeTruthy();
-    expect(within(plain).getByText(`${FSI}2${PDI} منتج · قبل ${FSI}5${PDI} دقيقة`)).toBeTruthy();
+    expect(within(plain).getByText(`منتجان · قبل ${FSI}5${PDI} دقائق`)).toBeTruthy();
     expect(within(plain).getByText(`${FSI}27,500${PDI} د.ع`)).toBeTruthy();
     expect(within(plain).queryByText('مدفوع')).toBeNull();
     expect(within(plain).queryByTestId('order-files-rejected')).toBeNull();

@@ -167,6 +167,10 @@ describe('header', () => {
   it.each([
     ['customer', false],
     ['', false],
+    // An unknown role is a customer's, also where it happens to name an object's own property.
+    ['supervisor', false],
+    ['toString', false],
+    ['hasOwnProperty', false],
     ['staff', true],
     ['manager', true],
     ['owner', true],

@@ -7,6 +7,7 @@ import { digitsOnly, toWesternDigits } from '@/core/digits';
 import { formatPhone } from '@/core/format';
 import { devLog } from '@/core/log';
 import type { ImageSource, Pickers } from '@/core/pickers/pickers';
+import { isStaffRole } from '@/models/roles';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import type { CartProvider } from '@/providers/CartProvider';
 import { Notifier } from '@/providers/notifier';
@@ -150,8 +151,7 @@ export class _ProfileScreenState extends Notifier {
 
   /** Owners, managers and staff get the entry to the staff screens. */
   get isStaff(): boolean {
-    const role = this.deps.auth.role;
-    return role !== '' && role !== 'customer';
+    return isStaffRole(this.deps.auth.role);
   }
 
   get staffLabel(): string {

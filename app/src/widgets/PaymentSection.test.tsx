@@ -61,6 +61,22 @@ describe('PaymentSection', () => {
     expect(snackController.current).toMatchObject({ message: 'تم نسخ رقم الحساب', isError: false });
   });
 
+  it('reloads when the screen around moves its revision on, and only then', async () => {
+    const api = new FakeApi().on('GET', '/api/orders/o1/payment', { data: payment() });
+    const section = (revision: number) =>
+      withProviders(<PaymentSection orderId="o1" onChanged={jest.fn()} revision={revision} api={api} pickers={{ pickDocument: jest.fn(), pickImage: jest.fn() }} />);
+    const view = render(section(1));
+    expect(await screen.findByText(RECEIPT_NEEDED_TEXT)).toBeTruthy();
+    view.rerender(section(1));
+    await act(async () => undefined);
+    expect(api.callsTo('GET', '/api/orders/o1/payment')).toHaveLength(1);
+    // The order was cancelled: the server no longer asks for a receipt.
+    api.on('GET', '/api/orders/o1/payment', { data: payment({ needs_receipt: false }) });
+    view.rerender(section(2));
+    await waitFor(() => expect(screen.queryByText(RECEIPT_NEEDED_TEXT)).toBeNull());
+    expect(api.callsTo('GET', '/api/orders/o1/payment')).toHaveLength(2);
+  });
+
   it('without an amount or bank details: a dash, and no details box', async () => {
     await setUp(payment({ amount: null, bank_info: null }));
     expect(screen.getByText('المبلغ: —')).toBeTruthy();

@@ -1,7 +1,7 @@
 // The bank-transfer payment of an order, inside its tracking screen: confirmed, receipt received, or
 // the amount, the shop's bank details and the receipt upload. Nothing for any other order.
 import * as Clipboard from 'expo-clipboard';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -33,6 +33,8 @@ type Props = {
   orderId: string;
   /** Called after a receipt was sent, so the screen around reloads. */
   onChanged: () => void;
+  /** Changed by the screen around whenever it reloads for another reason: the section reloads too. */
+  revision?: number;
   /** Tests hand these in; the app uses the shared client and the platform's pickers. */
   api?: Api;
   pickers?: Pickers;
@@ -45,7 +47,7 @@ const SOURCES: readonly { source: ReceiptSource; icon: string; title: string; su
   { source: 'document', icon: 'folder-outline', title: 'اختيار ملف', subtitle: 'JPG أو PNG أو PDF' },
 ];
 
-export function PaymentSection({ orderId, onChanged, api, pickers, copyText }: Props) {
+export function PaymentSection({ orderId, onChanged, revision, api, pickers, copyText }: Props) {
   // The screen hands in a new callback on each render; the state always calls the latest.
   const changed = useRef(onChanged);
   changed.current = onChanged;
@@ -60,6 +62,13 @@ export function PaymentSection({ orderId, onChanged, api, pickers, copyText }: P
       }),
     { start: (s) => void s._load() },
   );
+  // The first load is the mount's; later revisions each ask again.
+  const seenRevision = useRef(revision);
+  useEffect(() => {
+    if (seenRevision.current === revision) return;
+    seenRevision.current = revision;
+    void state._load();
+  }, [revision, state]);
 
   const theme = useAppTheme();
   switch (state.display) {

@@ -4,19 +4,40 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest } from '../errors.js';
 import { requireStaff } from '../plugins/auth.js';
-import { BEARER, Data, errorReplies } from '../schemas/common.js';
+import { BEARER, Data, DataWithMeta, errorReplies, PageMeta, pageQuery } from '../schemas/common.js';
 import { DashboardStats, Order, StaffFile, StaffOrder } from '../schemas/orders.js';
 import { orderDetail } from '../services/orders.js';
 import { ORDER_STATUSES, type OrderStatus } from '../services/orderStatus.js';
 import { decidePayment } from '../services/payments.js';
-import { dashboardStats, listStaffOrders, reviewFile, staffMove, staffOrderFiles } from '../services/staffOrders.js';
+import { decodeCursor } from '../services/pageCursor.js';
+import {
+  dashboardStats,
+  listStaffOrders,
+  reviewFile,
+  STAFF_ORDERS_LIST,
+  staffMove,
+  staffOrderFiles,
+} from '../services/staffOrders.js';
 
 const MAX_LIMIT = 100;
+const DEFAULT_LIMIT = 50;
 
 const StatusKey = Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)));
 const ListQuery = Type.Object({
-  status: Type.Optional(Type.Union([StatusKey, Type.Literal('')])),
-  limit: Type.Optional(Type.Integer({ minimum: 1 })),
+  status: Type.Optional(Type.Union([StatusKey, Type.Literal('')], { description: 'Only orders in this status; empty for all' })),
+  waiting: Type.Optional(
+    Type.Union([Type.Literal('files'), Type.Literal('receipts'), Type.Literal('')], {
+      description:
+        'files: orders with design files waiting for review; receipts: orders with a transfer receipt waiting; cancelled orders are left out of both',
+    }),
+  ),
+  q: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      description: 'An order number, whole ("MQ-2027-00012") or its digits ("12", "2027-00012"), or the customer\'s phone',
+    }),
+  ),
+  ...pageQuery(MAX_LIMIT, DEFAULT_LIMIT),
 });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const StatusBody = Type.Object({ status: StatusKey });
@@ -46,9 +67,9 @@ const ordersSchema = {
   tags,
   security,
   operationId: 'listStaffOrders',
-  summary: 'Orders newest first, of one status when given',
+  summary: 'Orders newest first, a page at a time; filtered by status, waiting work or a search',
   querystring: ListQuery,
-  response: { 200: Data(Type.Array(StaffOrder), 'The orders'), ...errorReplies },
+  response: { 200: DataWithMeta(Type.Array(StaffOrder), PageMeta, 'The orders'), ...errorReplies },
 };
 const filesSchema = {
   tags,
@@ -96,9 +117,15 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/api/admin/orders', { schema: ordersSchema }, async (request) => {
     requireStaff(request);
-    const status = request.query.status ? (request.query.status as OrderStatus) : undefined;
-    const limit = Math.min(request.query.limit ?? 50, MAX_LIMIT);
-    return { data: await listStaffOrders(app.db, status, limit) };
+    const { status, waiting, q, cursor, limit = DEFAULT_LIMIT } = request.query;
+    const after = cursor === undefined ? undefined : decodeCursor(STAFF_ORDERS_LIST, cursor);
+    const filter = {
+      status: status ? (status as OrderStatus) : undefined,
+      waiting: waiting || undefined,
+      q: q?.trim() || undefined,
+    };
+    const { items, meta } = await listStaffOrders(app.db, filter, limit, after);
+    return { data: items, meta };
   });
 
   app.get('/api/admin/orders/:id/files', { schema: filesSchema }, async (request) => {

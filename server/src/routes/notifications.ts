@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound } from '../errors.js';
 import { requireUser } from '../plugins/auth.js';
-import { BEARER, Data, DataWithMeta, errorReplies } from '../schemas/common.js';
+import { BEARER, Data, DataWithMeta, errorReplies, pageQuery } from '../schemas/common.js';
 import { MarkedAllRead, MarkedRead, Notification, NotificationsMeta } from '../schemas/notifications.js';
-import { listNotifications, markAllRead, markRead } from '../services/notifications.js';
+import { listNotifications, markAllRead, markRead, NOTIFICATIONS_LIST } from '../services/notifications.js';
+import { decodeCursor } from '../services/pageCursor.js';
 
 const MAX_LIMIT = 100;
+const DEFAULT_LIMIT = 50;
 
-const ListQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1 })) });
+const ListQuery = Type.Object(pageQuery(MAX_LIMIT, DEFAULT_LIMIT));
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 // The app sends "{}" with these PUTs; anything else that is an object is ignored too.
 const EmptyBody = Type.Optional(Type.Object({}));
@@ -20,7 +22,7 @@ const listSchema = {
   tags,
   security,
   operationId: 'listNotifications',
-  summary: 'Newest notifications first, with the number unread',
+  summary: 'Newest notifications first, a page at a time, with the number unread',
   querystring: ListQuery,
   response: { 200: DataWithMeta(Type.Array(Notification), NotificationsMeta, 'The notifications'), ...errorReplies },
 };
@@ -47,9 +49,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/api/notifications', { schema: listSchema }, async (request) => {
     const user = requireUser(request);
-    const limit = Math.min(request.query.limit ?? 50, MAX_LIMIT);
-    const { items, unreadCount } = await listNotifications(app.db, user.id, limit);
-    return { data: items, meta: { unread_count: unreadCount } };
+    const { cursor, limit = DEFAULT_LIMIT } = request.query;
+    const after = cursor === undefined ? undefined : decodeCursor(NOTIFICATIONS_LIST, cursor);
+    const { items, meta } = await listNotifications(app.db, user.id, limit, after);
+    return { data: items, meta };
   });
 
   app.put('/api/notifications/read-all', { schema: readAllSchema }, async (request) => {

@@ -4,13 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AppError, badRequest } from '../errors.js';
 import { requireUser } from '../plugins/auth.js';
-import { BEARER, Data, DataWithMessage, errorReplies } from '../schemas/common.js';
+import { BEARER, Data, DataWithMessage, DataWithMeta, errorReplies, PageMeta, pageQuery } from '../schemas/common.js';
 import { documentOnly, multipartBody, requestHeaders } from '../schemas/documentOnly.js';
 import { CancelledOrder, Order, OrderSummary, Reordered, ReplacementAccepted, Tracking } from '../schemas/orders.js';
 import { designFileJson } from '../services/cart.js';
 import {
   cancelOrder,
   listOrders,
+  ORDERS_LIST,
   orderDetail,
   placeOrder,
   reorder,
@@ -18,16 +19,20 @@ import {
   viewableOrder,
 } from '../services/orders.js';
 import { statusLabel } from '../services/orderStatus.js';
+import { decodeCursor } from '../services/pageCursor.js';
 import {
   checkReplacement,
   openRejectedFiles,
   recordReplacement,
+  replacementMessage,
   replacementRow,
   replacementTarget,
+  takesReplacements,
 } from '../services/replacements.js';
 import { readUploads, removeStoredFiles, storeFile } from '../services/uploads.js';
 
 const MAX_LIMIT = 100;
+const DEFAULT_LIMIT = 50;
 const MAX_KEY_LENGTH = 200;
 
 const PlaceBody = Type.Object({
@@ -37,7 +42,7 @@ const PlaceBody = Type.Object({
   notes: Type.Optional(Type.String({ maxLength: 1000 })),
 });
 const CancelBody = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
-const ListQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1 })) });
+const ListQuery = Type.Object(pageQuery(MAX_LIMIT, DEFAULT_LIMIT));
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const FileParams = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64 }),
@@ -54,7 +59,8 @@ const placeSchema = {
   tags,
   security,
   operationId: 'placeOrder',
-  summary: 'Order the ready cart; a repeated Idempotency-Key returns the order it made (200)',
+  summary:
+    'Order the ready cart; a repeated Idempotency-Key returns the order it made (200), or 409 ORDER_ALREADY_PLACED with details.order_id when the repeat asks for something else',
   body: PlaceBody,
   response: { 201: Data(Order, 'The order made'), 200: Data(Order, 'The order this key made before'), ...errorReplies },
 };
@@ -67,9 +73,9 @@ const listSchema = {
   tags,
   security,
   operationId: 'listOrders',
-  summary: "The customer's orders, newest first",
+  summary: "The customer's orders, newest first, a page at a time",
   querystring: ListQuery,
-  response: { 200: Data(Type.Array(OrderSummary), 'The orders'), ...errorReplies },
+  response: { 200: DataWithMeta(Type.Array(OrderSummary), PageMeta, 'The orders'), ...errorReplies },
 };
 const getSchema = {
   tags,
@@ -91,7 +97,7 @@ const replacementSchema = {
   tags,
   security,
   operationId: 'replaceRejectedFile',
-  summary: 'Send the corrected copy of a rejected design file; findings of severity "error" refuse it',
+  summary: 'Send the corrected copy of a rejected design file; its findings travel with it for staff review',
   params: FileParams,
   response: { 201: DataWithMessage(ReplacementAccepted, 'The corrected file is kept'), ...errorReplies },
 };
@@ -138,8 +144,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/api/orders', { schema: listSchema }, async (request) => {
     const user = requireUser(request);
-    const limit = Math.min(request.query.limit ?? 50, MAX_LIMIT);
-    return { data: await listOrders(app.db, app.media, user.id, limit) };
+    const { cursor, limit = DEFAULT_LIMIT } = request.query;
+    const after = cursor === undefined ? undefined : decodeCursor(ORDERS_LIST, cursor);
+    const { items, meta } = await listOrders(app.db, app.media, user.id, limit, after);
+    return { data: items, meta };
   });
 
   app.get('/api/orders/:id', { schema: getSchema }, async (request) => {
@@ -160,7 +168,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         // A rejected file that has its corrected copy no longer needs the customer.
         needs_action: rejected.length > 0,
         rejected_files: rejected,
-        can_replace_files: order.status === 'files_rejected' && rejected.length > 0,
+        can_replace_files: takesReplacements(order.status) && rejected.length > 0,
       },
     };
   });
@@ -182,12 +190,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       if (thumbnail) stored.push(thumbnail);
       const row = replacementRow(user.id, target, { fileName: upload.fileName, size: upload.data.length }, checked, { name, thumbnail });
       const recorded = await recordReplacement(app.db, user.id, target, row);
-      const message =
-        recorded.remaining === 0
-          ? 'تم استلام الملف المعدّل، وعاد طلبك إلى المراجعة'
-          : recorded.remaining === 1
-            ? 'تم استلام الملف المعدّل. ما زال ملف مرفوض آخر بحاجة إلى ملف معدّل'
-            : `تم استلام الملف المعدّل. ما زالت ${recorded.remaining} ملفات مرفوضة بحاجة إلى ملفات معدّلة`;
+      const message = replacementMessage(recorded, checked.result.findings);
       return reply.status(201).send({
         data: {
           file: { ...designFileJson(row, app.media), replaces_file_id: target.file.id },

@@ -86,3 +86,22 @@ export function WithEtag<T extends TSchema>(schema: T): T {
 
 /** A flag that is always true in this reply (typed as boolean, which is what handlers build). */
 export const True = Type.Unsafe<boolean>({ type: 'boolean', enum: [true] });
+
+/** The query of a list read a page at a time, newest first. */
+export function pageQuery(maxLimit: number, defaultLimit: number) {
+  return {
+    cursor: Type.Optional(
+      Type.String({ minLength: 1, maxLength: 300, description: "The previous page's meta.next_cursor; omitted for the first page" }),
+    ),
+    limit: Type.Optional(
+      Type.Integer({ minimum: 1, maximum: maxLimit, description: `Rows per page, ${defaultLimit} when omitted, at most ${maxLimit}` }),
+    ),
+  };
+}
+
+export const NextCursor = Nullable(
+  Type.String({ description: 'Send it back as cursor for the next page; null when this page is the last' }),
+);
+
+/** What a list read a page at a time says about the next page. */
+export const PageMeta = Type.Object({ next_cursor: NextCursor });

@@ -1,6 +1,6 @@
 // Reply schemas of the user's notifications.
 import { Type } from '@sinclair/typebox';
-import { Count, Id, NullableTimestamp, StringEnum, Timestamp, True } from './common.js';
+import { Count, Id, NextCursor, NullableTimestamp, StringEnum, Timestamp, True } from './common.js';
 
 export const Notification = Type.Object(
   {
@@ -22,7 +22,7 @@ export const Notification = Type.Object(
   { title: 'Notification' },
 );
 
-export const NotificationsMeta = Type.Object({ unread_count: Count });
+export const NotificationsMeta = Type.Object({ unread_count: Count, next_cursor: NextCursor });
 
 export const MarkedAllRead = Type.Object({ updated: Count });
 

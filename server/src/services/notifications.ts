@@ -5,6 +5,7 @@ import type { Executor } from '../db/schema.js';
 import { storedObject } from '../db/storedJson.js';
 import type { NotificationsTable } from '../db/tables/commerce.js';
 import { newId, nowIso } from '../ids.js';
+import { pageOf, type PageKey } from './pageCursor.js';
 
 export type NotificationType = 'order_update' | 'file_status' | 'promo';
 
@@ -46,22 +47,23 @@ export function notificationJson(row: Selectable<NotificationsTable>) {
   };
 }
 
-export async function listNotifications(db: Executor, userId: string, limit: number) {
-  const rows = await db
-    .selectFrom('notifications')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  const unread = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .executeTakeFirstOrThrow();
-  return { items: rows.map(notificationJson), unreadCount: Number(unread.n) };
+export const NOTIFICATIONS_LIST = 'notifications';
+
+/** A page of the user's notifications, newest first, after `after` when given; and the unread count. */
+export async function listNotifications(db: Executor, userId: string, limit: number, after?: PageKey) {
+  let query = db.selectFrom('notifications').selectAll().where('user_id', '=', userId);
+  if (after) query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.createdAt, after.id)));
+  const [rows, unread] = await Promise.all([
+    query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute(),
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const page = pageOf(NOTIFICATIONS_LIST, rows, limit);
+  return { items: page.items.map(notificationJson), meta: { unread_count: Number(unread.n), ...page.meta } };
 }
 
 /** False when the notification is not this user's (or does not exist). */

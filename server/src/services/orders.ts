@@ -1,5 +1,6 @@
 // Customer orders: placing one from a ready cart (once per idempotency key), reading, tracking,
 // cancelling and reordering.
+import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db, Executor } from '../db/schema.js';
@@ -11,6 +12,7 @@ import { addressJson, findAddress } from './addresses.js';
 import { addCartLine, cartLinesForOrder, clearCart, designFileJson, parseSelection, type DesignFileRow, type OrderLine } from './cart.js';
 import { couponDiscount, findCoupon, normaliseCouponCode } from './coupons.js';
 import type { MediaSigner } from './media.js';
+import { pageOf, type PageKey } from './pageCursor.js';
 import { notify } from './notifications.js';
 import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
 import { buildTimeline, isCancellable, STATUS_MESSAGES_AR, statusLabel, isOrderStatus } from './orderStatus.js';
@@ -63,6 +65,27 @@ async function findByKey(db: Executor, userId: string, key: string): Promise<Ord
     .executeTakeFirst();
 }
 
+/** What a checkout asks for, as it is stored: the same choices give the same hash however typed. */
+export function checkoutHash(input: PlaceOrderInput): string {
+  const couponCode = input.coupon_code?.trim() ? normaliseCouponCode(input.coupon_code) : null;
+  const notes = input.notes?.trim() ? input.notes.trim() : null;
+  const fields = [input.payment_method, input.delivery_address_id, couponCode, notes];
+  return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+}
+
+/**
+ * The order a repeated key made. A repeat that asks for something else (the reply was lost and the
+ * customer changed a choice) must not be handed the old order as if it were what they asked for.
+ */
+function repeatOf(order: OrderRow, requestHash: string): PlacedOrder {
+  if (order.request_hash !== null && order.request_hash !== requestHash) {
+    throw new AppError(409, 'ORDER_ALREADY_PLACED', 'تم إرسال هذا الطلب من قبل بتفاصيل أخرى، ولا يمكن تغييرها بإعادة الإرسال. يمكنك متابعته من صفحة الطلب', {
+      order_id: order.id,
+    });
+  }
+  return { orderId: order.id, created: false };
+}
+
 function checkReady(lines: OrderLine[]): void {
   if (lines.length === 0) throw unprocessable('CART_EMPTY', 'السلة فارغة، أضف منتجات قبل إتمام الطلب');
   const unavailable = lines.filter((l) => l.pricing === null);
@@ -109,12 +132,13 @@ export async function placeOrder(
   key: string,
   input: PlaceOrderInput,
 ): Promise<PlacedOrder> {
+  const requestHash = checkoutHash(input);
   const existing = await findByKey(db, userId, key);
-  if (existing) return { orderId: existing.id, created: false };
+  if (existing) return repeatOf(existing, requestHash);
   try {
     return await db.transaction().execute(async (trx) => {
       const again = await findByKey(trx, userId, key);
-      if (again) return { orderId: again.id, created: false };
+      if (again) return repeatOf(again, requestHash);
 
       const address = await findAddress(trx, userId, input.delivery_address_id);
       if (!address) throw notFound('عنوان التوصيل غير موجود');
@@ -139,6 +163,7 @@ export async function placeOrder(
           user_id: userId,
           order_number: orderNumber,
           idempotency_key: key,
+          request_hash: requestHash,
           status: 'pending',
           payment_method: input.payment_method,
           payment_status: 'pending',
@@ -226,7 +251,7 @@ export async function placeOrder(
     // Two repeats racing past the first look-up: the unique index lets one through.
     if (isUniqueViolation(err)) {
       const winner = await findByKey(db, userId, key);
-      if (winner) return { orderId: winner.id, created: false };
+      if (winner) return repeatOf(winner, requestHash);
     }
     throw err;
   }
@@ -343,9 +368,11 @@ export async function orderDetail(db: Executor, media: MediaSigner, orderId: str
 
 export type OrderDetail = Awaited<ReturnType<typeof orderDetail>>;
 
-/** The customer's newest orders, in the list form. */
-export async function listOrders(db: Executor, media: MediaSigner, userId: string, limit: number) {
-  const orders = await db
+export const ORDERS_LIST = 'orders';
+
+/** A page of the customer's orders in the list form, newest first, after `after` when given. */
+export async function listOrders(db: Executor, media: MediaSigner, userId: string, limit: number, after?: PageKey) {
+  let query = db
     .selectFrom('orders')
     .selectAll('orders')
     .select((eb) =>
@@ -355,11 +382,10 @@ export async function listOrders(db: Executor, media: MediaSigner, userId: strin
         .whereRef('order_items.order_id', '=', 'orders.id')
         .as('item_count'),
     )
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .where('user_id', '=', userId);
+  if (after) query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.createdAt, after.id)));
+  const page = pageOf(ORDERS_LIST, await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute(), limit);
+  const orders = page.items;
   const previews = new Map<string, string>();
   if (orders.length > 0) {
     const thumbs = await db
@@ -379,7 +405,7 @@ export async function listOrders(db: Executor, media: MediaSigner, userId: strin
       if (t.thumbnail_name && !previews.has(t.order_id)) previews.set(t.order_id, media.pathFor(t.thumbnail_name));
     }
   }
-  return orders.map((o) => ({
+  const items = orders.map((o) => ({
     id: o.id,
     order_number: o.order_number,
     status: o.status,
@@ -392,6 +418,7 @@ export async function listOrders(db: Executor, media: MediaSigner, userId: strin
     estimated_completion: estimatedCompletion(o),
     created_at: o.created_at,
   }));
+  return { items, meta: page.meta };
 }
 
 export async function trackOrder(db: Executor, order: OrderRow) {

@@ -1,10 +1,11 @@
-// Corrected design files: while an order waits in files_rejected, its customer sends a new file for
-// each rejected one. The rejected file and its reason stay on record; once every rejected file has
-// its replacement, the order goes back to reviewing by itself and the new files wait for staff.
+// Corrected design files: while an order is still in review (files_rejected, or reviewing again
+// after staff took it back), its customer sends a new file for each rejected one. The rejected file
+// and its reason stay on record; once every rejected file has its replacement, an order in
+// files_rejected goes back to reviewing by itself and the new files wait for staff.
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database, Db, Executor } from '../db/schema.js';
-import { AppError, conflict, notFound } from '../errors.js';
+import { conflict, notFound } from '../errors.js';
 import { newId, nowIso } from '../ids.js';
 import type { DesignFileRow } from './cart.js';
 import { loadProduct } from './catalog.js';
@@ -103,10 +104,18 @@ export interface ReplacementTarget {
   maxBytes: number;
 }
 
+/**
+ * The statuses in which a corrected file is taken: the review is still open. Staff may take an order
+ * back to reviewing before its corrected files arrive; they must still be able to arrive then.
+ */
+export const TAKES_REPLACEMENTS: readonly string[] = ['files_rejected', 'reviewing'];
+
+export const takesReplacements = (status: string): boolean => TAKES_REPLACEMENTS.includes(status);
+
 const notAwaitingFiles = (status: string) =>
   conflict(
     'ORDER_NOT_AWAITING_FILES',
-    `لا يمكن رفع ملف معدّل والطلب في مرحلة «${statusLabel(status)}»؛ يُقبل الملف المعدّل فقط عندما تكون ملفات الطلب مرفوضة`,
+    `لا يمكن رفع ملف معدّل والطلب في مرحلة «${statusLabel(status)}»؛ يُقبل الملف المعدّل فقط والطلب قيد مراجعة الملفات`,
   );
 
 /**
@@ -121,7 +130,7 @@ export async function replacementTarget(
   fileId: string,
 ): Promise<ReplacementTarget> {
   const order = await ownOrder(db, userId, orderId);
-  if (order.status !== 'files_rejected') throw notAwaitingFiles(order.status);
+  if (!takesReplacements(order.status)) throw notAwaitingFiles(order.status);
   const file = await assertReplaceable(db, orderId, fileId);
   const item = await db
     .selectFrom('order_items')
@@ -164,29 +173,32 @@ export interface CheckedReplacement {
 }
 
 /**
- * The same automatic check as a cart upload. Unlike there, a finding of severity "error" refuses
- * the file: the order already waits for a file that can be printed.
+ * The same automatic check as a cart upload, judged the same way: a finding of severity "error"
+ * does not refuse the file; it travels with it and staff decide, as for the first upload.
  */
 export async function checkReplacement(data: Buffer, target: ReplacementTarget): Promise<CheckedReplacement> {
   const type = checkType(data, target.allowedTypes);
   const result = await preflight(data, type, target.design);
-  const errors = result.findings.filter((f: Finding) => f.severity === 'error');
-  if (errors.length > 0) {
-    throw new AppError(
-      422,
-      'REPLACEMENT_NOT_PRINTABLE',
-      `الملف المعدّل لا يصلح للطباعة: ${errors.map((f) => f.message_ar).join('؛ ')}`,
-      { validation_warnings: result.findings },
-    );
-  }
   return { type, result };
 }
 
 export interface RecordedReplacement {
-  /** The order's status after this file: reviewing once nothing rejected is left open. */
+  /** The order's status after this file: reviewing once nothing rejected is left open (or already). */
   status: string;
   /** Rejected files of the order still without a replacement. */
   remaining: number;
+  /** The order went back to reviewing with this file. */
+  movedToReview: boolean;
+}
+
+/** What the customer is told about an accepted corrected file. */
+export function replacementMessage(recorded: RecordedReplacement, findings: readonly Finding[]): string {
+  const received = findings.some((f) => f.severity === 'error')
+    ? 'تم استلام الملف المعدّل مع ملاحظات مهمة سيراجعها الموظف، وقد يطلب تعديله قبل الطباعة'
+    : 'تم استلام الملف المعدّل';
+  if (recorded.remaining === 1) return `${received}. ما زال ملف مرفوض آخر بحاجة إلى ملف معدّل`;
+  if (recorded.remaining > 1) return `${received}. ما زالت ${recorded.remaining} ملفات مرفوضة بحاجة إلى ملفات معدّلة`;
+  return recorded.movedToReview ? `${received}، وعاد طلبك إلى المراجعة` : `${received}، وطلبك قيد المراجعة`;
 }
 
 /**
@@ -202,7 +214,7 @@ export async function recordReplacement(
 ): Promise<RecordedReplacement> {
   return db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, userId, target.order.id);
-    if (order.status !== 'files_rejected') throw notAwaitingFiles(order.status);
+    if (!takesReplacements(order.status)) throw notAwaitingFiles(order.status);
     await assertReplaceable(trx, order.id, target.file.id);
     await trx.insertInto('design_files').values(row).execute();
     await withReplacements(trx)
@@ -216,9 +228,10 @@ export async function recordReplacement(
       })
       .execute();
     const remaining = (await openRejectedFiles(trx, order.id)).length;
-    if (remaining > 0) return { status: order.status, remaining };
+    // An order already back in reviewing stays there: staff see the new file waiting.
+    if (remaining > 0 || order.status === 'reviewing') return { status: order.status, remaining, movedToReview: false };
     await moveOrder(trx, order, 'reviewing', userId, 'وصلت الملفات المعدّلة من العميل');
-    return { status: 'reviewing', remaining };
+    return { status: 'reviewing', remaining, movedToReview: true };
   });
 }
 

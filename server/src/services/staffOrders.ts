@@ -1,6 +1,7 @@
 // What staff work with: the counters of the dashboard, the order list, an order's design files,
 // status moves and the file review that moves the order by itself once every file is decided.
 // A rejected file that the customer has replaced stays on record but no longer counts.
+import { sql } from 'kysely';
 import type { Db, Executor } from '../db/schema.js';
 import { conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
@@ -8,11 +9,17 @@ import { designFileJson } from './cart.js';
 import type { MediaSigner } from './media.js';
 import { notify } from './notifications.js';
 import { moveOrder } from './orderFlow.js';
+import { parseOrderSearch } from './orderSearch.js';
+import { pageOf, type PageKey } from './pageCursor.js';
 import { canStaffMove, statusAfterReview, statusLabel, type OrderStatus } from './orderStatus.js';
 import { isReplaced, replacementLinks } from './replacements.js';
 import { startOfShopDay } from './shopTime.js';
 
 const orderNotFound = () => notFound('الطلب غير موجود');
+
+// Written into the statements rather than bound, so the partial indexes of waiting work apply.
+const PENDING = sql.lit('pending');
+const SUBMITTED = sql.lit('submitted');
 
 /** Files still awaiting a decision, of orders that are not cancelled. */
 function pendingFilesQuery(db: Executor) {
@@ -20,7 +27,7 @@ function pendingFilesQuery(db: Executor) {
     .selectFrom('design_files')
     .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
     .innerJoin('orders', 'orders.id', 'order_items.order_id')
-    .where('design_files.status', '=', 'pending')
+    .where('design_files.status', '=', PENDING)
     .where('orders.status', '!=', 'cancelled');
 }
 
@@ -33,7 +40,7 @@ export async function dashboardStats(db: Executor, now: Date = new Date()) {
       .selectFrom('payments')
       .innerJoin('orders', 'orders.id', 'payments.order_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('payments.status', '=', 'submitted')
+      .where('payments.status', '=', SUBMITTED)
       .where('orders.status', '!=', 'cancelled')
       .executeTakeFirstOrThrow(),
     db
@@ -68,7 +75,18 @@ export async function dashboardStats(db: Executor, now: Date = new Date()) {
   };
 }
 
-export async function listStaffOrders(db: Executor, status: OrderStatus | undefined, limit: number) {
+export const STAFF_ORDERS_LIST = 'staff-orders';
+
+export interface StaffOrderFilter {
+  status?: OrderStatus;
+  /** Orders with design files waiting for review, or with a transfer receipt waiting. */
+  waiting?: 'files' | 'receipts';
+  /** An order number (whole or its digits) or a customer's phone. */
+  q?: string;
+}
+
+/** Orders newest first, a page at a time; the waiting filters count as the dashboard does. */
+export async function listStaffOrders(db: Executor, filter: StaffOrderFilter, limit: number, after?: PageKey) {
   let query = db
     .selectFrom('orders')
     .innerJoin('users', 'users.id', 'orders.user_id')
@@ -89,7 +107,7 @@ export async function listStaffOrders(db: Executor, status: OrderStatus | undefi
         .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('order_items.order_id', '=', 'orders.id')
-        .where('design_files.status', '=', 'pending')
+        .where('design_files.status', '=', PENDING)
         .as('files_pending'),
       eb
         .selectFrom('order_items')
@@ -100,12 +118,45 @@ export async function listStaffOrders(db: Executor, status: OrderStatus | undefi
         .selectFrom('payments')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('payments.order_id', '=', 'orders.id')
-        .where('payments.status', '=', 'submitted')
+        .where('payments.status', '=', SUBMITTED)
         .as('payments_pending'),
     ]);
-  if (status) query = query.where('orders.status', '=', status);
-  const rows = await query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(limit).execute();
-  return rows.map((r) => ({
+  if (filter.status) query = query.where('orders.status', '=', filter.status);
+  if (filter.waiting === 'files') {
+    query = query
+      .where('orders.id', 'in', (eb) =>
+        eb
+          .selectFrom('design_files')
+          .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+          .select('order_items.order_id')
+          .where('design_files.status', '=', PENDING),
+      )
+      .where('orders.status', '!=', 'cancelled');
+  } else if (filter.waiting === 'receipts') {
+    query = query
+      .where('orders.id', 'in', (eb) => eb.selectFrom('payments').select('payments.order_id').where('payments.status', '=', SUBMITTED))
+      .where('orders.status', '!=', 'cancelled');
+  }
+  if (filter.q) {
+    const years = await db.selectFrom('order_counters').select('year').execute();
+    const search = parseOrderSearch(filter.q, years.map((y) => Number(y.year)));
+    if (search.orderNumbers.length === 0 && search.phone === null) return { items: [], meta: { next_cursor: null } };
+    const { orderNumbers, phone } = search;
+    query = query.where((eb) =>
+      eb.or([
+        ...(orderNumbers.length > 0 ? [eb('orders.order_number', 'in', orderNumbers)] : []),
+        ...(phone !== null
+          ? [eb('orders.user_id', 'in', eb.selectFrom('users as customer').select('customer.id').where('customer.phone', '=', phone))]
+          : []),
+      ]),
+    );
+  }
+  if (after) {
+    query = query.where((eb) => eb(eb.refTuple('orders.created_at', 'orders.id'), '<', eb.tuple(after.createdAt, after.id)));
+  }
+  const rows = await query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(limit + 1).execute();
+  const page = pageOf(STAFF_ORDERS_LIST, rows, limit);
+  const items = page.items.map((r) => ({
     id: r.id,
     order_number: r.order_number,
     status: r.status,
@@ -120,6 +171,7 @@ export async function listStaffOrders(db: Executor, status: OrderStatus | undefi
     files_pending: Number(r.files_pending ?? 0),
     payments_pending: Number(r.payments_pending ?? 0),
   }));
+  return { items, meta: page.meta };
 }
 
 export async function staffOrderFiles(db: Executor, media: MediaSigner, orderId: string) {

@@ -151,6 +151,15 @@ describe('replies', () => {
   });
 
   it.each([
+    ['an object', { order_id: 'o1' }, { order_id: 'o1' }],
+    ['absent', undefined, null],
+  ])('a failure keeps the envelope’s details when they are %s', async (_name, details, kept) => {
+    server.handler = (_req, res) => sendJson(res, 409, { error: { code: 'ORDER_ALREADY_PLACED', message: 'تم إرسال الطلب', details } });
+    const error = await failureOf(makeClient().get('/api/x'));
+    expect(error).toMatchObject({ code: 'ORDER_ALREADY_PLACED', details: kept });
+  });
+
+  it.each([
     ['not JSON', 200, Buffer.from('نص')],
     ['JSON that is not an object', 200, Buffer.from('[1,2]')],
     // A lone continuation byte inside a string: a lenient decoder would make it U+FFFD and succeed.

@@ -609,7 +609,7 @@ function errorFromEnvelope(body: JsonObject, defaultCode: string, defaultMessage
   const error = isJsonObject(body.error) ? body.error : undefined;
   const code = typeof error?.code === 'string' ? error.code : defaultCode;
   const message = typeof error?.message === 'string' ? error.message : defaultMessage;
-  return new ApiException(code, message);
+  return new ApiException(code, message, error?.details ?? null);
 }
 
 /** By shape, not `instanceof`: the HTTP client's errors may come from another realm. */

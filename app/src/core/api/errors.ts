@@ -6,11 +6,14 @@ export const BAD_RESPONSE_TEXT = 'رد غير متوقّع من الخادم';
 /** A failure reply of the server, or a reply the client could not use. */
 export class ApiException extends Error {
   readonly code: string;
+  /** The envelope's `details` (ids, fields, findings) for the few callers that act on them. */
+  readonly details: unknown;
 
-  constructor(code: string, message: string) {
+  constructor(code: string, message: string, details: unknown = null) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
+    this.details = details;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { blendHex } from '@/core/color';
-import { fileSize, money, number } from '@/core/format';
+import { count, fileSize, money } from '@/core/format';
+import { PIECES } from '@/core/nouns';
 import { Palette, cairo } from '@/core/theme';
 import type { CartItem, DesignFile } from '@/models/cart';
 import { AppCard } from '@/widgets/AppCard';
@@ -29,7 +30,7 @@ export function CartItemCard({ item, removing, opening, onRemove, onUpload }: Pr
       <View style={styles.head}>
         <View style={styles.titles}>
           <Text style={[styles.name, { color: theme.app.text }]}>{item.nameAr}</Text>
-          <Text style={[styles.quantity, { color: theme.app.textSecondary }]}>{number(item.quantity) + ' قطعة'}</Text>
+          <Text style={[styles.quantity, { color: theme.app.textSecondary }]}>{count(item.quantity, PIECES)}</Text>
         </View>
         {item.pricing ? (
           <Text style={[styles.amount, { color: theme.app.accentText }]} testID={`cart-item-total-${item.id}`}>

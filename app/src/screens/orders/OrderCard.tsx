@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { blendHex, readableOn, withAlpha } from '@/core/color';
-import { money, number, relativeTime } from '@/core/format';
+import { count, money, relativeTime } from '@/core/format';
+import { PRODUCTS } from '@/core/nouns';
 import { Palette, cairo } from '@/core/theme';
 import type { OrderSummary } from '@/models/orders';
 import { AppCard } from '@/widgets/AppCard';
@@ -19,7 +20,7 @@ type Props = {
 };
 
 function countLine(order: OrderSummary): string {
-  return number(order.itemCount) + ' منتج · ' + relativeTime(order.createdAt);
+  return count(order.itemCount, PRODUCTS) + ' · ' + relativeTime(order.createdAt);
 }
 
 // Hooks need a component name that starts with a capital; the list knows it as `_OrderCard`.

@@ -2,7 +2,8 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { number } from '@/core/format';
+import { count, number } from '@/core/format';
+import { PIECES } from '@/core/nouns';
 import { cairo } from '@/core/theme';
 import { AppCard } from '@/widgets/AppCard';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -40,7 +41,7 @@ export function QuantityCard({ quantity, minQuantity, step, canDecrease, onChang
             style={styles.button}
             testID="quantity-minus"
           />
-          <View style={styles.value} accessible accessibilityLiveRegion="polite" accessibilityLabel={`${QUANTITY_HEADING} ${number(quantity)} قطعة`}>
+          <View style={styles.value} accessible accessibilityLiveRegion="polite" accessibilityLabel={`${QUANTITY_HEADING} ${count(quantity, PIECES)}`}>
             <Text style={[styles.quantity, { color: theme.app.text }]} testID="quantity-value">
               {number(quantity)}
             </Text>

@@ -1,5 +1,6 @@
 // Texts of the product screen built from catalog records.
-import { money, number } from '@/core/format';
+import { count, money, number } from '@/core/format';
+import { DAYS } from '@/core/nouns';
 import type { OptionValue, PricingTier } from '@/models/catalog';
 
 const MINUS = '\u2212';
@@ -38,7 +39,7 @@ export function tierPrice(tier: PricingTier): string {
 }
 
 export function productionText(days: number): string {
-  return `الإنتاج ${number(days)} يوم`;
+  return `الإنتاج ${count(days, DAYS)}`;
 }
 
 export function quantityRuleText(minQuantity: number, step: number): string {

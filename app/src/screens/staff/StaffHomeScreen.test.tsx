@@ -75,8 +75,8 @@ describe('StaffHomeScreen', () => {
     expect(screen.getByText('واجهة العمل')).toBeTruthy();
     expect(screen.getByTestId('staff-role')).toHaveTextContent('مدير');
     expect(screen.getByText('🔔 يحتاج تدخّلك')).toBeTruthy();
-    expect(screen.getByText(`• ${n(2)} ملف تصميم بانتظار المراجعة`)).toBeTruthy();
-    expect(screen.queryByText(/دفعة بانتظار التأكيد/)).toBeNull();
+    expect(screen.getByText('• ملفا تصميم بانتظار المراجعة')).toBeTruthy();
+    expect(screen.queryByText(/بانتظار التأكيد/)).toBeNull();
     expect(within(screen.getByTestId('stat-اليوم')).getByText(n('1,234'))).toBeTruthy();
     expect(within(screen.getByTestId('stat-قيد التنفيذ')).getByText(n(3))).toBeTruthy();
     expect(within(screen.getByTestId('stat-جاهزة')).getByText(n(1))).toBeTruthy();
@@ -85,9 +85,9 @@ describe('StaffHomeScreen', () => {
     expect(first.getByText('MQ-2025-00007')).toBeTruthy();
     // The chip shows the raw key, not an Arabic label.
     expect(first.getByText('printing')).toBeTruthy();
-    expect(first.getByText(`${n('0770 123 4567')} · قبل ${n(5)} دقيقة`)).toBeTruthy();
+    expect(first.getByText(`${n('0770 123 4567')} · قبل ${n(5)} دقائق`)).toBeTruthy();
     expect(first.getByText(`${n('25,000')} د.ع`)).toBeTruthy();
-    expect(first.getByText(`${n(2)} ملف للمراجعة`)).toBeTruthy();
+    expect(first.getByText('ملفان للمراجعة')).toBeTruthy();
     expect(screen.getByTestId('order-card-o2')).toBeTruthy();
     expect(screen.queryByTestId('files-badge-o2')).toBeNull();
   });

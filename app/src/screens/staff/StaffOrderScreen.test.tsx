@@ -91,7 +91,7 @@ describe('StaffOrderScreen', () => {
     expect(header.getByText(`${n('25,000')} د.ع`)).toBeTruthy();
     expect(header.getByText('زينب')).toBeTruthy();
     expect(header.getByText(n('0770 123 4567'))).toBeTruthy();
-    expect(screen.getByText(`${n(1)} ملف بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها`)).toBeTruthy();
+    expect(screen.getByText('ملف واحد بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها')).toBeTruthy();
     expect(screen.getByText(`ملفات التصميم (${n(3)})`)).toBeTruthy();
     const receipt = within(screen.getByTestId('receipt-card'));
     expect(receipt.getByText('إيصال تحويل بانتظار التأكيد')).toBeTruthy();
@@ -123,6 +123,9 @@ describe('StaffOrderScreen', () => {
 
     // Only findings of another severity: neither banners nor the "passed" line.
     expect(card('f3').getByText('✗ مرفوض: الدقة منخفضة')).toBeTruthy();
+    // Nothing has come in its place yet: staff see that the customer still has to send it.
+    expect(card('f3').getByText('بانتظار ملف معدّل من العميل')).toBeTruthy();
+    expect(pending.queryByText('بانتظار ملف معدّل من العميل')).toBeNull();
     expect(card('f3').queryByTestId('warning-banner')).toBeNull();
     expect(card('f3').queryByText('✓ اجتاز الفحص الآلي')).toBeNull();
     expect(card('f3').queryByText('رفض')).toBeNull();
@@ -153,7 +156,7 @@ describe('StaffOrderScreen', () => {
     const bar = within(screen.getByTestId('moves-bar'));
     expect(bar.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
     // The banner is for orders in review only.
-    expect(screen.queryByText(/ملف بانتظار مراجعتك/)).toBeNull();
+    expect(screen.queryByText(/بانتظار مراجعتك/)).toBeNull();
   });
 
   it('while an action runs every action button is disabled; it ends with the success snack', async () => {

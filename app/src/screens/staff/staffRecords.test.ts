@@ -63,16 +63,16 @@ describe('texts', () => {
   });
 
   it.each([
-    [{ files_pending_review: 2, payments_pending_confirmation: 0 }, ['• ' + number(2) + ' ملف تصميم بانتظار المراجعة']],
-    [{ files_pending_review: 0, payments_pending_confirmation: 3 }, ['• ' + number(3) + ' دفعة بانتظار التأكيد']],
+    [{ files_pending_review: 2, payments_pending_confirmation: 0 }, ['• ملفا تصميم بانتظار المراجعة']],
+    [{ files_pending_review: 0, payments_pending_confirmation: 3 }, ['• ' + number(3) + ' دفعات بانتظار التأكيد']],
     [{}, []],
   ])('attention lines for %p', (action, lines) => {
     expect(attentionLines(DashboardStats.fromJson({ action_required: action }))).toEqual(lines);
   });
 
   it.each([
-    ['both', { customer_phone: '9647701234567', created_at: '2025-03-01T09:00:00Z' }, '\u20680770 123 4567\u2069 · قبل \u20682\u2069 ساعة'],
-    ['no phone', { created_at: '2025-03-01T09:00:00Z' }, 'قبل \u20682\u2069 ساعة'],
+    ['both', { customer_phone: '9647701234567', created_at: '2025-03-01T09:00:00Z' }, '\u20680770 123 4567\u2069 · قبل ساعتين'],
+    ['no phone', { created_at: '2025-03-01T09:00:00Z' }, 'قبل ساعتين'],
     ['no time', { customer_phone: '07701234567' }, '07701234567'],
     ['neither', {}, ''],
   ])('order meta line with %s', (_name, json, line) => {

@@ -1,5 +1,6 @@
 // The texts the staff screens build from their records, apart from the views so they are tested alone.
-import { fileSize, formatPhone, number, relativeTime } from '@/core/format';
+import { count as counted, fileSize, formatPhone, number, relativeTime } from '@/core/format';
+import { DESIGN_FILES, FILES, PAYMENTS } from '@/core/nouns';
 import type { ValidationWarning } from '@/models/cart';
 
 import type { DashboardStats, StaffFile, StaffOrderRow } from './staffRecords';
@@ -12,8 +13,8 @@ const PDI = '\u2069';
 /** The lines of the attention block, each only when its count is above 0. */
 export function attentionLines(stats: DashboardStats): string[] {
   const lines: string[] = [];
-  if (stats.filesPendingReview > 0) lines.push('• ' + number(stats.filesPendingReview) + ' ملف تصميم بانتظار المراجعة');
-  if (stats.paymentsPendingConfirmation > 0) lines.push('• ' + number(stats.paymentsPendingConfirmation) + ' دفعة بانتظار التأكيد');
+  if (stats.filesPendingReview > 0) lines.push('• ' + counted(stats.filesPendingReview, DESIGN_FILES) + ' بانتظار المراجعة');
+  if (stats.paymentsPendingConfirmation > 0) lines.push('• ' + counted(stats.paymentsPendingConfirmation, PAYMENTS) + ' بانتظار التأكيد');
   return lines;
 }
 
@@ -26,7 +27,7 @@ export function orderMetaLine(order: StaffOrderRow, now: Date = new Date()): str
 }
 
 export function filesBadgeText(count: number): string {
-  return number(count) + ' ملف للمراجعة';
+  return counted(count, FILES) + ' للمراجعة';
 }
 
 /** Product, size and, when known, resolution; without a product name the line starts at the size. */
@@ -45,7 +46,7 @@ export function findingText(finding: ValidationWarning): string {
 }
 
 export function pendingFilesBannerText(count: number): string {
-  return number(count) + ' ملف بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها';
+  return counted(count, FILES) + ' بانتظار مراجعتك — الطلب لن ينتقل للطباعة قبل اعتمادها';
 }
 
 export function filesTitle(count: number): string {

@@ -10,7 +10,7 @@ import { TallTextButton } from '@/widgets/TallTextButton';
 import { useDialogWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-import type { CancelReasonDialogState } from './cancelReasonDialogState';
+import { CANCEL_REASON_SHORT_HINT, type CancelReasonDialogState } from './cancelReasonDialogState';
 
 export const CANCEL_TITLE = 'إلغاء الطلب';
 /** The server keeps at most this much of a reason. */
@@ -37,12 +37,17 @@ export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState
             onSubmitEditing={() => dialog.confirm()}
             testID="cancel-reason-input"
           />
+          {dialog.enough ? null : (
+            <Text style={[styles.hint, { color: theme.app.textSecondary }]} testID="cancel-reason-hint">
+              {CANCEL_REASON_SHORT_HINT}
+            </Text>
+          )}
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <TallTextButton onPress={() => dialog.dismiss()} color={theme.app.text} testID="cancel-dialog-back">
             تراجع
           </TallTextButton>
-          <TallTextButton onPress={() => dialog.confirm()} color={theme.app.errorText} testID="cancel-dialog-confirm">
+          <TallTextButton onPress={() => dialog.confirm()} disabled={!dialog.enough} color={theme.app.errorText} testID="cancel-dialog-confirm">
             {CANCEL_TITLE}
           </TallTextButton>
         </Dialog.Actions>
@@ -54,5 +59,6 @@ export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState
 const styles = StyleSheet.create({
   content: { gap: 12 },
   text: { ...cairo(400), fontSize: 14 },
+  hint: { ...cairo(400), fontSize: 12.5 },
   actions: { flexWrap: 'wrap', gap: 4 },
 });

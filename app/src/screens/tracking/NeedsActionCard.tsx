@@ -1,4 +1,5 @@
-// Shown when the shop refused a design file: what is wrong with each refused file, and what to do.
+// Shown when the shop refused a design file: what is wrong with each refused file, and what to do:
+// send the corrected file from here where the order takes one, otherwise get in touch with the shop.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -11,6 +12,8 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 export const NEEDS_ACTION_TITLE = 'ملف التصميم يحتاج تعديلاً';
 export const CONTACT_TEXT = 'يرجى التواصل معنا لإرسال الملف المعدّل.';
+/** Under the uploads: the file goes from here, and the shop is there if the customer needs a hand. */
+export const HELP_TEXT = 'إن احتجت مساعدة في تعديل الملف، تواصل معنا وسنساعدك.';
 
 // File names are mostly Latin: isolated, they keep their own order inside the Arabic line.
 const FSI = '\u2068';
@@ -32,13 +35,13 @@ export function fileLine(file: RejectedFile): string {
   return product === '' ? name : name + ' · ' + product;
 }
 
-/** One row per refused file, in the order of the lines and their files. */
-export function _rejectedFileReasons(files: readonly RejectedFile[], ink: Ink, fileAction?: (file: RejectedFile) => ReactNode) {
+/** One row per refused file, in the order of the lines and their files, each with its control if any. */
+export function _rejectedFileReasons(files: readonly RejectedFile[], ink: Ink, actions: readonly ReactNode[] = []) {
   if (files.length === 0) return null;
   return (
     <View style={styles.reasons} testID="rejected-file-reasons">
       {files.map((file, i) => {
-        const action = fileAction?.(file);
+        const action = actions[i];
         const which = fileLine(file);
         return (
           <View key={file.id !== '' ? file.id : i} style={styles.fileRow} testID={`rejected-file-${i}`}>
@@ -60,6 +63,8 @@ export function NeedsActionCard({ files, fileAction }: Props) {
   const ink = readableOn(Palette.red, fill);
   // Secondary text on the tinted card keeps AA.
   const rows: Ink = { text: theme.app.text, secondary: readableOn(theme.app.textSecondary, fill) };
+  const actions = files.map((file) => fileAction?.(file));
+  const offersUpload = actions.some((action) => action != null);
   return (
     <AppCard style={{ backgroundColor: fill, borderColor: withAlpha(Palette.red, 0.3) }} testID="needs-action">
       <View style={styles.gap}>
@@ -69,8 +74,10 @@ export function NeedsActionCard({ files, fileAction }: Props) {
             {NEEDS_ACTION_TITLE}
           </Text>
         </View>
-        {_rejectedFileReasons(files, rows, fileAction)}
-        <Text style={[styles.small, { color: theme.app.text }]}>{CONTACT_TEXT}</Text>
+        {_rejectedFileReasons(files, rows, actions)}
+        <Text style={[styles.small, { color: theme.app.text }]} testID="needs-action-note">
+          {offersUpload ? HELP_TEXT : CONTACT_TEXT}
+        </Text>
       </View>
     </AppCard>
   );

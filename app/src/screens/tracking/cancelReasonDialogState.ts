@@ -1,6 +1,15 @@
 // The cancel-reason dialog as a promise: `open` shows it and resolves with the typed reason
-// (trimmed) when the customer confirms, or with undefined when they back out.
+// (trimmed) when the customer confirms, or with undefined when they back out. It stays open until
+// the reason is long enough, so a cancel is never dropped without a word.
 import { Notifier } from '@/providers/notifier';
+
+export const CANCEL_REASON_MIN = 3;
+export const CANCEL_REASON_SHORT_HINT = `اكتب السبب في ${CANCEL_REASON_MIN} أحرف على الأقل`;
+
+/** Counted in characters as the customer sees them, not in UTF-16 units. */
+export function cancelReasonIsEnough(text: string): boolean {
+  return [...text.trim()].length >= CANCEL_REASON_MIN;
+}
 
 export class CancelReasonDialogState extends Notifier {
   visible = false;
@@ -23,7 +32,14 @@ export class CancelReasonDialogState extends Notifier {
     this.notify();
   }
 
+  /** The typed reason can be sent: the confirm button is enabled. */
+  get enough(): boolean {
+    return cancelReasonIsEnough(this.text);
+  }
+
+  /** Closes with the trimmed reason; a reason too short keeps the dialog open. */
   confirm(): void {
+    if (!this.enough) return;
     this._close(this.text.trim());
   }
 

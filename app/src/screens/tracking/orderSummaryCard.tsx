@@ -2,7 +2,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { money, number } from '@/core/format';
+import { count, money } from '@/core/format';
+import { PIECES } from '@/core/nouns';
 import { cairo, type AppThemeType } from '@/core/theme';
 import { AppCard } from '@/widgets/AppCard';
 
@@ -34,7 +35,7 @@ export function _orderSummaryCard(detail: OrderDetail | undefined, theme: AppThe
           <View key={i} style={styles.row} testID={`order-line-${i}`}>
             <View style={styles.lineName}>
               <Text style={[styles.name, { color: theme.app.text }]}>{line.productName}</Text>
-              <Text style={[styles.label, { color: theme.app.textSecondary }]}>{number(line.quantity) + ' قطعة'}</Text>
+              <Text style={[styles.label, { color: theme.app.textSecondary }]}>{count(line.quantity, PIECES)}</Text>
             </View>
             <Text style={[styles.value, styles.regular, { color: theme.app.text }]}>{money(line.lineTotal)}</Text>
           </View>

@@ -1,5 +1,5 @@
 // The upload screen in its corrected-file mode: which file the shop refused and why, the product's
-// requirements, one file picked and sent, and the server's refusal when the file cannot be printed.
+// requirements, one file picked and sent, and the server's refusal if it will not take the file.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -14,10 +14,10 @@ const picked = (size = 4096): PickedFile => ({ uri: 'file:///d/sharp.png', name:
 const ACCEPTED = 'تم استلام الملف المعدّل، وعاد طلبك إلى المراجعة';
 const NOT_PRINTABLE_TEXT = 'الملف المعدّل لا يصلح للطباعة: دقة الصورة منخفضة جداً (100 DPI)';
 
-function accepted(message = ACCEPTED): JsonObject {
+function accepted(message = ACCEPTED, severity = 'warning'): JsonObject {
   return {
     data: {
-      file: { id: 'f2', file_name: 'sharp.png', file_size: 4096, status: 'pending', validation_warnings: [{ severity: 'warning', message_ar: 'ألوان RGB' }] },
+      file: { id: 'f2', file_name: 'sharp.png', file_size: 4096, status: 'pending', validation_warnings: [{ severity, message_ar: 'ألوان RGB' }] },
       order: { id: 'o1', status: 'reviewing', status_label_ar: 'قيد المراجعة' },
       remaining_rejected: 0,
       message,
@@ -51,7 +51,7 @@ describe('_upload', () => {
     await done;
     expect(seen).toContain('جارٍ الرفع...');
     expect(seen).toContain('جارٍ الرفع... 100٪');
-    expect(showSnack).toHaveBeenCalledWith(ACCEPTED);
+    expect(showSnack).toHaveBeenCalledWith(ACCEPTED, undefined);
     expect(navigation.finish).toHaveBeenCalledTimes(1);
     expect(state).toMatchObject({ uploading: false, done: true, refusal: undefined });
 
@@ -60,6 +60,14 @@ describe('_upload', () => {
     state._showPickerSheet();
     expect(api.calls).toHaveLength(1);
     expect(state.sheetVisible).toBe(false);
+  });
+
+  it('a file taken with an error-level finding says so in the error colour, and the screen closes', async () => {
+    const withNotes = 'تم استلام الملف المعدّل مع ملاحظات مهمة سيراجعها الموظف، وقد يطلب تعديله قبل الطباعة، وعاد طلبك إلى المراجعة';
+    const { navigation, showSnack, state } = setUp({ reply: () => accepted(withNotes, 'error') });
+    await state._upload(picked());
+    expect(showSnack).toHaveBeenCalledWith(withNotes, { isError: true });
+    expect(navigation.finish).toHaveBeenCalledTimes(1);
   });
 
   it('a file the check refuses shows the server text and leaves the screen ready for the next', async () => {
@@ -112,7 +120,7 @@ describe('_upload', () => {
     state.dispose();
     reply.resolve(accepted());
     await done;
-    expect(showSnack).toHaveBeenCalledWith(ACCEPTED);
+    expect(showSnack).toHaveBeenCalledWith(ACCEPTED, undefined);
     expect(navigation.finish).not.toHaveBeenCalled();
 
     const failing = setUp({ reply: () => Promise.reject(new NetworkException('لا يوجد اتصال بالإنترنت')) });

@@ -1,6 +1,6 @@
 // State of the upload screen in its corrected-file mode: one file in place of a rejected design file
-// of an order, checked on the device for size, sent with progress, refused by the server when its
-// automatic check finds an error, and on success the screen closes with the server's message.
+// of an order, checked on the device for size, sent with progress, and on success the screen closes
+// with the server's message (in the error colour when the check found something staff must look at).
 import type { Api } from '@/core/api/Api';
 import { ApiException, errorText } from '@/core/api/errors';
 import type { PickedFile } from '@/core/files';
@@ -13,7 +13,7 @@ import type { ShowSnack } from '@/widgets/snack';
 
 import { _PickAndUploadState } from './PickAndUploadState';
 
-/** The server's code for a corrected file whose automatic check found an error. */
+/** A server's code for a corrected file it refuses outright after its automatic check. */
 export const NOT_PRINTABLE = 'REPLACEMENT_NOT_PRINTABLE';
 
 export type ReplacementUploadDeps = {
@@ -57,7 +57,7 @@ export class _ReplacementUploadState extends _PickAndUploadState {
       this.done = true;
       this.uploading = false;
       // Said even when the customer left during the upload: the file did reach the shop.
-      this.deps.showSnack(result.message);
+      this.deps.showSnack(result.message, result.file.hasErrors ? { isError: true } : undefined);
       if (!this.mounted) return;
       this.notify();
       this.deps.navigation.finish();

@@ -8,6 +8,8 @@ import * as m003 from './003_commerce.js';
 import * as m004 from './004_file_replacements.js';
 import * as m005 from './005_receipts_on_record.js';
 import * as m006 from './006_catalog_version.js';
+import * as m007 from './007_newest_first.js';
+import * as m010 from './010_order_request_hash.js';
 
 const migrations: Record<string, Migration> = {
   '001_auth': m001,
@@ -16,12 +18,15 @@ const migrations: Record<string, Migration> = {
   '004_file_replacements': m004,
   '005_receipts_on_record': m005,
   '006_catalog_version': m006,
+  '007_newest_first': m007,
+  '010_order_request_hash': m010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Numbers are handed out ahead of time, so a database may have run a later one before an earlier one lands.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,5 +1,6 @@
 // Tables of addresses, coupons, orders, payments and notifications (owned by those routes).
 // Booleans are integers 0/1, money whole dinars, times ISO-8601 UTC text.
+import type { ColumnType } from 'kysely';
 
 export interface AddressesTable {
   id: string;
@@ -40,6 +41,8 @@ export interface OrdersTable {
   order_number: string;
   /** Unique per user: a repeated checkout request finds the order it already created. */
   idempotency_key: string;
+  /** Hash of the normalised checkout body that made the order; null for orders made before it was kept. */
+  request_hash: ColumnType<string | null, string | null | undefined, string | null>;
   status: string;
   /** cod | bank_transfer */
   payment_method: string;

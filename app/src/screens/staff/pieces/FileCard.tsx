@@ -17,6 +17,8 @@ import type { StaffFile } from '../staffRecords';
 import { fileDetailLine, findingText, rejectedLine } from '../staffText';
 
 const PREVIEW = 72;
+/** A rejected file the customer can still send a corrected copy for, from the order's tracking. */
+export const AWAITING_REPLACEMENT_TEXT = 'بانتظار ملف معدّل من العميل';
 
 type Props = {
   file: StaffFile;
@@ -57,6 +59,10 @@ export function FileCard({ file, busy, running, onReview, onOpen }: Props) {
           {rejected ? <Text style={[styles.verdict, { color: readableOn(Palette.red, ground) }]}>{rejectedLine(file)}</Text> : null}
           {file.replacedByFileId !== undefined ? (
             <Text style={[styles.small, { color: secondary }]}>أرسل العميل ملفاً معدّلاً بدل هذا الملف</Text>
+          ) : rejected ? (
+            <Text style={[styles.small, { color: secondary }]} testID={`awaiting-replacement-${file.id}`}>
+              {AWAITING_REPLACEMENT_TEXT}
+            </Text>
           ) : null}
           {file.replacesFileId !== undefined ? (
             <Text style={[styles.small, { color: secondary }]}>ملف معدّل بدل ملف مرفوض</Text>
