@@ -150,8 +150,10 @@ const KIND = { Document: 'document', Script: 'script', Font: 'font', Image: 'ima
 
 /**
  * One visit in a browser profile folder: every response's bytes on the wire (headers included, as
- * Network.loadingFinished counts them; 0 for a cache hit) until the page shows `ready` and the
- * network has been quiet for a second.
+ * Network.loadingFinished counts them; 0 for a hit in the disk cache or the service worker's) until
+ * the page shows `ready` and the network has been quiet for a second. Apart from those, what a
+ * service worker fetched for itself meanwhile (its files, kept in the background after load): the
+ * visit waits for a worker the page registers to finish installing.
  */
 async function visit(chromium, profileDir, url, ready) {
   const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath, headless: true, args: FLAGS, viewport: VIEWPORT });
@@ -169,25 +171,39 @@ async function visit(chromium, profileDir, url, ready) {
     });
     cdp.on('Network.responseReceived', (e) => {
       const r = requests.get(e.requestId);
-      if (r) Object.assign(r, { status: e.response.status, cached: Boolean(e.response.fromDiskCache || e.response.fromMemoryCache), kind: KIND[e.type] ?? r.kind });
+      const cached = Boolean(e.response.fromDiskCache || e.response.fromMemoryCache || e.response.fromServiceWorker);
+      if (r) Object.assign(r, { status: e.response.status, cached, kind: KIND[e.type] ?? r.kind });
     });
     const done = (e) => {
       const r = requests.get(e.requestId);
       if (r && !r.done) {
         r.done = true;
-        r.bytes = e.encodedDataLength ?? 0;
+        r.bytes = r.cached ? 0 : (e.encodedDataLength ?? 0);
         inFlight--;
       }
       lastActivity = Date.now();
     };
     cdp.on('Network.loadingFinished', done);
     cdp.on('Network.loadingFailed', done);
+    const worker = { bytes: 0, files: 0 };
+    context.on('requestfinished', async (request) => {
+      if (!request.serviceWorker()) return;
+      const sizes = await request.sizes();
+      worker.bytes += sizes.responseHeadersSize + sizes.responseBodySize;
+      worker.files += 1;
+    });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'load' });
     await ready(page);
     await page.evaluate(() => globalThis.document.fonts.ready);
     while (inFlight > 0 || Date.now() - lastActivity < 1000) await page.waitForTimeout(100);
-    return { requests: [...requests.values()], ms: lastActivity - started };
+    const ms = lastActivity - started;
+    await page.evaluate(async () => {
+      const workers = globalThis.navigator.serviceWorker;
+      if (!workers || !(await workers.getRegistration())) return;
+      await workers.ready;
+    });
+    return { requests: [...requests.values()], ms, worker };
   } finally {
     await context.close();
   }
@@ -237,6 +253,9 @@ function printComparison(app, ref) {
   }
   const first = sum(app.first.requests);
   const second = sum(app.second.requests);
+  if (app.first.worker.files > 0) {
+    console.log(`\nservice worker, first visit, after load: ${app.first.worker.files} files kept, ${kB(app.first.worker.bytes)} on the wire (not counted above)`);
+  }
   const jsRatio = sum(app.first.requests, 'script') / sum(ref.first.requests, 'script');
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
   console.log('\ngoals');
