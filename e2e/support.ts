@@ -110,6 +110,17 @@ export async function sharedLoginViaApi(phone = DEMO_STAFF_PHONE): Promise<Sessi
  * loads. Without `session`, a fresh customer is registered. Returns the session used.
  */
 export async function signIn(page: Page, session?: Session): Promise<Session> {
+  const s = await seedSession(page, session);
+  await openApp(page);
+  await expect(page.getByRole('tab', { name: /المتجر/ })).toBeVisible();
+  return s;
+}
+
+/**
+ * Puts a session (a fresh customer's without `session`) where the web build keeps it, for the page's
+ * next load: the journey then opens whatever address it wants to start at.
+ */
+export async function seedSession(page: Page, session?: Session): Promise<Session> {
   const s = session ?? (await registerViaApi(newPhone()));
   await page.addInitScript((v) => {
     // Only on the first load of this page: a later reload must see what the app itself stored.
@@ -119,8 +130,6 @@ export async function signIn(page: Page, session?: Session): Promise<Session> {
     localStorage.setItem('mq_refresh', v.refreshToken);
     localStorage.setItem('mq_user', JSON.stringify(v.user));
   }, s);
-  await openApp(page);
-  await expect(page.getByRole('tab', { name: /المتجر/ })).toBeVisible();
   return s;
 }
 

@@ -1,5 +1,5 @@
 // Start-up and the application object: providers, theme, right-to-left root, navigation.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -13,6 +13,8 @@ import { devLog } from '@/core/log';
 import { registerServiceWorker } from '@/core/serviceWorker';
 import { AppTheme, cairoFonts, type AppThemeType } from '@/core/theme';
 import { paperIconSettings } from '@/widgets/icons/AppIcon';
+import { takeFreshDeepPath, openPath } from '@/freshArrival';
+import { linking } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
 import type { AuthProvider } from '@/providers/AuthProvider';
@@ -23,9 +25,11 @@ import {
   AddressListScreen,
   CheckoutScreen,
   HomeShell,
+  NotFoundScreen,
   NotificationsScreen,
   OrderTrackScreen,
   ProductScreen,
+  ReplaceFileScreen,
   StaffHomeScreen,
   preloadSignedInScreens,
   StaffOrderScreen,
@@ -168,20 +172,36 @@ function ThemedApp() {
   const theme = dark ? AppTheme.dark : AppTheme.light;
   useThemeFade(dark, theme.colors.background);
 
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // A page opened fresh at a screen's address starts at the store and opens the screen over it, so
+  // the browser's Back returns to the shop instead of leaving it.
+  const [deepPath] = useState(takeFreshDeepPath);
+
   return (
     <AppFrame theme={theme}>
-      <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        ref={navigation}
+        theme={theme}
+        linking={linking}
+        // After the container's own effects: the address bar follows only navigations that come
+        // once it is listening, and onReady comes before that.
+        onReady={() => deepPath !== undefined && setTimeout(() => openPath(navigation, deepPath), 0)}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="_Root" component={RootScreen} />
-          <Stack.Screen name="Product" component={ProductScreen} />
-          <Stack.Screen name="Upload" component={UploadScreen} />
-          <Stack.Screen name="Checkout" component={CheckoutScreen} />
-          <Stack.Screen name="AddressList" component={AddressListScreen} />
-          <Stack.Screen name="AddressForm" component={AddressFormScreen} />
-          <Stack.Screen name="OrderTrack" component={OrderTrackScreen} />
-          <Stack.Screen name="Notifications" component={NotificationsScreen} />
-          <Stack.Screen name="StaffHome" component={StaffHomeScreen} />
-          <Stack.Screen name="StaffOrder" component={StaffOrderScreen} />
+          <Stack.Screen name="Product" component={Product} />
+          <Stack.Screen name="Upload" component={Upload} />
+          <Stack.Screen name="ReplaceFile" component={ReplaceFile} />
+          <Stack.Screen name="Checkout" component={Checkout} />
+          <Stack.Screen name="AddressList" component={AddressList} />
+          <Stack.Screen name="AddressNew" component={AddressForm} />
+          <Stack.Screen name="AddressEdit" component={AddressForm} />
+          <Stack.Screen name="OrderTrack" component={OrderTrack} />
+          <Stack.Screen name="Notifications" component={Notifications} />
+          <Stack.Screen name="StaffHome" component={StaffHome} />
+          <Stack.Screen name="StaffOrder" component={StaffOrder} />
+          <Stack.Screen name="NotFound" component={NotFound} />
         </Stack.Navigator>
       </NavigationContainer>
       <StatusBar style={dark ? 'light' : 'dark'} />
@@ -206,6 +226,35 @@ export function AppFrame({ theme, children }: { theme: AppThemeType; children: R
 /** The `_Root` route: sign-in or the home shell, decided again whenever the sign-in state notifies. */
 export function RootScreen() {
   const { isLoggedIn, userId } = useAuth();
+  const focused = useIsFocused();
   // Distinct keys: each flip, and another user taking over from another tab, gives a fresh screen.
-  return isLoggedIn ? <HomeShell key={`signed-in:${userId}`} /> : <LoginScreen key="signed-out" />;
+  if (isLoggedIn) return <HomeShell key={`signed-in:${userId}`} />;
+  // Signed out under an opened screen, that screen asks for the sign-in itself (signedIn below).
+  return focused ? <LoginScreen key="signed-out" /> : null;
 }
+
+/**
+ * A screen above the root that needs a session: signed out (an address opened cold, or a sign-out in
+ * another tab) it shows the sign-in in its place and then itself, fresh for whoever signed in.
+ */
+export function signedIn<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function SignedIn(props: P) {
+    const { isLoggedIn, userId } = useAuth();
+    const focused = useIsFocused();
+    if (isLoggedIn) return <Screen key={`signed-in:${userId}`} {...props} />;
+    return focused ? <LoginScreen key="signed-out" /> : null;
+  };
+}
+
+// Made once: a new component per render would remount the screens.
+const Product = signedIn(ProductScreen);
+const Upload = signedIn(UploadScreen);
+const ReplaceFile = signedIn(ReplaceFileScreen);
+const Checkout = signedIn(CheckoutScreen);
+const AddressList = signedIn(AddressListScreen);
+const AddressForm = signedIn(AddressFormScreen);
+const OrderTrack = signedIn(OrderTrackScreen);
+const Notifications = signedIn(NotificationsScreen);
+const StaffHome = signedIn(StaffHomeScreen);
+const StaffOrder = signedIn(StaffOrderScreen);
+const NotFound = signedIn(NotFoundScreen);

@@ -1,14 +1,14 @@
-// Every route of the app and its parameters, in one place, plus the "open a form, get its answer" helper.
+// Every route of the app and its parameters, in one place, plus the "open a form, get its answer"
+// helper. Parameters are ids and short texts only: each route has an address (linking.ts) and must
+// open cold from it.
 import {
   StackActions,
   type NavigationProp,
+  type NavigatorScreenParams,
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
-import type { Address } from '@/models/address';
-import type { Product } from '@/models/catalog';
 
 /** A rejected design file of an order that a corrected file is to replace. */
 export type ReplacedFile = {
@@ -19,26 +19,29 @@ export type ReplacedFile = {
   reason: string;
 };
 
+/** The staff dashboard's filter: one status, or the orders waiting for files or receipts. */
+export type StaffWaiting = 'files' | 'receipts';
+
 export type RootStackParamList = {
-  /** Sign-in or the home shell, chosen from the sign-in state. */
-  _Root: undefined;
+  /** Sign-in or the home shell, chosen from the sign-in state; the tab comes from the address. */
+  _Root: NavigatorScreenParams<HomeTabParamList> | undefined;
   Product: { productId: string };
-  /**
-   * Design files of one cart line, or one corrected file in place of a rejected file of an order
-   * (returns true once the server took it). The product gives the size, bleed, types and limit.
-   */
-  Upload:
-    | { itemId: string; product: Product; replace?: undefined }
-    | { replace: ReplacedFile; product: Product; itemId?: undefined };
+  /** The design files of one cart line. */
+  Upload: { itemId: string };
+  /** One corrected file in place of a rejected file of an order; returns true once the server took it. */
+  ReplaceFile: { orderId: string; fileId: string };
   Checkout: undefined;
   AddressList: undefined;
-  /** Returns true after a successful save. */
-  AddressForm: { address?: Address } | undefined;
-  /** `justPlaced` only from checkout. */
-  OrderTrack: { orderId: string; justPlaced: boolean };
+  /** The address form, new or editing; both return true after a successful save. */
+  AddressNew: undefined;
+  AddressEdit: { addressId: string };
+  /** `justPlaced` only from checkout; it stays out of the address, so a reload shows the plain order. */
+  OrderTrack: { orderId: string; justPlaced?: boolean };
   Notifications: undefined;
-  StaffHome: undefined;
+  StaffHome: { status?: string; waiting?: StaffWaiting } | undefined;
   StaffOrder: { orderId: string };
+  /** An address that names no screen. */
+  NotFound: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -46,13 +49,31 @@ export type RootScreenProps<K extends RootRouteName> = NativeStackScreenProps<Ro
 
 /** The tab pages of the home shell, in tab order. */
 export type HomeTabParamList = {
-  Store: undefined;
+  /** The chosen category and the committed search, both in the address. */
+  Store: { category?: string; q?: string } | undefined;
   Cart: undefined;
   Orders: undefined;
   Profile: undefined;
 };
 
 type AnyNavigation = NavigationProp<ParamListBase>;
+
+// What an opener already holds (the product of an upload, the address being edited), left for the
+// screen it opens so that it need not fetch it again. A screen opened from its address finds nothing
+// and loads it itself.
+const handedOver = new Map<string, unknown>();
+
+/** Leaves `value` for the next screen that asks for `key`; an older value under the key goes. */
+export function handOver(key: string, value: unknown): void {
+  handedOver.set(key, value);
+}
+
+/** What was handed over under `key`, once. */
+export function takeHandedOver<T>(key: string): T | undefined {
+  const value = handedOver.get(key) as T | undefined;
+  handedOver.delete(key);
+  return value;
+}
 
 // Answers handed back by pushed screens, keyed by the route key they were opened under.
 const pendingResults = new Map<string, unknown>();

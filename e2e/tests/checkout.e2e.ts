@@ -25,6 +25,13 @@ async function openCheckout(page: Page, prepare?: (s: Session) => Promise<unknow
 
 const confirmButton = (page: Page) => page.getByRole('button', { name: /^تأكيد الطلب — / });
 
+/** The dinars a button or text shows, read back from its grouped digits. */
+async function amountOf(locator: Locator): Promise<number> {
+  const digits = /([\d,]+)\s*\u2069?\s*د\.ع/.exec((await locator.textContent()) ?? '');
+  if (!digits) throw new Error('no amount shown');
+  return Number(digits[1].replace(/,/g, ''));
+}
+
 /** The tracking screen opened by checkout: the order number in the bar, the welcome card. */
 async function expectTracking(page: Page, orderNumber: string): Promise<void> {
   await expect(page.getByText(orderNumber, { exact: true })).toBeVisible();
@@ -73,13 +80,30 @@ test('a bank-transfer order asks for the receipt, which is uploaded from its tra
   const session = await openCheckout(page, (s) => addAddress(s.accessToken, { title: 'المكتب', city: 'بغداد', district: 'المنصور', is_default: true }));
   await expect(page.getByRole('radio', { name: /المكتب/ })).toBeChecked();
   await page.getByRole('radio', { name: /تحويل بنكي/ }).click();
-  await page.getByPlaceholder('أدخل الكود إن وُجد').fill('welcome10');
-  await expect(page.getByText('سيُطبَّق الخصم عند تأكيد الطلب')).toBeVisible();
+  const coupon = page.getByPlaceholder('أدخل الكود إن وُجد');
+  const apply = page.getByRole('button', { name: 'تطبيق كود الخصم' });
+  const before = await amountOf(confirmButton(page));
+
+  // A refused code says why, beside the field, and changes no amount.
+  await coupon.fill('ramadan');
+  await apply.click();
+  await expect(page.getByText('انتهت صلاحية كود الخصم')).toBeVisible();
+  expect(await amountOf(confirmButton(page))).toBe(before);
+
+  await coupon.fill('welcome10');
+  await expect(page.getByText('اضغط «تطبيق» ليُحتسب الخصم قبل تأكيد الطلب')).toBeVisible();
+  await apply.click();
+  await expect(page.getByTestId('checkout-coupon-applied')).toContainText('تم تطبيق كود الخصم: WELCOME10');
+  await expect(page.getByTestId('checkout-summary').getByText('الخصم', { exact: true })).toBeVisible();
+  await expect.poll(() => amountOf(confirmButton(page))).toBeLessThan(before);
+  const shown = await amountOf(confirmButton(page));
+  await checkA11y(page, 'checkout with a coupon applied');
   await confirmButton(page).click();
 
   await expect.poll(async () => (await orders(session)).length).toBe(1);
   const [order] = await orders(session);
-  expect([order.payment_method, order.total_amount]).toEqual(['bank_transfer', expect.any(Number)]);
+  // The button said what the order came to.
+  expect([order.payment_method, order.total_amount]).toEqual(['bank_transfer', shown]);
   await expectTracking(page, String(order.order_number));
   const card = page.getByTestId('payment-needs-receipt');
   await expect(card.getByText('مطلوب إيصال التحويل')).toBeVisible();

@@ -96,11 +96,12 @@ test('a deep page path opens the app, signed out and after a reload signed in', 
   expect(reply?.headers()['content-type']).toMatch(/text\/html/);
   await signInShown(page);
 
+  // The app knows no such screen: its own not-found page, again after a reload.
   await signIn(page);
   await page.goto(deep);
-  await expect(page.getByRole('tab', { name: /المتجر/ })).toBeVisible();
+  await expect(page.getByText('الصفحة غير موجودة').first()).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('tab', { name: /المتجر/ })).toBeVisible();
+  await expect(page.getByText('الصفحة غير موجودة').first()).toBeVisible();
 });
 
 test('robots.txt and a missing file are answered as such, never by the app page', async ({ request }) => {

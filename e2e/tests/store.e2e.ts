@@ -84,7 +84,7 @@ test('changing quantity and options asks for one quote per pause', async ({ page
   await plus.click();
   await plus.click();
   await plus.click();
-  await expect(page.getByTestId('quantity-value')).toHaveText('\u2068400\u2069');
+  await expect(page.getByTestId('quantity-value')).toHaveValue('400');
   await expect.poll(() => quotes.length).toBe(2);
   await page.waitForTimeout(600);
   expect(quoteQuantities(quotes)).toEqual([100, 400]);
@@ -99,6 +99,42 @@ test('changing quantity and options asks for one quote per pause', async ({ page
   expect(options.map((o) => o.value_ids.length)).toEqual([1, 1, 1]);
   await expect(page.getByText('سعر القطعة', { exact: true })).toBeVisible();
   await checkA11y(page, 'product, configured');
+});
+
+/** Dinars read back from a shown amount ("\u206812,500\u2069 د.ع"). */
+const dinars = (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''));
+
+test('a setup fee is its own line and the shown amounts add up to the total; quantities are typed and tiers tapped', async ({ page }) => {
+  await signIn(page);
+  const quotes = apiRequests(page, /^\/api\/products\/[^/]+\/quote$/);
+  await card(page, 'بطاقات أعمال').click();
+  const parts = page.getByTestId('quote-parts');
+  await expect(parts.getByText('رسوم التجهيز')).toBeVisible();
+  const total = async () => dinars(await page.getByTestId('quote-total').textContent());
+  // Each row's amount is its last text; the rows and the total agree.
+  const rowAmounts = async () => {
+    const rows = await parts.getByText(/د\.ع$/).allTextContents();
+    return rows.filter((t) => !t.includes('×')).map(dinars);
+  };
+  await expect.poll(async () => (await rowAmounts()).reduce((a, b) => a + b, 0)).toBe(await total());
+  expect(await rowAmounts()).toHaveLength(2);
+  await checkA11y(page, 'product with a setup fee');
+
+  // A typed quantity off the step is moved to the nearest one, with the reason.
+  const field = page.getByLabel('الكمية، اكتب عدد القطع');
+  await field.fill('250');
+  await field.blur();
+  await expect(field).toHaveValue('300');
+  await expect(page.getByTestId('quantity-note')).toContainText('عُدّلت إلى');
+  await expect.poll(() => quoteQuantities(quotes).at(-1)).toBe(300);
+  await expect(parts.getByText(/^\u2068300\u2069 قطعة × /)).toBeVisible();
+  await expect.poll(async () => (await rowAmounts()).reduce((a, b) => a + b, 0)).toBe(await total());
+
+  // A tier row sets its smallest quantity.
+  await page.getByRole('button', { name: /فأكثر، / }).last().click();
+  await expect(page.getByTestId('quantity-note')).toHaveCount(0);
+  await expect(field).not.toHaveValue('300');
+  await checkA11y(page, 'product, tier chosen');
 });
 
 test('adding a product that needs no design returns to the store with a message and a cart badge', async ({ page }) => {

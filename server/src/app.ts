@@ -9,6 +9,7 @@ import { errorBody, installErrorHandler } from './errors.js';
 import { collectApiRoutes, serveApiDocs } from './plugins/apiDocs.js';
 import { installAuth } from './plugins/auth.js';
 import { installSecurityHeaders } from './plugins/security.js';
+import { installStrictInput } from './plugins/strictInput.js';
 import { serveWebApp } from './plugins/webApp.js';
 import { registerRoutes } from './routes/index.js';
 import { createMediaSigner, type MediaSigner } from './services/media.js';
@@ -58,6 +59,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // A body is taken as it was typed: "100" is not a quantity, [x] is not x, null is not text.
+    ajv: { customOptions: { coerceTypes: false } },
     // Off unless the shop names its load balancer: otherwise anyone could claim any address.
     trustProxy: config.trustProxy,
     // Router-level failures (a malformed address) get the same Arabic envelope as everything else.
@@ -73,6 +76,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('media', createMediaSigner(config));
   installErrorHandler(app);
   acceptEmptyJsonBodies(app);
+  installStrictInput(app);
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.maxUploadBytes, files: 10, fields: 10, parts: 20 },

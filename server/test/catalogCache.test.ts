@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connection.js';
 import { seedCatalog } from '../src/seed/catalog.js';
 import { matchesValidator, pickEncoding } from '../src/http/readyReply.js';
-import { loadProduct } from '../src/services/catalog.js';
+import { catalogSnapshot, loadProduct } from '../src/services/catalog.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { createUser } from './users.js';
 
@@ -218,5 +218,99 @@ describe('a catalog change shows at once', () => {
       (record as { nameAr: string }).nameAr = 'x';
     }, TypeError);
     assert.throws(() => record!.tiers.push({ minQty: 1, maxQty: null, unitPrice: 1, setupFee: null }), TypeError);
+  });
+});
+
+describe('a change refreshes only what it touched', () => {
+  const otherId = async () =>
+    (await server.db.selectFrom('products').select('id').where('name_en', '=', 'Flyer A5').executeTakeFirstOrThrow()).id;
+  const record = async (id: string) => (await loadProduct(server.db, id))!;
+
+  test('records of untouched products are kept; touched ones are read again, by any table', async () => {
+    const flyerId = await otherId();
+    const group = await server.db.selectFrom('option_groups').selectAll().where('product_id', '=', flyerId).orderBy('sort_order').executeTakeFirstOrThrow();
+    const value = await server.db.selectFrom('option_values').selectAll().where('group_id', '=', group.id).orderBy('sort_order').executeTakeFirstOrThrow();
+    const tier = await server.db.selectFrom('pricing_tiers').selectAll().where('product_id', '=', flyerId).orderBy('min_qty').executeTakeFirstOrThrow();
+    const { basePrice } = await record(flyerId);
+    const changes: [string, () => Promise<unknown>, () => Promise<unknown>, (p: Awaited<ReturnType<typeof record>>) => unknown][] = [
+      [
+        'products',
+        () => server.db.updateTable('products').set({ base_price: 777 }).where('id', '=', flyerId).execute(),
+        () => server.db.updateTable('products').set({ base_price: basePrice }).where('id', '=', flyerId).execute(),
+        (p) => p.basePrice === 777,
+      ],
+      [
+        'pricing_tiers',
+        () => server.db.updateTable('pricing_tiers').set({ unit_price: 999 }).where('id', '=', tier.id).execute(),
+        () => server.db.updateTable('pricing_tiers').set({ unit_price: tier.unit_price }).where('id', '=', tier.id).execute(),
+        (p) => p.tiers[0]!.unitPrice === 999,
+      ],
+      [
+        'option_values',
+        () => server.db.updateTable('option_values').set({ name_ar: 'قيمة جديدة' }).where('id', '=', value.id).execute(),
+        () => server.db.updateTable('option_values').set({ name_ar: value.name_ar }).where('id', '=', value.id).execute(),
+        (p) => p.groups[0]!.values[0]!.nameAr === 'قيمة جديدة',
+      ],
+      [
+        'option_groups (deleted with its values)',
+        () => server.db.deleteFrom('option_groups').where('id', '=', group.id).execute(),
+        async () => {
+          await server.db.insertInto('option_groups').values(group).execute();
+          await server.db.insertInto('option_values').values(value).execute();
+        },
+        (p) => !p.groups.some((g) => g.id === group.id),
+      ],
+    ];
+    for (const [table, change, undo, changed] of changes) {
+      const cards = await record(cardsId);
+      await change();
+      try {
+        assert.ok(changed(await record(flyerId)), table);
+        assert.equal(await record(cardsId), cards, `${table}: another product's record is the one held before`);
+      } finally {
+        await undo();
+      }
+    }
+  });
+
+  test('a category renamed reaches its products; a product added or removed takes its place in store order', async () => {
+    const cards = await record(cardsId);
+    const categoryName = (await server.db.selectFrom('categories').select('name_ar').where('id', '=', cards.categoryId).executeTakeFirstOrThrow()).name_ar;
+    await server.db.updateTable('categories').set({ name_ar: 'اسم الفئة الجديد' }).where('id', '=', cards.categoryId).execute();
+    try {
+      assert.equal((await record(cardsId)).categoryNameAr, 'اسم الفئة الجديد');
+      assert.equal((await get('/api/categories')).json().data.find((c: { id: string }) => c.id === cards.categoryId).name_ar, 'اسم الفئة الجديد');
+    } finally {
+      await server.db.updateTable('categories').set({ name_ar: categoryName }).where('id', '=', cards.categoryId).execute();
+    }
+
+    const order = async () => (await catalogSnapshot(server.db)).products.map((p) => p.id);
+    const before = await order();
+    const second = before[1]!;
+    const row = await server.db.selectFrom('products').selectAll().where('id', '=', second).executeTakeFirstOrThrow();
+    const copy = { ...row, id: 'between-first-and-second', created_at: row.created_at.replace(/.$/, '0') };
+    await server.db.insertInto('products').values(copy).execute();
+    try {
+      assert.deepEqual(await order(), [before[0], copy.id, ...before.slice(1)]);
+    } finally {
+      await server.db.deleteFrom('products').where('id', '=', copy.id).execute();
+    }
+    assert.deepEqual(await order(), before);
+  });
+
+  test('when the log has lost entries the catalog is read whole, and is right', async () => {
+    const flyerId = await otherId();
+    const cards = await record(cardsId);
+    const { base_price } = await server.db.selectFrom('products').select('base_price').where('id', '=', flyerId).executeTakeFirstOrThrow();
+    await server.db.updateTable('products').set({ base_price: base_price + 1 }).where('id', '=', flyerId).execute();
+    await server.db.deleteFrom('catalog_changes').execute();
+    try {
+      assert.equal((await record(flyerId)).basePrice, base_price + 1);
+      assert.notEqual(await record(cardsId), cards, 'read again');
+      assert.deepEqual(await record(cardsId), cards);
+    } finally {
+      await server.db.updateTable('products').set({ base_price }).where('id', '=', flyerId).execute();
+    }
+    assert.equal((await record(flyerId)).basePrice, base_price);
   });
 });

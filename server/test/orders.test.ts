@@ -330,6 +330,58 @@ describe('coupons', () => {
   });
 });
 
+describe('checking a coupon before ordering', () => {
+  const insertCoupon = (code: string, over: Partial<CouponRow> = {}) =>
+    server.db
+      .insertInto('coupons')
+      .values({ code, discount_type: 'fixed', value: 2500, min_subtotal: 0, expires_at: null, is_active: 1, created_at: nowIso(), ...over })
+      .execute();
+  const check = (user: TestUser, body: Json) => api(server, user, 'POST', '/api/cart/coupon', body);
+
+  before(async () => {
+    await insertCoupon('SAVE2500');
+    await insertCoupon('OLD', { expires_at: '2020-01-01T00:00:00Z' });
+    await insertCoupon('BIGONLY', { min_subtotal: 50_000 });
+    await insertCoupon('OFF', { is_active: 0 });
+  });
+
+  test('prices the cart with the code, and the placed order comes to the same total', async () => {
+    const { user, addressId } = await readyCustomer();
+    const res = await check(user, { code: ' save2500 ' });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(res.json().data, { code: 'SAVE2500', subtotal: 10_000, discount_amount: 2500, delivery_fee: 5000, total_amount: 12_500 });
+    const placed = await post(user, { payment_method: 'cod', delivery_address_id: addressId, coupon_code: 'save2500' });
+    assert.equal(placed.statusCode, 201, placed.body);
+    assert.equal(placed.json().data.total_amount, res.json().data.total_amount);
+  });
+
+  test('a refused code says why in Arabic and leaves the cart as it was', async () => {
+    const { user } = await readyCustomer();
+    const cases: [string, Json, number, string][] = [
+      ['unknown', { code: 'NOPE' }, 422, 'COUPON_INVALID'],
+      ['switched off', { code: 'OFF' }, 422, 'COUPON_INVALID'],
+      ['expired', { code: 'OLD' }, 422, 'COUPON_EXPIRED'],
+      ['below its smallest subtotal', { code: 'BIGONLY' }, 422, 'COUPON_MIN_SUBTOTAL'],
+      ['blank', { code: '   ' }, 400, 'VALIDATION_ERROR'],
+      ['missing', {}, 400, 'VALIDATION_ERROR'],
+    ];
+    for (const [name, body, status, code] of cases) {
+      const res = await check(user, body);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.equal(res.json().error.code, code, name);
+      assert.match(res.json().error.message, /[\u0600-\u06FF]/, name);
+    }
+    assert.equal(await cartCount(server, user.id), 1);
+  });
+
+  test('an empty cart has nothing to discount', async () => {
+    const user = await createUser(server, { role: 'customer' });
+    const res = await check(user, { code: 'SAVE2500' });
+    assert.equal(res.statusCode, 422);
+    assert.equal(res.json().error.code, 'CART_EMPTY');
+  });
+});
+
 describe('reading orders', () => {
   test('the list is newest first with the summary keys; limits outside 1 to 100 are refused', async () => {
     const user = await createUser(server, { role: 'customer' });

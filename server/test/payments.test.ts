@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { uploadsDir } from '../src/services/uploads.js';
+import { image } from './designFiles.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { api, forceStatus, placeOrder, postForm, type Json } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
@@ -16,7 +17,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = await image(40, 30, 'png');
 const PDF = Buffer.from('%PDF-1.4\n%...\n', 'latin1');
 
 const upload = (user: TestUser, orderId: string, data: Buffer, field = 'receipt', fileName = 'receipt.png') =>
@@ -141,6 +142,7 @@ describe('bank transfer receipts', () => {
 
   const refused: [string, (u: TestUser, id: string) => ReturnType<typeof upload>, number][] = [
     ['a text file named .png', (u, id) => upload(u, id, Buffer.from('just text, not an image')), 422],
+    ['a PNG signature with garbage after it', (u, id) => upload(u, id, Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)])), 422],
     ['the wrong field name', (u, id) => upload(u, id, PNG, 'file'), 400],
     ['not multipart', (u, id) => api(server, u, 'POST', `/api/orders/${id}/payment-proof`, { receipt: 'x' }), 400],
   ];

@@ -131,11 +131,14 @@ describe('stored values', () => {
   });
 });
 
-/** Tables with their columns (name, whether null is allowed) and the indexes the migrations create. */
+/**
+ * Tables with their columns (name, whether null is allowed) and the indexes the migrations create.
+ * The search index is each database's own kind (an FTS5 table, a trigram index) and is left out.
+ */
 type Shape = Record<string, { columns: string[]; indexes: string[] }>;
 
 async function sqliteShape(db: Db): Promise<Shape> {
-  const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(db);
+  const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' and name not like 'products_search%'`.execute(db);
   const shape: Shape = {};
   for (const { name } of tables) {
     const { rows: columns } = await sql<{ name: string; notnull: number; pk: number }>`select name, "notnull", pk from pragma_table_info(${name})`.execute(db);
@@ -157,7 +160,7 @@ async function postgresShape(db: Db): Promise<Shape> {
     select t.relname as table, i.relname as name, x.indisunique as unique
     from pg_index x join pg_class i on i.oid = x.indexrelid join pg_class t on t.oid = x.indrelid
     join pg_namespace n on n.oid = t.relnamespace
-    where n.nspname = current_schema() and t.relname not like 'kysely_%'
+    where n.nspname = current_schema() and t.relname not like 'kysely_%' and i.relname <> 'products_search_trgm'
       and not exists (select 1 from pg_constraint c where c.conindid = x.indexrelid)`.execute(db);
   const shape: Shape = {};
   for (const c of columns) {

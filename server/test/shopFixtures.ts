@@ -49,26 +49,33 @@ export interface ProductSpec {
   setupFee?: number;
   requiresDesign?: boolean;
   productionDays?: number;
+  nameEn?: string;
+  /** An existing category; else one of its own. */
+  categoryId?: string;
+  sortOrder?: number;
 }
 
 export async function makeProduct(server: TestServer, target: ProductSpec = {}): Promise<string> {
   const now = nowIso();
-  const categoryId = newId();
-  await server.db
-    .insertInto('categories')
-    .values({ id: categoryId, name_ar: 'بطاقات', name_en: 'Cards', icon: null, sort_order: 0, created_at: now })
-    .execute();
+  const categoryId = target.categoryId ?? newId();
+  if (target.categoryId === undefined) {
+    await server.db
+      .insertInto('categories')
+      .values({ id: categoryId, name_ar: 'بطاقات', name_en: 'Cards', icon: null, sort_order: 0, created_at: now })
+      .execute();
+  }
   const id = newId();
   const nameAr = target.nameAr ?? 'كروت شخصية';
+  const nameEn = target.nameEn ?? 'Business cards';
   await server.db
     .insertInto('products')
     .values({
       id,
       category_id: categoryId,
       name_ar: nameAr,
-      name_en: 'Business cards',
+      name_en: nameEn,
       description: null,
-      search_text: productSearchText(nameAr, 'Business cards'),
+      search_text: productSearchText(nameAr, nameEn),
       base_price: target.basePrice ?? 100,
       setup_fee: target.setupFee ?? 0,
       min_quantity: 1,
@@ -84,7 +91,7 @@ export async function makeProduct(server: TestServer, target: ProductSpec = {}):
       max_file_size_mb: 50,
       allowed_file_types: '["pdf","png","jpg"]',
       is_active: 1,
-      sort_order: 0,
+      sort_order: target.sortOrder ?? 0,
       created_at: now,
       updated_at: now,
     })

@@ -131,18 +131,25 @@ describe('compressed delivery', () => {
 });
 
 describe('page paths', () => {
-  test('a deep link is answered by index.html', async () => {
-    const res = await get('/orders/abc/track');
-    assert.equal(res.statusCode, 200);
-    assert.match(res.body, /<div id="root">/);
-    assert.equal(res.headers['cache-control'], REVALIDATE);
-  });
+  // The app's own screen addresses, and one it does not know (the app shows its not-found page).
+  const pages = ['/products/p1', '/cart/l1/files', '/orders/o1/files/f1/replace', '/addresses/new', '/staff?status=ready', '/staff/orders/o1', '/?category=c1&q=%D9%81', '/no-such-screen'];
+  for (const url of pages) {
+    test(`${url} is answered by index.html, revalidated and with the page's headers`, async () => {
+      const res = await get(url, { 'accept-encoding': 'br' });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.headers['content-type'] as string, /text\/html/);
+      assert.equal(res.headers['cache-control'], REVALIDATE);
+      assert.match(String(res.headers['content-security-policy']), /default-src 'self'/);
+    });
+  }
 
-  test('an unknown API path stays a 404 in the error envelope', async () => {
-    const res = await get('/api/no-such-thing');
-    assert.equal(res.statusCode, 404);
-    assert.equal(res.json().error.code, 'NOT_FOUND');
-  });
+  for (const url of ['/api/no-such-thing', '/api', '/api?x=1', '/media', '/media/no-such-file']) {
+    test(`${url} stays a 404 in the error envelope`, async () => {
+      const res = await get(url);
+      assert.equal(res.statusCode, 404);
+      assert.equal(res.json().error.code, 'NOT_FOUND');
+    });
+  }
 
   const escapes = ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/a%2F..%2F..%2Fsecret.txt', '/a%00.js', '/%5c..%5csecret.txt'];
   for (const url of escapes) {

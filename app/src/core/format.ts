@@ -98,15 +98,25 @@ export function relativeTime(value: TimeInput, now: Date = new Date()): string {
 
 let pluralRules: Intl.PluralRules | undefined;
 
+function pluralOf(value: number): Intl.LDMLPluralRule {
+  pluralRules ??= new Intl.PluralRules('ar');
+  return pluralRules.select(value);
+}
+
+/** The noun's form that follows a numeral shown on its own: "3" over "قطع", "500" over "قطعة". */
+export function nounAfter(value: number, noun: NounForms): string {
+  const category = pluralOf(Math.round(value));
+  return category === 'few' ? noun.few : category === 'many' ? noun.many : noun.other;
+}
+
 /**
  * A count with its noun in the Arabic form for that number: "منتج واحد", "منتجان", "3 منتجات",
  * "11 منتجًا", "100 منتج". The category comes from the platform's plural rules.
  */
 export function count(value: number | null | undefined, noun: NounForms): string {
   if (!readable(value)) return DASH;
-  pluralRules ??= new Intl.PluralRules('ar');
   const whole = Math.round(value);
-  switch (pluralRules.select(whole)) {
+  switch (pluralOf(whole)) {
     case 'one':
       return noun.one;
     case 'two':

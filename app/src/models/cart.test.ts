@@ -44,6 +44,9 @@ describe('CartItem.fromJson', () => {
     expect(item.pricing).toEqual(
       new PriceInfo({
         lineTotal: 25000,
+        effectiveUnitPrice: 250,
+        setupFee: 0,
+        fixedAdjustment: 0,
         options: [new OptionSummary({ groupNameAr: 'الورق', valueNameAr: 'لامع' }), new OptionSummary({ groupNameAr: '', valueNameAr: '' })],
       }),
     );

@@ -85,18 +85,40 @@ export class PriceInfo {
   /** Whole dinars for the line. */
   readonly lineTotal: number;
   readonly options: readonly OptionSummary[];
+  readonly effectiveUnitPrice: number;
+  /** Once per line; 0 when the product has none. */
+  readonly setupFee: number;
+  /** The options' fixed amounts per line; 0 when none. */
+  readonly fixedAdjustment: number;
 
-  constructor(f: RecordFields<PriceInfo>) {
+  constructor(f: RecordFields<PriceInfo, 'piecesTotal' | 'hasLineCharges'>) {
     this.lineTotal = f.lineTotal;
     this.options = Object.freeze([...f.options]);
+    this.effectiveUnitPrice = f.effectiveUnitPrice;
+    this.setupFee = f.setupFee;
+    this.fixedAdjustment = f.fixedAdjustment;
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): PriceInfo {
     const r = JsonReader.of(json, 'PriceInfo');
-    r.real('effective_unit_price');
-    r.optReal('setup_fee');
-    return new PriceInfo({ lineTotal: r.whole('line_total'), options: r.optRecords('options', OptionSummary.fromJson) });
+    return new PriceInfo({
+      lineTotal: r.whole('line_total'),
+      options: r.optRecords('options', OptionSummary.fromJson),
+      effectiveUnitPrice: Math.round(r.real('effective_unit_price')),
+      setupFee: Math.round(r.realOr('setup_fee', 0)),
+      fixedAdjustment: Math.round(r.realOr('fixed_adjustment', 0)),
+    });
+  }
+
+  /** The per-piece part of the total, as the server added it up. */
+  get piecesTotal(): number {
+    return this.lineTotal - this.setupFee - this.fixedAdjustment;
+  }
+
+  /** The total holds more than the pieces: the parts are shown so that they add up to it. */
+  get hasLineCharges(): boolean {
+    return this.setupFee !== 0 || this.fixedAdjustment !== 0;
   }
 }
 

@@ -191,7 +191,19 @@ describe('PricingTier and PriceBreakdown', () => {
   const QUOTE = { quantity: 100, base_unit_price: 250, effective_unit_price: 262.5, setup_fee: 5000, fixed_adjustment: 0, line_total: 31250 };
 
   it('keeps the server amounts of a quote as whole dinars', () => {
-    expect(PriceBreakdown.fromJson(QUOTE)).toEqual(new PriceBreakdown({ effectiveUnitPrice: 262, lineTotal: 31250 }));
+    expect(PriceBreakdown.fromJson(QUOTE)).toEqual(
+      new PriceBreakdown({ quantity: 100, effectiveUnitPrice: 262, lineTotal: 31250, setupFee: 5000, fixedAdjustment: 0 }),
+    );
+  });
+
+  it.each([
+    ['no line charges', { setup_fee: 0, fixed_adjustment: 0, line_total: 20000 }, 20000, false],
+    ['a setup fee', { setup_fee: 5000, fixed_adjustment: 0, line_total: 25000 }, 20000, true],
+    ['a setup fee and a fixed option', { setup_fee: 5000, fixed_adjustment: 1500, line_total: 26500 }, 20000, true],
+    ['absent charges', { setup_fee: undefined, fixed_adjustment: undefined, line_total: 20000 }, 20000, false],
+  ])('splits the total into the pieces and the line charges: %s', (_case, changes, pieces, charges) => {
+    const quote = PriceBreakdown.fromJson(withKeys({ ...QUOTE, effective_unit_price: 200 }, changes));
+    expect([quote.piecesTotal, quote.hasLineCharges]).toEqual([pieces, charges]);
   });
 
   it.each([['quantity'], ['base_unit_price'], ['effective_unit_price'], ['line_total']])('refuses a quote without %s', (key) => {

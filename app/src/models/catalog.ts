@@ -112,22 +112,44 @@ export class PricingTier {
 
 /** The "data" of a quote reply: what the server charges for one configured line. */
 export class PriceBreakdown {
+  /** The quantity this quote is for. */
+  readonly quantity: number;
   readonly effectiveUnitPrice: number;
   readonly lineTotal: number;
+  /** Once per line, whatever the quantity; 0 when the product has none. */
+  readonly setupFee: number;
+  /** The options' fixed amounts per line; 0 when none. */
+  readonly fixedAdjustment: number;
 
-  constructor(f: RecordFields<PriceBreakdown>) {
+  constructor(f: RecordFields<PriceBreakdown, 'piecesTotal' | 'hasLineCharges'>) {
+    this.quantity = f.quantity;
     this.effectiveUnitPrice = f.effectiveUnitPrice;
     this.lineTotal = f.lineTotal;
+    this.setupFee = f.setupFee;
+    this.fixedAdjustment = f.fixedAdjustment;
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): PriceBreakdown {
     const r = JsonReader.of(json, 'PriceBreakdown');
-    r.real('quantity');
     r.real('base_unit_price');
-    r.optReal('setup_fee');
-    r.optReal('fixed_adjustment');
-    return new PriceBreakdown({ effectiveUnitPrice: r.whole('effective_unit_price'), lineTotal: r.whole('line_total') });
+    return new PriceBreakdown({
+      quantity: r.whole('quantity'),
+      effectiveUnitPrice: r.whole('effective_unit_price'),
+      lineTotal: r.whole('line_total'),
+      setupFee: Math.round(r.realOr('setup_fee', 0)),
+      fixedAdjustment: Math.round(r.realOr('fixed_adjustment', 0)),
+    });
+  }
+
+  /** The per-piece part of the total: the unit price times the quantity, as the server added it up. */
+  get piecesTotal(): number {
+    return this.lineTotal - this.setupFee - this.fixedAdjustment;
+  }
+
+  /** The total holds more than the pieces: the parts are shown so that they add up to it. */
+  get hasLineCharges(): boolean {
+    return this.setupFee !== 0 || this.fixedAdjustment !== 0;
   }
 }
 

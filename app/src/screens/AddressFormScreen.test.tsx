@@ -12,7 +12,7 @@ import { withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
 import { address } from './addresses/fixtures';
-import { AddressFormScreen } from './AddressFormScreen';
+import { AddressFormScreen, openAddressEdit } from './AddressFormScreen';
 
 const Stack = createNativeStackNavigator();
 
@@ -25,7 +25,7 @@ function Opener({ navigation, editing }: { navigation: RootScreenProps<'_Root'>[
       <Pressable
         accessibilityRole="button"
         onPress={() => {
-          void navigateForResult<boolean>(navigation, 'AddressForm', editing ? { address: editing } : undefined).then((r) =>
+          void (editing ? openAddressEdit(navigation, editing) : navigateForResult<boolean>(navigation, 'AddressNew')).then((r) =>
             setAnswer(String(r)),
           );
         }}
@@ -43,9 +43,11 @@ async function setUp(editing?: Address) {
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="_Root">{(props) => <Opener navigation={props.navigation as never} editing={editing} />}</Stack.Screen>
-          <Stack.Screen name="AddressForm">
-            {(props) => <AddressFormScreen {...(props as unknown as RootScreenProps<'AddressForm'>)} api={api} />}
-          </Stack.Screen>
+          {(['AddressNew', 'AddressEdit'] as const).map((name) => (
+            <Stack.Screen key={name} name={name}>
+              {(props) => <AddressFormScreen {...(props as unknown as RootScreenProps<typeof name>)} api={api} />}
+            </Stack.Screen>
+          ))}
         </Stack.Navigator>
       </NavigationContainer>,
     ),

@@ -1,11 +1,14 @@
 // A new delivery address, or changes to a saved one. Closes with the answer true once saved.
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Api } from '@/core/api/Api';
 import { cairo } from '@/core/theme';
-import { returnResult, type RootScreenProps } from '@/navigation';
+import { ApiClient } from '@/core/api/ApiClient';
+import type { Address } from '@/models/address';
+import { handOver, navigateForResult, returnResult, takeHandedOver, type RootScreenProps } from '@/navigation';
 import { PrimaryButton } from '@/widgets/buttons';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
@@ -13,16 +16,19 @@ import { SwitchRow } from '@/widgets/SwitchRow';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
 
+import { fetchAddresses } from './addresses/addressApi';
 import { CityChooser } from './addresses/CityChooser';
 import { _AddressFormScreenState, type AddressTextField } from './AddressFormScreenState';
 import { FormTextField } from './checkout/FormTextField';
+import { Opening } from './opening/Opening';
+import { _OpeningState } from './opening/OpeningState';
 
 export const NEW_ADDRESS_TITLE = 'عنوان جديد';
 export const EDIT_ADDRESS_TITLE = 'تعديل العنوان';
 export const SAVE_ADDRESS_TEXT = 'حفظ العنوان';
 export const DEFAULT_SWITCH_LABEL = 'العنوان الافتراضي';
 
-type Props = RootScreenProps<'AddressForm'> & {
+type Props = RootScreenProps<'AddressNew' | 'AddressEdit'> & {
   /** Tests hand in a fake; the app uses the shared client. */
   api?: Api;
 };
@@ -46,13 +52,37 @@ const FIELDS: readonly FieldSpec[] = [
   { field: '_phone', label: 'رقم للتواصل عند التوصيل', hint: '07XXXXXXXXX', icon: 'phone', maxLength: 20, phone: true },
 ];
 
-export function AddressFormScreen({ navigation, route, api }: Props) {
-  const state = useScreenState(() =>
-      new _AddressFormScreenState(route.params?.address, {
-        api,
-        showSnack,
-        navigation: { closeSaved: () => returnResult(navigation, route, true) },
-      }));
+const addressKey = (id: string) => `AddressEdit:${id}`;
+
+/** Opens the form for a saved address the opener holds; resolves true once saved. */
+export function openAddressEdit(navigation: NavigationProp<ParamListBase>, address: Address): Promise<boolean | undefined> {
+  handOver(addressKey(address.id), address);
+  return navigateForResult<boolean>(navigation, 'AddressEdit', { addressId: address.id });
+}
+
+/** The saved address of an id; undefined when the customer has none such. */
+export async function fetchAddress(api: Api, id: string): Promise<Address | undefined> {
+  return (await fetchAddresses(api)).find((a) => a.id === id);
+}
+
+export function AddressFormScreen({ navigation, route, api = ApiClient.instance }: Props) {
+  const closeSaved = () => returnResult(navigation, route, true);
+  const addressId = route.params?.addressId;
+  if (addressId === undefined) return <AddressForm address={undefined} api={api} closeSaved={closeSaved} />;
+  return (
+    <Opening
+      create={() => new _OpeningState(() => fetchAddress(api, addressId), takeHandedOver<Address>(addressKey(addressId)), 'العنوان')}
+      title={EDIT_ADDRESS_TITLE}
+    >
+      {(address) => <AddressForm address={address} api={api} closeSaved={closeSaved} />}
+    </Opening>
+  );
+}
+
+type FormProps = { address: Address | undefined; api: Api; closeSaved: () => void };
+
+function AddressForm({ address, api, closeSaved }: FormProps) {
+  const state = useScreenState(() => new _AddressFormScreenState(address, { api, showSnack, navigation: { closeSaved } }));
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();

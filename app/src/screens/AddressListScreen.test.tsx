@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi } from '@/core/api/testing/fakeApi';
 import type { Address } from '@/models/address';
-import { returnResult, type RootScreenProps } from '@/navigation';
+import { returnResult, takeHandedOver, type RootScreenProps } from '@/navigation';
 import { withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
@@ -16,9 +16,10 @@ import { AddressListScreen } from './AddressListScreen';
 const Stack = createNativeStackNavigator();
 
 /** The form stand-in: names the address it was opened with; "حفظ" answers true, "رجوع" nothing. */
-function FormStub({ navigation }: { navigation: RootScreenProps<'AddressForm'>['navigation'] }) {
+function FormStub({ navigation }: { navigation: RootScreenProps<'AddressNew'>['navigation'] }) {
   const route = useRoute();
-  const address = (route.params as { address?: Address } | undefined)?.address;
+  const params = route.params as { addressId?: string } | undefined;
+  const address = params?.addressId === undefined ? undefined : takeHandedOver<Address>(`AddressEdit:${params.addressId}`);
   return (
     <>
       <Text>{'نموذج ' + (address?.id ?? 'جديد')}</Text>
@@ -41,7 +42,8 @@ async function setUp(list: JsonObject[] = [addressJson('a1', { is_default: true 
           <Stack.Screen name="AddressList">
             {(props) => <AddressListScreen {...(props as unknown as RootScreenProps<'AddressList'>)} api={api} />}
           </Stack.Screen>
-          <Stack.Screen name="AddressForm" component={FormStub as never} />
+          <Stack.Screen name="AddressNew" component={FormStub as never} />
+          <Stack.Screen name="AddressEdit" component={FormStub as never} />
         </Stack.Navigator>
       </NavigationContainer>,
     ),

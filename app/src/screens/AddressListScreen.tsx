@@ -20,6 +20,7 @@ import { useScreenState } from '@/widgets/useScreenState';
 
 import { AddressCard } from './addresses/AddressCard';
 import { _AddressListScreenState, deleteRequest } from './AddressListScreenState';
+import { openAddressEdit } from './AddressFormScreen';
 
 export const ADDRESS_LIST_TITLE = 'عناويني';
 export const NEW_ADDRESS_BUTTON = 'عنوان جديد';
@@ -39,7 +40,7 @@ export function AddressListScreen({ navigation, api }: Props) {
         showSnack,
         navigation: {
           openAddressForm: (address?: Address) =>
-            navigateForResult<boolean>(navigation, 'AddressForm', address ? { address } : undefined),
+            address ? openAddressEdit(navigation, address) : navigateForResult<boolean>(navigation, 'AddressNew'),
         },
       }),
     { start: (s) => void s._load(), stop: () => dialog.answer(false) },

@@ -13,6 +13,7 @@ import { snackController } from '@/widgets/snack';
 
 import { CartScreen } from './CartScreen';
 import { PRODUCT_JSON, cartReply, type LineSpec } from './upload/testing';
+import { takeLineProduct } from './upload/uploadSubjects';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,7 +22,7 @@ function UploadStub() {
   const navigation = useNavigation();
   return (
     <Pressable onPress={() => navigation.goBack()} accessibilityRole="button">
-      <Text>{`upload ${route.params.itemId} ${route.params.product.requiredSizeLabel}`}</Text>
+      <Text>{`upload ${route.params.itemId} ${takeLineProduct(route.params.itemId)?.requiredSizeLabel}`}</Text>
     </Pressable>
   );
 }
@@ -80,6 +81,17 @@ describe('CartScreen', () => {
     expect(summary.getAllByText(money(13000))).toHaveLength(1);
     expect(screen.getByText('منتج واحد بحاجة إلى ملف تصميم قبل إتمام الطلب')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'إتمام الطلب' })).toBeDisabled();
+  });
+
+  it('a line with a setup fee shows it beside its pieces; a line without shows the total alone', async () => {
+    await setup(cartReply([{ id: 'fee', quantity: 500, setupFee: 10000, files: [{ id: 'f' }] }, { id: 'plain', files: [{ id: 'g' }] }]));
+    const parts = within(screen.getByTestId('cart-item-parts-fee'));
+    expect(parts.getByText(`\u2068500\u2069 قطعة × ${money(60)}`)).toBeTruthy();
+    expect(parts.getByText(money(30000))).toBeTruthy();
+    expect(parts.getByText('رسوم التجهيز')).toBeTruthy();
+    expect(parts.getByText(money(10000))).toBeTruthy();
+    expect(within(screen.getByTestId('cart-item-fee')).getByTestId('cart-item-total-fee')).toHaveTextContent(money(40000));
+    expect(screen.queryByTestId('cart-item-parts-plain')).toBeNull();
   });
 
   it('an unavailable line without a reason says so', async () => {

@@ -8,7 +8,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { money } from '@/core/format';
 import { cairo } from '@/core/theme';
 import type { Product } from '@/models/catalog';
-import { navigateForResult, type RootStackParamList } from '@/navigation';
+import type { RootStackParamList } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { PrimaryButton } from '@/widgets/buttons';
@@ -24,6 +24,7 @@ import { CartItemCard } from './cart/CartItemCard';
 import { CartSummary } from './cart/CartSummary';
 import { useClearCartDialog } from './cart/ClearCartDialog';
 import { _CartScreenState } from './CartScreenState';
+import { openCartLineUpload } from './upload/uploadSubjects';
 
 type Props = {
   /** Tests hand in a fake; the app uses the shared client. */
@@ -40,7 +41,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
         cart,
         navigation: {
           openUpload: async (itemId: string, product: Product) => {
-            await navigateForResult(navigation, 'Upload', { itemId, product });
+            await openCartLineUpload(navigation, itemId, product);
           },
           openCheckout: () => navigation.navigate('Checkout'),
         },

@@ -11,7 +11,7 @@ import { fakeCart, withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
 import { addressJson, addressesReply } from './addresses/fixtures';
-import { COUPON_NOTE, CheckoutScreen, CheckoutTestIds as ids } from './CheckoutScreen';
+import { COUPON_NOTE, CheckoutScreen, DISCOUNT_LABEL, CheckoutTestIds as ids } from './CheckoutScreen';
 
 const FSI = '\u2068';
 const PDI = '\u2069';
@@ -30,7 +30,7 @@ function cartReply(total: number, lines = 1): JsonObject {
 }
 
 /** The form stand-in: "حفظ" answers true, as the real form does after a save. */
-function FormStub({ navigation }: { navigation: RootScreenProps<'AddressForm'>['navigation'] }) {
+function FormStub({ navigation }: { navigation: RootScreenProps<'AddressNew'>['navigation'] }) {
   const route = useRoute();
   return (
     <Pressable accessibilityRole="button" onPress={() => returnResult(navigation, route, true)}>
@@ -60,7 +60,7 @@ async function setUp(addresses: JsonObject[] = [addressJson('a1'), addressJson('
               return <CheckoutScreen {...(props as unknown as RootScreenProps<'Checkout'>)} api={api} />;
             }}
           </Stack.Screen>
-          <Stack.Screen name="AddressForm" component={FormStub as never} />
+          <Stack.Screen name="AddressNew" component={FormStub as never} />
           <Stack.Screen name="OrderTrack" component={TrackStub} />
         </Stack.Navigator>
       </NavigationContainer>,
@@ -182,13 +182,41 @@ describe('CheckoutScreen', () => {
   it('a refused order shows the server’s text and keeps what was typed', async () => {
     const { api } = await setUp();
     api.on('POST', '/api/orders', () => {
-      throw new ApiException('INVALID_COUPON', 'كود الخصم غير صالح');
+      throw new ApiException('DESIGN_REQUIRED', 'يرجى رفع ملف التصميم لكل منتج يحتاجه قبل إتمام الطلب');
     });
-    fireEvent.changeText(screen.getByTestId(ids.coupon), 'nope');
     fireEvent.changeText(screen.getByTestId(ids.notes), 'بعد الظهر');
     await act(async () => fireEvent.press(confirm()));
-    expect(snackController.current).toMatchObject({ message: 'كود الخصم غير صالح', isError: true });
-    expect([screen.getByTestId(ids.coupon).props.value, screen.getByTestId(ids.notes).props.value]).toEqual(['NOPE', 'بعد الظهر']);
+    expect(snackController.current).toMatchObject({ message: 'يرجى رفع ملف التصميم لكل منتج يحتاجه قبل إتمام الطلب', isError: true });
+    expect(screen.getByTestId(ids.notes).props.value).toBe('بعد الظهر');
     expect(confirm().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+  });
+
+  it('an applied coupon adds the discount row and the order’s real total to the button; a refused one says why', async () => {
+    const { api } = await setUp();
+    api.on('POST', '/api/cart/coupon', (call) => {
+      if ((call.body as JsonObject).code !== 'SAVE') throw new ApiException('COUPON_EXPIRED', 'انتهت صلاحية كود الخصم');
+      return { data: { code: 'SAVE', subtotal: 25000, discount_amount: 2500, delivery_fee: 5000, total_amount: 27500 } };
+    });
+    expect(screen.getByTestId(ids.applyCoupon).props.accessibilityState).toMatchObject({ disabled: true });
+
+    await act(async () => fireEvent.changeText(screen.getByTestId(ids.coupon), 'old'));
+    await act(async () => fireEvent.press(screen.getByTestId(ids.applyCoupon)));
+    expect(screen.getByText('انتهت صلاحية كود الخصم')).toBeTruthy();
+    expect(within(confirm()).getByText(`تأكيد الطلب — ${FSI}30,000${PDI} د.ع`)).toBeTruthy();
+
+    await act(async () => fireEvent.changeText(screen.getByTestId(ids.coupon), 'save'));
+    expect(screen.queryByText('انتهت صلاحية كود الخصم')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId(ids.applyCoupon)));
+    const summary = within(screen.getByTestId(ids.summary));
+    expect(summary.getByText(DISCOUNT_LABEL)).toBeTruthy();
+    expect(summary.getByText(`− ${FSI}2,500${PDI} د.ع`)).toBeTruthy();
+    expect(summary.getByText(`${FSI}27,500${PDI} د.ع`)).toBeTruthy();
+    expect(screen.getByTestId(ids.couponApplied)).toHaveTextContent(`تم تطبيق كود الخصم: SAVE — خصم ${FSI}2,500${PDI} د.ع`);
+    expect(within(confirm()).getByText(`تأكيد الطلب — ${FSI}27,500${PDI} د.ع`)).toBeTruthy();
+    expect(screen.queryByText(COUPON_NOTE)).toBeNull();
+
+    api.on('POST', '/api/orders', { data: { id: 'o8' } });
+    await act(async () => fireEvent.press(confirm()));
+    expect(api.callsTo('POST', '/api/orders')[0].body).toMatchObject({ coupon_code: 'SAVE' });
   });
 });

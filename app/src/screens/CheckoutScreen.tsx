@@ -25,14 +25,19 @@ import { FormTextField } from './checkout/FormTextField';
 import { PAYMENT_METHODS } from './checkout/paymentMethods';
 import { RadioRow } from './checkout/RadioRow';
 import { _sectionTitle } from './checkout/SectionTitle';
-import { _CheckoutScreenState } from './CheckoutScreenState';
+import type { CouponCheck } from './checkout/couponCheck';
+import { COUPON_APPLIED_TEXT, _CheckoutScreenState } from './CheckoutScreenState';
 
 export const CHECKOUT_TITLE = 'إتمام الطلب';
-export const COUPON_NOTE = 'سيُطبَّق الخصم عند تأكيد الطلب';
+export const COUPON_NOTE = 'اضغط «تطبيق» ليُحتسب الخصم قبل تأكيد الطلب';
+export const APPLY_COUPON_LABEL = 'تطبيق';
+export const DISCOUNT_LABEL = 'الخصم';
 
 export const CheckoutTestIds = {
   confirm: 'checkout-confirm',
   coupon: 'checkout-coupon',
+  applyCoupon: 'checkout-apply-coupon',
+  couponApplied: 'checkout-coupon-applied',
   notes: 'checkout-notes',
   addAddress: 'checkout-add-address',
   summary: 'checkout-summary',
@@ -60,7 +65,7 @@ export function CheckoutScreen({ navigation, api }: Props) {
         cart,
         showSnack,
         navigation: {
-          openAddressForm: () => navigateForResult<boolean>(navigation, 'AddressForm'),
+          openAddressForm: () => navigateForResult<boolean>(navigation, 'AddressNew'),
           showPlacedOrder: (orderId) => navigation.replace('OrderTrack', { orderId, justPlaced: true }),
         },
       }),
@@ -113,18 +118,43 @@ export function CheckoutScreen({ navigation, api }: Props) {
           </View>
         </AppCard>
         {_sectionTitle('كود الخصم')}
-        <FormTextField
-          value={state.coupon}
-          onChangeText={(t) => state.setCoupon(t)}
-          placeholder="أدخل الكود إن وُجد"
-          accessibilityLabel="كود الخصم"
-          icon="ticket-percent-outline"
-          autoCapitalize="characters"
-          autoCorrect={false}
-          maxLength={COUPON_MAX}
-          returnKeyType="next"
-          testID={CheckoutTestIds.coupon}
-        />
+        <View style={styles.couponRow}>
+          <View style={styles.couponField}>
+            <FormTextField
+              value={state.coupon}
+              onChangeText={(t) => state.setCoupon(t)}
+              onSubmitEditing={() => void state._applyCoupon()}
+              placeholder="أدخل الكود إن وُجد"
+              accessibilityLabel="كود الخصم"
+              icon="ticket-percent-outline"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              maxLength={COUPON_MAX}
+              returnKeyType="done"
+              errorText={state.couponError}
+              testID={CheckoutTestIds.coupon}
+            />
+          </View>
+          <SecondaryButton
+            onPress={() => void state._applyCoupon()}
+            loading={state.checkingCoupon}
+            disabled={!state.couponPending || state.checkingCoupon || state.placing}
+            style={styles.apply}
+            accessibilityLabel="تطبيق كود الخصم"
+            testID={CheckoutTestIds.applyCoupon}
+          >
+            {APPLY_COUPON_LABEL}
+          </SecondaryButton>
+        </View>
+        {state.couponCheck !== undefined ? (
+          <Text
+            style={[styles.applied, { color: theme.app.successText }]}
+            accessibilityLiveRegion="polite"
+            testID={CheckoutTestIds.couponApplied}
+          >
+            {couponAppliedText(state.couponCheck)}
+          </Text>
+        ) : null}
         {_sectionTitle('ملاحظات')}
         <FormTextField
           value={state.notes}
@@ -136,7 +166,7 @@ export function CheckoutScreen({ navigation, api }: Props) {
           maxLength={NOTES_MAX}
           testID={CheckoutTestIds.notes}
         />
-        <Summary cart={cart} showsNote={state.showsCouponNote} theme={theme} />
+        <Summary cart={cart} check={state.couponCheck} showsNote={state.couponPending} theme={theme} />
       </ScrollView>
     );
   }
@@ -160,7 +190,7 @@ export function CheckoutScreen({ navigation, api }: Props) {
           style={styles.confirm}
           testID={CheckoutTestIds.confirm}
         >
-          {confirmLabel(cart.total)}
+          {confirmLabel(state.couponCheck?.total ?? cart.total)}
         </PrimaryButton>
       </View>
     </KeyboardAvoidingView>
@@ -222,15 +252,23 @@ function AddressChoices({ state, theme }: { state: _CheckoutScreenState; theme: 
   );
 }
 
-function Summary({ cart, showsNote, theme }: { cart: CartProvider; showsNote: boolean; theme: AppThemeType }) {
+export function couponAppliedText(check: CouponCheck): string {
+  return `${COUPON_APPLIED_TEXT}: ${check.code} — خصم ${money(check.discount)}`;
+}
+
+type SummaryProps = { cart: CartProvider; check: CouponCheck | undefined; showsNote: boolean; theme: AppThemeType };
+
+/** The cart's amounts, or with a checked coupon the server's amounts for the order with it. */
+function Summary({ cart, check, showsNote, theme }: SummaryProps) {
   return (
     <AppCard testID={CheckoutTestIds.summary}>
       <View style={styles.summary}>
         <SummaryRow label="عدد المنتجات" value={number(cart.items.length)} theme={theme} />
-        <SummaryRow label="المجموع الفرعي" value={money(cart.subtotal)} theme={theme} />
-        <SummaryRow label="التوصيل" value={money(cart.deliveryFee)} theme={theme} />
+        <SummaryRow label="المجموع الفرعي" value={money(check?.subtotal ?? cart.subtotal)} theme={theme} />
+        {check !== undefined ? <SummaryRow label={DISCOUNT_LABEL} value={'− ' + money(check.discount)} theme={theme} /> : null}
+        <SummaryRow label="التوصيل" value={money(check?.deliveryFee ?? cart.deliveryFee)} theme={theme} />
         <Divider />
-        <SummaryRow label="الإجمالي" value={money(cart.total)} theme={theme} bold />
+        <SummaryRow label="الإجمالي" value={money(check?.total ?? cart.total)} theme={theme} bold />
         {showsNote ? <Text style={[styles.note, { color: theme.app.textSecondary }]}>{COUPON_NOTE}</Text> : null}
       </View>
     </AppCard>
@@ -253,6 +291,10 @@ const styles = StyleSheet.create({
   filling: { flexGrow: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 24 },
   addresses: { gap: 8 },
+  couponRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  couponField: { flex: 1 },
+  apply: { marginTop: 4 },
+  applied: { ...cairo(600), fontSize: 13 },
   noAddress: { alignItems: 'center', gap: 12 },
   noAddressText: { ...cairo(500), fontSize: 14, textAlign: 'center' },
   link: { alignSelf: 'flex-start' },

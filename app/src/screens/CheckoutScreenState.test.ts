@@ -7,11 +7,15 @@ import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 
 import { addressJson, addressesReply } from './addresses/fixtures';
-import { NO_ADDRESS_TEXT, ORDERS_PATH, _CheckoutScreenState, makeIdempotencyKey } from './CheckoutScreenState';
+import { COUPON_CHECK_PATH } from './checkout/couponCheck';
+import { COUPON_APPLIED_BEFORE_ORDER_TEXT, NO_ADDRESS_TEXT, ORDERS_PATH, _CheckoutScreenState, makeIdempotencyKey } from './CheckoutScreenState';
 
 type Snack = { message: string; isError: boolean };
 
 const ORDER_REPLY = { data: { id: 'order-9', order_number: 'MQ-1' } };
+const couponReply = (code: string) => ({
+  data: { code, subtotal: 10_000, discount_amount: 1000, delivery_fee: 5000, total_amount: 14_000 },
+});
 
 const twoAddresses = () => new FakeApi().on('GET', '/api/addresses', addressesReply(addressJson('a1'), addressJson('a2')));
 
@@ -170,11 +174,12 @@ describe('_placeOrder', () => {
     ],
   ])('sends %s as the body, keys in order', async (_case, coupon, notes, body) => {
     const { api, state } = await loaded();
-    api.on('POST', ORDERS_PATH, ORDER_REPLY);
+    api.on('POST', ORDERS_PATH, ORDER_REPLY).on('POST', COUPON_CHECK_PATH, couponReply('WELCOME10'));
     state.selectAddress('a2');
     state.setPaymentMethod('bank_transfer');
     state.setCoupon(coupon);
     state.setNotes(notes);
+    await state._applyCoupon();
     await state._placeOrder();
     const sent = api.callsTo('POST', ORDERS_PATH)[0].body;
     expect(JSON.stringify(sent)).toBe(JSON.stringify(body));
@@ -197,17 +202,24 @@ describe('_placeOrder', () => {
         throw new NetworkException('تعذّر الاتصال بالخادم');
       },
       () => {
-        throw new ApiException('INVALID_COUPON', 'كود الخصم غير صالح');
+        throw new ApiException('DESIGN_REQUIRED', 'يرجى رفع ملف التصميم لكل منتج يحتاجه قبل إتمام الطلب');
       },
       () => ORDER_REPLY,
     ];
-    api.on('POST', ORDERS_PATH, () => outcomes.shift()!());
+    api.on('POST', ORDERS_PATH, () => outcomes.shift()!()).on('POST', COUPON_CHECK_PATH, couponReply('BAD'));
     state.setCoupon('BAD');
     state.setNotes('ملاحظة');
+    await state._applyCoupon();
     await state._placeOrder();
     await state._placeOrder();
-    // What was typed and chosen stays between attempts.
-    expect([state.coupon, state.notes, state.selectedAddressId, state.placing]).toEqual(['BAD', 'ملاحظة', 'a1', false]);
+    // What was typed, checked and chosen stays between attempts.
+    expect([state.coupon, state.couponCheck?.code, state.notes, state.selectedAddressId, state.placing]).toEqual([
+      'BAD',
+      'BAD',
+      'ملاحظة',
+      'a1',
+      false,
+    ]);
     await state._placeOrder();
 
     const keys = keysSent(api);
@@ -216,7 +228,7 @@ describe('_placeOrder', () => {
     expect(keys[0]).toMatch(/^order-\d+-\d+$/);
     expect(snacks).toEqual([
       { message: 'تعذّر الاتصال بالخادم', isError: true },
-      { message: 'كود الخصم غير صالح', isError: true },
+      { message: 'يرجى رفع ملف التصميم لكل منتج يحتاجه قبل إتمام الطلب', isError: true },
     ]);
     expect(events).toEqual(['cart.load', 'track order-9']);
   });
@@ -366,5 +378,88 @@ describe('a lost reply over HTTP', () => {
     expect(posts.map((r) => r.headers['idempotency-key'])).toEqual([state._idempotencyKey, state._idempotencyKey]);
     expect(orders.size).toBe(1);
     expect(events).toEqual(['cart.load', 'track order-1']);
+  });
+});
+
+describe('the coupon', () => {
+  it('is checked with the server, which prices the order with it', async () => {
+    const { api, state } = await loaded();
+    api.on('POST', COUPON_CHECK_PATH, couponReply('WELCOME10'));
+    state.setCoupon(' welcome10 ');
+    expect(state.couponPending).toBe(true);
+    expect(await state._applyCoupon()).toBe(true);
+    expect(api.callsTo('POST', COUPON_CHECK_PATH)[0].body).toEqual({ code: 'WELCOME10' });
+    expect(state.couponCheck).toEqual({ code: 'WELCOME10', subtotal: 10_000, discount: 1000, deliveryFee: 5000, total: 14_000 });
+    expect([state.couponPending, state.checkingCoupon, state.couponError]).toEqual([false, false, undefined]);
+  });
+
+  it.each([
+    ['a refusal stays beside the field', new ApiException('COUPON_EXPIRED', 'انتهت صلاحية كود الخصم'), 'انتهت صلاحية كود الخصم', []],
+    [
+      'a lost connection is a snack bar',
+      new NetworkException('تعذّر الاتصال بالخادم'),
+      undefined,
+      [{ message: 'تعذّر الاتصال بالخادم', isError: true }],
+    ],
+  ])('%s, and nothing is applied', async (_case, failure, fieldError, snackList) => {
+    const { api, snacks, state } = await loaded();
+    api.on('POST', COUPON_CHECK_PATH, () => {
+      throw failure;
+    });
+    state.setCoupon('OLD');
+    expect(await state._applyCoupon()).toBe(false);
+    expect([state.couponCheck, state.couponError, state.checkingCoupon]).toEqual([undefined, fieldError, false]);
+    expect(snacks).toEqual(snackList);
+    // Typing again clears the refusal.
+    state.setCoupon('OLD2');
+    expect(state.couponError).toBeUndefined();
+  });
+
+  it('a change of code drops the check; the same code typed again keeps it', async () => {
+    const { api, state } = await loaded();
+    api.on('POST', COUPON_CHECK_PATH, couponReply('WELCOME10'));
+    state.setCoupon('WELCOME10');
+    await state._applyCoupon();
+    state.setCoupon('WELCOME10 ');
+    expect(state.couponCheck?.code).toBe('WELCOME10');
+    state.setCoupon('WELCOME1');
+    expect(state.couponCheck).toBeUndefined();
+  });
+
+  it('a reply for a code typed over meanwhile is dropped', async () => {
+    const { api, state } = await loaded();
+    const reply = deferred<JsonObject>();
+    api.on('POST', COUPON_CHECK_PATH, () => reply.promise);
+    state.setCoupon('FIRST');
+    const applying = state._applyCoupon();
+    expect([state.checkingCoupon, state.canPlace]).toEqual([true, false]);
+    state.setCoupon('SECOND');
+    reply.resolve(couponReply('FIRST'));
+    expect(await applying).toBe(false);
+    expect([state.couponCheck, state.couponPending]).toEqual([undefined, true]);
+  });
+
+  it('typed but not applied: confirming checks it first and places nothing until confirmed again', async () => {
+    const { api, events, snacks, state } = await loaded();
+    api.on('POST', COUPON_CHECK_PATH, couponReply('WELCOME10')).on('POST', ORDERS_PATH, ORDER_REPLY);
+    state.setCoupon('welcome10');
+    await state._placeOrder();
+    expect(api.callsTo('POST', ORDERS_PATH)).toHaveLength(0);
+    expect(snacks).toEqual([{ message: COUPON_APPLIED_BEFORE_ORDER_TEXT, isError: false }]);
+    expect(state.couponCheck?.total).toBe(14_000);
+    await state._placeOrder();
+    expect(api.callsTo('POST', ORDERS_PATH)[0].body).toMatchObject({ coupon_code: 'WELCOME10' });
+    expect(events).toEqual(['cart.load', 'track order-9']);
+  });
+
+  it('typed and refused at confirming: the reason shows and no order is sent', async () => {
+    const { api, snacks, state } = await loaded();
+    api.on('POST', COUPON_CHECK_PATH, () => {
+      throw new ApiException('COUPON_INVALID', 'كود الخصم غير صالح');
+    });
+    state.setCoupon('NOPE');
+    await state._placeOrder();
+    expect(api.callsTo('POST', ORDERS_PATH)).toHaveLength(0);
+    expect([state.couponError, snacks, state.placing]).toEqual(['كود الخصم غير صالح', [], false]);
   });
 });

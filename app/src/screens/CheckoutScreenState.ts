@@ -12,10 +12,13 @@ import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
 import { fetchAddresses } from './addresses/addressApi';
+import { checkCoupon, type CouponCheck } from './checkout/couponCheck';
 import type { PaymentMethodKey } from './checkout/paymentMethods';
 
 export const ORDERS_PATH = '/api/orders';
 export const NO_ADDRESS_TEXT = 'يرجى اختيار عنوان التوصيل';
+export const COUPON_APPLIED_TEXT = 'تم تطبيق كود الخصم';
+export const COUPON_APPLIED_BEFORE_ORDER_TEXT = 'تم تطبيق كود الخصم — راجع المبلغ الجديد ثم أكّد الطلب';
 /** The server's refusal of a repeated order key whose body changed; details name the order. */
 export const ORDER_ALREADY_PLACED = 'ORDER_ALREADY_PLACED';
 
@@ -45,6 +48,11 @@ export class _CheckoutScreenState extends Notifier {
   selectedAddressId: string | undefined = undefined;
   paymentMethod: PaymentMethodKey = 'cod';
   coupon = '';
+  /** The server's pricing with the typed code, while the field still holds that code. */
+  couponCheck: CouponCheck | undefined = undefined;
+  checkingCoupon = false;
+  /** Why the server refused the typed code; shown under the field. */
+  couponError: string | undefined = undefined;
   notes = '';
   loading = true;
   placing = false;
@@ -66,14 +74,14 @@ export class _CheckoutScreenState extends Notifier {
     return (this._key ??= makeIdempotencyKey());
   }
 
-  /** The confirm button: no order on its way and an address chosen. */
+  /** The confirm button: no order or coupon check on its way and an address chosen. */
   get canPlace(): boolean {
-    return !this.placing && this.selectedAddressId !== undefined;
+    return !this.placing && !this.checkingCoupon && this.selectedAddressId !== undefined;
   }
 
-  /** The discount note under the totals; the server works out the discount itself. */
-  get showsCouponNote(): boolean {
-    return this.coupon.trim() !== '';
+  /** A code is typed that has not been checked yet. */
+  get couponPending(): boolean {
+    return this.coupon.trim() !== '' && this.couponCheck === undefined;
   }
 
   // ---- inputs ----
@@ -91,6 +99,9 @@ export class _CheckoutScreenState extends Notifier {
   setCoupon(text: string): void {
     // Codes are capital letters; the server compares them regardless of case.
     this.coupon = text.toUpperCase();
+    // Another code: the earlier check and refusal no longer speak for it.
+    if (this.couponCheck !== undefined && this.coupon.trim() !== this.couponCheck.code) this.couponCheck = undefined;
+    this.couponError = undefined;
     this.notify();
   }
 
@@ -125,6 +136,39 @@ export class _CheckoutScreenState extends Notifier {
     if (saved === true && this.mounted) await this._loadAddresses();
   }
 
+  // ---- coupon ----
+
+  /** Asks the server what the cart comes to with the typed code; true when the code was taken. */
+  async _applyCoupon(): Promise<boolean> {
+    const code = this.coupon.trim();
+    if (code === '' || this.checkingCoupon) return false;
+    this.checkingCoupon = true;
+    this.couponError = undefined;
+    this.notify();
+    try {
+      const check = await checkCoupon(this.api, code);
+      if (!this.mounted) return false;
+      this.checkingCoupon = false;
+      // Typed over while the check ran: it answers for a code no longer in the field.
+      if (this.coupon.trim() !== code) {
+        this.notify();
+        return false;
+      }
+      this.couponCheck = check;
+      this.notify();
+      return true;
+    } catch (e) {
+      devLog('تعذّر التحقق من كود الخصم: ' + describeFailure(e));
+      if (!this.mounted) return false;
+      this.checkingCoupon = false;
+      // The server's reason for refusing the code stays beside the field; a lost connection is news.
+      if (e instanceof ApiException && this.coupon.trim() === code) this.couponError = errorText(e);
+      else this.deps.showSnack(errorText(e), { isError: true });
+      this.notify();
+      return false;
+    }
+  }
+
   // ---- placing ----
 
   async _placeOrder(): Promise<void> {
@@ -133,6 +177,12 @@ export class _CheckoutScreenState extends Notifier {
     const addressId = this.selectedAddressId;
     if (addressId === undefined) {
       this.deps.showSnack(NO_ADDRESS_TEXT, { isError: true });
+      return;
+    }
+    if (this.couponPending) {
+      // The button showed the amount without the code; check it first and let the customer confirm
+      // the amount the order will really have.
+      if (await this._applyCoupon()) this.deps.showSnack(COUPON_APPLIED_BEFORE_ORDER_TEXT);
       return;
     }
     this.placing = true;
@@ -179,8 +229,7 @@ export class _CheckoutScreenState extends Notifier {
 
   _orderBody(addressId: string): JsonObject {
     const body: JsonObject = { payment_method: this.paymentMethod, delivery_address_id: addressId };
-    const coupon = this.coupon.trim();
-    if (coupon !== '') body.coupon_code = coupon;
+    if (this.couponCheck !== undefined) body.coupon_code = this.couponCheck.code;
     const notes = this.notes.trim();
     if (notes !== '') body.notes = notes;
     return body;

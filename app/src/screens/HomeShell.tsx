@@ -57,6 +57,8 @@ export function HomeShell() {
       tabBarPosition={navBar ? 'top' : 'bottom'}
       tabBar={(props) => <ShellTabBar {...props} shell={shell} />}
       screenOptions={{ swipeEnabled: true, lazy: false }}
+      // Back (the browser's, Android's) returns to the tab shown before, as each tab has its address.
+      backBehavior="history"
     >
       {HOME_TABS.map((tab) => (
         <Tab.Screen key={tab.name} name={tab.name} component={PAGES[tab.name]} options={{ title: tab.label }} />

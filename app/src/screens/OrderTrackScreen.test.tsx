@@ -13,6 +13,7 @@ import { snackController } from '@/widgets/snack';
 
 import { OrderTrackScreen } from './OrderTrackScreen';
 import { detailJson, stepJson, trackJson } from './orders/fixtures';
+import { takeReplacement } from './upload/uploadSubjects';
 import { PRODUCT_JSON } from './upload/testing';
 
 // The payment section has its own tests; here it only shows where it sits and what it is given.
@@ -34,12 +35,14 @@ const Stack = createNativeStackNavigator();
 
 /** Stands in for the upload screen: says what it was opened for, and goes back when pressed. */
 function UploadStub() {
-  const route = useRoute<RouteProp<RootStackParamList, 'Upload'>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'ReplaceFile'>>();
   const navigation = useNavigation();
-  const { replace, product } = route.params;
+  const { orderId, fileId } = route.params;
+  const handed = takeReplacement(orderId, fileId);
+  const replace = handed?.replace;
   return (
     <Pressable onPress={() => navigation.goBack()} accessibilityRole="button">
-      <Text>{`upload ${replace?.orderId} ${replace?.fileId} ${replace?.fileName} ${replace?.reason} ${product.id}`}</Text>
+      <Text>{`upload ${orderId} ${fileId} ${replace?.fileName} ${replace?.reason} ${handed?.product.id}`}</Text>
     </Pressable>
   );
 }
@@ -60,7 +63,7 @@ function setUp({ track = trackJson(), detail = detailJson(), detailReply, justPl
           <Stack.Screen name="OrderTrack">
             {(props) => <OrderTrackScreen {...(props as unknown as RootScreenProps<'OrderTrack'>)} api={api} />}
           </Stack.Screen>
-          <Stack.Screen name="Upload" component={UploadStub} />
+          <Stack.Screen name="ReplaceFile" component={UploadStub} />
         </Stack.Navigator>
       </NavigationContainer>,
     ),

@@ -11,7 +11,7 @@ import { formatDate } from '@/core/format';
 import { Palette, cairo, type AppThemeType } from '@/core/theme';
 import type { RejectedFile } from '@/models/fileReplacement';
 import type { OrderTracking } from '@/models/orders';
-import { navigateForResult, type RootScreenProps } from '@/navigation';
+import type { RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import { AppCard } from '@/widgets/AppCard';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
@@ -30,7 +30,9 @@ import { CancelReasonDialog } from './tracking/CancelReasonDialog';
 import { CancelReasonDialogState } from './tracking/cancelReasonDialogState';
 import { NeedsActionCard } from './tracking/NeedsActionCard';
 import { _orderSummaryCard } from './tracking/orderSummaryCard';
+import { NotFoundView } from './notFound/NotFoundView';
 import { _timelineStep } from './tracking/timeline';
+import { openReplacement } from './upload/uploadSubjects';
 
 const WEB_FOCUSABLE = Platform.OS === 'web' ? { tabIndex: 0 as const } : null;
 
@@ -52,7 +54,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         api: api ?? ApiClient.instance,
         cart,
         dialogs: { askCancelReason: () => dialog.open() },
-        navigation: { openReplacement: (params) => navigateForResult<boolean>(navigation, 'Upload', params) },
+        navigation: { openReplacement: (params) => openReplacement(navigation, params) },
         showSnack,
         orderId,
       }),
@@ -72,6 +74,8 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         <ScreenAppBar title={TRACK_TITLE} {...leading} />
         {state.showsLoading ? (
           <LoadingView />
+        ) : state.missing ? (
+          <NotFoundView />
         ) : (
           <ScrollView contentContainerStyle={styles.filling}>
             <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />

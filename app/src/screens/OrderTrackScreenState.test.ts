@@ -68,16 +68,18 @@ describe('_load', () => {
   });
 
   it.each([
-    ['the tracking call fails', TRACK, () => Promise.reject(new NetworkException(OFFLINE)), OFFLINE],
-    ['the detail call fails', DETAIL, () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود')), 'الطلب غير موجود'],
-    ['a step has no status', TRACK, () => ({ data: trackJson({ timeline: [{ label_ar: 'قيد الانتظار' }] }) }), 'رد غير متوقّع من الخادم'],
-    ['the detail is not an object', DETAIL, () => ({ data: [] }), 'رد غير متوقّع من الخادم'],
-  ])('fails when %s', async (_case, path, handler, message) => {
+    ['the tracking call fails', TRACK, () => Promise.reject(new NetworkException(OFFLINE)), OFFLINE, false],
+    // Another customer's order answers the same: the not-found page.
+    ['the detail call finds no such order', DETAIL, () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود')), 'الطلب غير موجود', true],
+    ['a step has no status', TRACK, () => ({ data: trackJson({ timeline: [{ label_ar: 'قيد الانتظار' }] }) }), 'رد غير متوقّع من الخادم', false],
+    ['the detail is not an object', DETAIL, () => ({ data: [] }), 'رد غير متوقّع من الخادم', false],
+  ])('fails when %s', async (_case, path, handler, message, missing) => {
     const { api, state } = setUp();
     api.on('GET', path, handler as () => Promise<JsonObject>);
     state.start();
     await flush();
     expect(state.error).toBe(message);
+    expect(state.missing).toBe(missing);
     expect(state.showsLoading).toBe(false);
   });
 

@@ -2,7 +2,7 @@
 // design files still waiting for a corrected copy, and the customer's actions on it: cancel, reorder
 // and the corrected-file upload.
 import type { Api } from '@/core/api/Api';
-import { errorText } from '@/core/api/errors';
+import { errorText, isNotFound } from '@/core/api/errors';
 import { devLog } from '@/core/log';
 import { Product } from '@/models/catalog';
 import { FilesToReplace, type RejectedFile } from '@/models/fileReplacement';
@@ -56,6 +56,8 @@ export class _OrderTrackScreenState extends Notifier {
   /** Only until the first reply: later loads keep the current view. */
   loading = true;
   error: string | undefined = undefined;
+  /** The server has no such record for this user (the last load said so): the not-found page. */
+  missing = false;
   refreshing = false;
   /** The cancel or reorder request that is running, if any. */
   action: TrackAction | undefined = undefined;
@@ -135,6 +137,7 @@ export class _OrderTrackScreenState extends Notifier {
   async _load(options: { fromPayment?: boolean } = {}): Promise<void> {
     const ticket = this._loads.start();
     this.error = undefined;
+    this.missing = false;
     if (options.fromPayment !== true) this.paymentRevision += 1;
     this.notify();
     try {
@@ -152,6 +155,7 @@ export class _OrderTrackScreenState extends Notifier {
       devLog('تعذّر تحميل تتبّع الطلب: ' + describeFailure(e));
       if (!this.mounted || !this._loads.claim(ticket)) return;
       this.error = errorText(e);
+      this.missing = isNotFound(e);
       this.loading = false;
     } finally {
       this._loads.finish();

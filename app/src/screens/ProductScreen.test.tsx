@@ -6,13 +6,14 @@ import { Pressable, Text } from 'react-native';
 import { ApiException, BAD_RESPONSE_TEXT } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, type FakeCall } from '@/core/api/testing/fakeApi';
-import { money, number } from '@/core/format';
+import { money } from '@/core/format';
 import type { RootStackParamList } from '@/navigation';
 import { EMPTY_CART_REPLY, fakeCart, withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
 import { groupJson, productJson, quoteJson, valueJson } from './product/fixtures';
 import { ADD_TEXT, NEXT_UPLOAD_TEXT } from './product/QuoteBar';
+import { takeLineProduct } from './upload/uploadSubjects';
 import { ERROR_TITLE, LOADING_TITLE, ProductScreen } from './ProductScreen';
 import { QUOTE_DELAY_MS } from './ProductScreenState';
 
@@ -34,7 +35,7 @@ function UploadStub() {
   const navigation = useNavigation();
   return (
     <Pressable onPress={() => navigation.goBack()}>
-      <Text>{`upload ${route.params.itemId} ${route.params.product.nameAr}`}</Text>
+      <Text>{`upload ${route.params.itemId} ${takeLineProduct(route.params.itemId)?.nameAr}`}</Text>
     </Pressable>
   );
 }
@@ -110,7 +111,7 @@ describe('ProductScreen', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getAllByText('بطاقات أعمال').length).toBeGreaterThanOrEqual(2);
-    expect(screen.getByTestId('quantity-value')).toHaveTextContent(number(100));
+    expect(screen.getByTestId('quantity-value').props.value).toBe('100');
     expect(screen.getByTestId('tier-row-0-active')).toBeTruthy();
     expect(screen.getByTestId('quote-total')).toHaveTextContent('—');
     expect(addButton().props.accessibilityState.disabled).toBe(true);
@@ -135,7 +136,7 @@ describe('ProductScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'زيادة الكمية' }));
       act(() => jest.advanceTimersByTime(100));
     }
-    expect(screen.getByTestId('quantity-value')).toHaveTextContent(number(550));
+    expect(screen.getByTestId('quantity-value').props.value).toBe('550');
     expect(screen.getByTestId('tier-row-1-active')).toBeTruthy();
     expect(screen.queryByTestId('tier-row-0-active')).toBeNull();
     expect(quotes(api)).toHaveLength(1);
@@ -143,6 +144,46 @@ describe('ProductScreen', () => {
     expect(quotes(api)).toEqual([{ quantity: 100, options: [] }, { quantity: 550, options: [] }]);
     expect(screen.getByTestId('quote-total')).toHaveTextContent(money(5500));
     expect(screen.getByRole('button', { name: 'إنقاص الكمية' }).props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('a typed quantity is kept to the rule with the reason shown; a tier row sets its smallest quantity', async () => {
+    const api = await opened(productJson({ min_quantity: 100, quantity_step: 50 }));
+    const field = screen.getByLabelText('الكمية، اكتب عدد القطع');
+    fireEvent.changeText(field, '230');
+    expect(addButton().props.accessibilityState.disabled).toBe(true);
+    fireEvent(field, 'blur');
+    expect(field.props.value).toBe('250');
+    expect(screen.getByTestId('quantity-note')).toHaveTextContent(`تُطلب الكمية بمضاعفات ${I('50')} بدءًا من ${I('100')}، فعُدّلت إلى ${I('250')}`);
+
+    fireEvent.press(screen.getByRole('button', { name: `${I('500')} فأكثر، ${money(80)} / قطعة` }));
+    expect(screen.getByTestId('quantity-value').props.value).toBe('500');
+    expect(screen.getByTestId('tier-row-1-active')).toBeTruthy();
+    expect(screen.queryByTestId('quantity-note')).toBeNull();
+    await pause();
+    expect(quotes(api).map((q) => q?.quantity)).toEqual([100, 500]);
+  });
+
+  it('a setup fee is its own line beside the pieces, and the shown amounts add up to the total', async () => {
+    const api = setup(productJson());
+    api.on('POST', QUOTE_PATH, (call) => {
+      const quantity = Number(call.body?.quantity);
+      return { data: quoteJson(quantity, 100, { setup_fee: 15000, fixed_adjustment: 2000, line_total: quantity * 100 + 17000 }) };
+    });
+    await screen.findByText('كلما زادت الكمية قلّ سعر القطعة');
+    await pause();
+    const parts = within(screen.getByTestId('quote-parts'));
+    expect(parts.getByText(`${I('100')} قطعة × ${money(100)}`)).toBeTruthy();
+    expect(parts.getByText(money(10000))).toBeTruthy();
+    expect(parts.getByText('رسوم التجهيز')).toBeTruthy();
+    expect(parts.getByText(money(15000))).toBeTruthy();
+    expect(parts.getByText('إضافات الخيارات')).toBeTruthy();
+    expect(parts.getByText(money(2000))).toBeTruthy();
+    expect(screen.getByTestId('quote-total')).toHaveTextContent(money(27000));
+  });
+
+  it('without a setup fee the bar shows only the total and the unit price, as before', async () => {
+    await opened();
+    expect(screen.queryByTestId('quote-parts')).toBeNull();
   });
 
   it('a chip press asks again with the new choice', async () => {

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Api } from '@/core/api/Api';
-import { navigateForResult, type RootScreenProps } from '@/navigation';
+import type { RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { COLUMN_MAX_WIDTH, ContentColumn, useLayout } from '@/widgets/layout';
@@ -17,7 +17,9 @@ import { OptionGroupSection } from './product/OptionGroups';
 import { ProductHeader, ProductPicture, TierTable } from './product/ProductDetails';
 import { QuantityCard } from './product/QuantityCard';
 import { QuoteBar } from './product/QuoteBar';
+import { NOT_FOUND_TITLE, NotFoundView } from './notFound/NotFoundView';
 import { _ProductScreenState } from './ProductScreenState';
+import { openCartLineUpload } from './upload/uploadSubjects';
 
 export const LOADING_TITLE = 'جارٍ التحميل...';
 export const ERROR_TITLE = 'خطأ';
@@ -40,7 +42,7 @@ export function ProductScreen({ route, navigation, api }: Props) {
         showSnack,
         navigation: {
           openUpload: async (itemId, product) => {
-            await navigateForResult(navigationRef.current, 'Upload', { itemId, product });
+            await openCartLineUpload(navigationRef.current, itemId, product);
           },
           close: () => navigationRef.current.goBack(),
         },
@@ -64,21 +66,25 @@ export function ProductScreen({ route, navigation, api }: Props) {
   if (state.error !== undefined || product === undefined) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <ScreenAppBar title={ERROR_TITLE} />
-        <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />
+        <ScreenAppBar title={state.missing ? NOT_FOUND_TITLE : ERROR_TITLE} />
+        {state.missing ? <NotFoundView /> : <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />}
       </View>
     );
   }
 
   const options = (
     <>
-      <TierTable tiers={product.pricingTiers} quantity={state.quantity} />
+      <TierTable tiers={product.pricingTiers} quantity={state.quantity} onChoose={(tier) => state._chooseTier(tier)} />
       <QuantityCard
         quantity={state.quantity}
+        draft={state.quantityDraft}
+        note={state.quantityNote}
         minQuantity={product.minQuantity}
         step={product.quantityStep}
         canDecrease={state.canDecrease}
         onChange={(direction) => state._changeQuantity(direction)}
+        onType={(text) => state._typeQuantity(text)}
+        onCommit={() => state._commitQuantity()}
       />
       {product.optionGroups.map((group) => (
         <OptionGroupSection

@@ -77,20 +77,21 @@ describe('_load', () => {
   });
 
   it.each([
-    ['a network failure', () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت')), 'تعذّر الاتصال بالإنترنت'],
-    ['a missing product', () => Promise.reject(new ApiException('NOT_FOUND', 'المنتج غير موجود أو لم يعد متاحاً')), 'المنتج غير موجود أو لم يعد متاحاً'],
-    ['a reply without data', () => ({}), BAD_RESPONSE_TEXT],
+    ['a network failure', () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت')), 'تعذّر الاتصال بالإنترنت', false],
+    ['a missing product', () => Promise.reject(new ApiException('NOT_FOUND', 'المنتج غير موجود أو لم يعد متاحاً')), 'المنتج غير موجود أو لم يعد متاحاً', true],
+    ['a reply without data', () => ({}), BAD_RESPONSE_TEXT, false],
     [
       'an option value without its English name',
       () => ({ data: productJson({ option_groups: [groupJson('g', 'الورق', [{ id: 'v', name_ar: 'كوشيه' }])] }) }),
       BAD_RESPONSE_TEXT,
+      false,
     ],
-    ['a tier that is not an object', () => ({ data: productJson({ pricing_tiers: [5] }) }), BAD_RESPONSE_TEXT],
-  ])('%s shows the load error with its text, and a retry that succeeds replaces it', async (_case, handler, text) => {
+    ['a tier that is not an object', () => ({ data: productJson({ pricing_tiers: [5] }) }), BAD_RESPONSE_TEXT, false],
+  ])('%s shows the load error with its text, and a retry that succeeds replaces it', async (_case, handler, text, missing) => {
     const { api, state } = setup();
     api.on('GET', '/api/products/p1', handler);
     await state._load();
-    expect([state.loading, state.error, state.product]).toEqual([false, text, undefined]);
+    expect([state.loading, state.error, state.product, state.missing]).toEqual([false, text, undefined, missing]);
     jest.advanceTimersByTime(QUOTE_DELAY_MS);
     expect(quotes(api)).toHaveLength(0);
 
@@ -103,7 +104,7 @@ describe('_load', () => {
     expect(api.callsTo('GET', '/api/products/p1')).toHaveLength(2);
     reply.resolve({ data: productJson() });
     await retry;
-    expect([state.error, state.product?.id]).toEqual([undefined, 'p1']);
+    expect([state.error, state.product?.id, state.missing]).toEqual([undefined, 'p1', false]);
   });
 
   it('applies nothing and asks for no quote once the screen has gone', async () => {
@@ -170,6 +171,67 @@ describe('quantity', () => {
     state._changeQuantity(1);
     await pause();
     expect(quotes(api).map((q) => q?.quantity)).toEqual([100, 250, 300]);
+  });
+});
+
+describe('typed quantity and tiers', () => {
+  const product = () =>
+    productJson({
+      min_quantity: 100,
+      quantity_step: 50,
+      pricing_tiers: [
+        { min_qty: 1, max_qty: 499, unit_price: 100 },
+        { min_qty: 500, max_qty: 999, unit_price: 80 },
+        { min_qty: 1010, max_qty: null, unit_price: 60 },
+      ],
+    });
+
+  it('takes a typed quantity on the rule as it is, Arabic digits too', async () => {
+    const { api, state } = await loaded(product());
+    state._typeQuantity('٧٥٠');
+    expect([state.quantityDraft, state.quoteReady]).toEqual(['750', false]);
+    state._commitQuantity();
+    expect([state.quantity, state.quantityDraft, state.quantityNote]).toEqual([750, undefined, undefined]);
+    await pause();
+    expect(quotes(api).map((q) => q?.quantity)).toEqual([100, 750]);
+    expect(state.quoteReady).toBe(true);
+  });
+
+  it.each([
+    ['below the minimum', '30', 100, /^أقل كمية لهذا المنتج/],
+    ['off the step', '230', 250, /^تُطلب الكمية بمضاعفات/],
+  ])('moves a quantity typed %s and says why', async (_case, typed, kept, note) => {
+    const { state } = await loaded(product());
+    state._changeQuantity(1);
+    state._typeQuantity(typed);
+    state._commitQuantity();
+    expect(state.quantity).toBe(kept);
+    expect(state.quantityNote).toMatch(note);
+    // The next step or typing clears the reason.
+    state._changeQuantity(1);
+    expect(state.quantityNote).toBeUndefined();
+  });
+
+  it('an emptied field left alone keeps the quantity and asks for nothing', async () => {
+    const { api, state } = await loaded(product());
+    state._typeQuantity('');
+    state._commitQuantity();
+    await pause();
+    expect([state.quantity, state.quantityDraft, quotes(api)]).toEqual([100, undefined, [{ quantity: 100, options: [] }]]);
+  });
+
+  it('a tap on a tier sets its smallest quantity, kept to the rule', async () => {
+    const { api, state } = await loaded(product());
+    const tiers = state.product!.pricingTiers;
+    state._chooseTier(tiers[1]);
+    expect(state.quantity).toBe(500);
+    // Its minimum is below the product's, or off the step: the first quantity inside it that can be ordered.
+    state._chooseTier(tiers[0]);
+    expect(state.quantity).toBe(100);
+    state._chooseTier(tiers[2]);
+    expect(state.quantity).toBe(1050);
+    await pause();
+    expect(quotes(api).map((q) => q?.quantity)).toEqual([100, 1050]);
   });
 });
 

@@ -2,18 +2,23 @@
 // the server's quote for them (asked once per pause of the user) and adding the line to the cart.
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
-import { errorText } from '@/core/api/errors';
+import { errorText, isNotFound } from '@/core/api/errors';
+import { digitsOnly } from '@/core/digits';
 import { devLog } from '@/core/log';
-import { PriceBreakdown, Product, type OptionGroup, type OptionValue } from '@/models/catalog';
+import { PriceBreakdown, Product, type OptionGroup, type OptionValue, type PricingTier } from '@/models/catalog';
 import { describeFailure } from '@/models/json';
 import type { CartOptionChoice, CartProvider } from '@/providers/CartProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
+import { firstQuantityFrom, keepQuantity } from './product/quantityRule';
+
 /** Changes closer together than this make one quote request. */
 export const QUOTE_DELAY_MS = 350;
 
 export const ADDED_TEXT = 'تمت الإضافة إلى السلة';
+/** Up to 9,999,999 pieces can be typed. */
+export const QUANTITY_MAX_DIGITS = 7;
 
 export type ProductCart = Pick<CartProvider, 'add'>;
 
@@ -34,9 +39,15 @@ export type ProductScreenDeps = {
 export class _ProductScreenState extends Notifier {
   product: Product | undefined = undefined;
   error: string | undefined = undefined;
+  /** The server has no such record for this user (the last load said so): the not-found page. */
+  missing = false;
   loading = true;
   adding = false;
   quantity = 1;
+  /** The quantity field's text while the customer types in it; undefined when it shows `quantity`. */
+  quantityDraft: string | undefined = undefined;
+  /** Why the last typed quantity was moved to the one shown. */
+  quantityNote: string | undefined = undefined;
   /** Group id → chosen value ids, in the order the groups were first chosen. */
   selectedOptions = new Map<string, string[]>();
   quote: PriceBreakdown | undefined = undefined;
@@ -70,7 +81,7 @@ export class _ProductScreenState extends Notifier {
    * waiting out the delay (else the total on screen would not be what gets added).
    */
   get quoteReady(): boolean {
-    return this.quote !== undefined && !this.quoteLoading && this._quoteTimer === undefined;
+    return this.quote !== undefined && !this.quoteLoading && this._quoteTimer === undefined && this.quantityDraft === undefined;
   }
 
   /** The main button: the quote is ready and no add is running. */
@@ -99,6 +110,7 @@ export class _ProductScreenState extends Notifier {
       if (!this.mounted) return;
       this.product = product;
       this.error = undefined;
+      this.missing = false;
       this.quantity = product.minQuantity;
       this.selectedOptions = initialChoices(product.optionGroups);
       this.loading = false;
@@ -108,6 +120,7 @@ export class _ProductScreenState extends Notifier {
       devLog('تعذّر تحميل المنتج: ' + describeFailure(e));
       if (!this.mounted) return;
       this.error = errorText(e);
+      this.missing = isNotFound(e);
       this.loading = false;
       this.notify();
     } finally {
@@ -122,7 +135,50 @@ export class _ProductScreenState extends Notifier {
     if (product === undefined) return;
     const next = this.quantity + direction * product.quantityStep;
     if (next < product.minQuantity) return;
-    this.quantity = next;
+    this._takeQuantity(next, undefined);
+  }
+
+  /** What the quantity field holds as it is typed: digits only, any script. */
+  _typeQuantity(text: string): void {
+    this.quantityDraft = digitsOnly(text, QUANTITY_MAX_DIGITS);
+    this.quantityNote = undefined;
+    this.notify();
+  }
+
+  /** The typed quantity is done (the field lost focus or was submitted): keep it to the product's rule. */
+  _commitQuantity(): void {
+    const product = this.product;
+    const draft = this.quantityDraft;
+    if (product === undefined || draft === undefined) return;
+    if (draft === '') {
+      // Emptied and left: the quantity stays what it was.
+      this.quantityDraft = undefined;
+      this.notify();
+      return;
+    }
+    const kept = keepQuantity(Number(draft), product.minQuantity, product.quantityStep);
+    if (kept.quantity === this.quantity) {
+      this.quantityDraft = undefined;
+      this.quantityNote = kept.reason;
+      this.notify();
+      return;
+    }
+    this._takeQuantity(kept.quantity, kept.reason);
+  }
+
+  /** A tap on a price tier: its smallest quantity that can be ordered, so the tier's price applies. */
+  _chooseTier(tier: PricingTier): void {
+    const product = this.product;
+    if (product === undefined) return;
+    const quantity = firstQuantityFrom(tier.minQty, product.minQuantity, product.quantityStep);
+    if (quantity === this.quantity && this.quantityDraft === undefined) return;
+    this._takeQuantity(quantity, undefined);
+  }
+
+  private _takeQuantity(quantity: number, note: string | undefined): void {
+    this.quantity = quantity;
+    this.quantityDraft = undefined;
+    this.quantityNote = note;
     this._fetchPrice();
     this.notify();
   }

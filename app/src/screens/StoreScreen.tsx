@@ -1,11 +1,11 @@
 // The store tab: search, category chips and a grid of product cards (two columns on phones).
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import type { Api } from '@/core/api/Api';
 import type { Product } from '@/models/catalog';
-import type { RootStackParamList } from '@/navigation';
+import type { HomeTabParamList, RootStackParamList } from '@/navigation';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
@@ -37,14 +37,23 @@ export function StoreScreen({ api }: Props = {}) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
+  const params = useRoute<RouteProp<HomeTabParamList, 'Store'>>().params;
   const state = useScreenState(
     () =>
       new _StoreScreenState({
         api,
         openProduct: (productId) => navigationRef.current.navigate('Product', { productId }),
+        filter: params,
+        // Only what is chosen goes in the address: "/?category=c-1", not "?category=&q=".
+        showFilter: ({ category, q }) => navigationRef.current.setParams({ category, q } as never),
       }),
     { start: (s) => void s._load() },
   );
+  const category = params?.category;
+  const search = params?.q;
+  useEffect(() => {
+    void state.applyFilter({ category, q: search });
+  }, [state, category, search]);
 
   const openProduct = useCallback((product: Product) => state.openProduct(product), [state]);
   const theme = useAppTheme();

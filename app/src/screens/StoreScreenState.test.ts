@@ -154,3 +154,41 @@ describe('search and categories', () => {
     expect(opened).toEqual(['p2']);
   });
 });
+
+describe('the filter in the address', () => {
+  function withFilter(filter: { category?: string; q?: string }) {
+    const api = new FakeApi().on('GET', '/api/categories', CATEGORIES).on('GET', '/api/products', PRODUCTS);
+    const shown: object[] = [];
+    const state = new _StoreScreenState({ api, openProduct: () => undefined, filter, showFilter: (f) => shown.push(f) });
+    return { api, shown, state };
+  }
+
+  it('opens with the category and search of the address, the field holding the search', async () => {
+    const { api, state } = withFilter({ category: 'c2', q: ' فلاير ' });
+    await state._load();
+    expect(productQueries(api)).toEqual([{ category_id: 'c2', search: 'فلاير', limit: '50' }]);
+    expect(state.fieldText).toBe('فلاير');
+  });
+
+  it('tells the address every choice of the customer, and nothing it was told', async () => {
+    const { shown, state } = withFilter({});
+    await state.selectCategory('c1');
+    state.setFieldText('بطاقات');
+    await state.submitSearch();
+    await state.clearSearch();
+    await state.applyFilter({ category: 'c2' });
+    expect(shown).toEqual([{ category: 'c1' }, { category: 'c1', q: 'بطاقات' }, { category: 'c1' }]);
+  });
+
+  it.each<[string, { category?: string; q?: string }, number]>([
+    ['the same filter', { category: 'c1', q: 'x' }, 0],
+    ['another category', { category: 'c2', q: 'x' }, 1],
+    ['no search any more', { category: 'c1' }, 1],
+  ])('a filter from outside reloads only when it differs: %s', async (_case, filter, reloads) => {
+    const { api, state } = withFilter({ category: 'c1', q: 'x' });
+    await state._load();
+    await state.applyFilter(filter);
+    expect(productQueries(api)).toHaveLength(1 + reloads);
+    expect(state.filter).toEqual({ category: filter.category, q: filter.q });
+  });
+});

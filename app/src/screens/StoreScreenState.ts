@@ -9,10 +9,17 @@ import { Notifier } from '@/providers/notifier';
 
 import { storeProductQuery, takeEarlyStore } from './store/earlyStore';
 
+/** The store's category and committed search, as its address carries them. */
+export type StoreFilter = { category?: string; q?: string };
+
 export type StoreScreenDeps = {
   api?: Api;
   /** Opens the product screen. */
   openProduct: (productId: string) => void;
+  /** The filter the store opens with (from its address). */
+  filter?: StoreFilter;
+  /** Tells the address the filter the customer chose. */
+  showFilter?: (filter: StoreFilter) => void;
 };
 
 export class _StoreScreenState extends Notifier {
@@ -34,6 +41,32 @@ export class _StoreScreenState extends Notifier {
   constructor(private readonly deps: StoreScreenDeps) {
     super();
     this.api = deps.api ?? ApiClient.instance;
+    this._takeFilter(deps.filter ?? {});
+  }
+
+  get filter(): StoreFilter {
+    return { category: this.selectedCategoryId, q: this.searchText === '' ? undefined : this.searchText };
+  }
+
+  /** A filter from outside (a link, Back or Forward to another of the store's addresses); reloads when it differs. */
+  applyFilter(filter: StoreFilter): Promise<void> | undefined {
+    const current = this.filter;
+    if ((filter.category ?? undefined) === current.category && (filter.q?.trim() || undefined) === current.q) return undefined;
+    this._takeFilter(filter);
+    this.notify();
+    return this._load();
+  }
+
+  private _takeFilter({ category, q }: StoreFilter): void {
+    this.selectedCategoryId = category === '' ? undefined : category;
+    this.searchText = q?.trim() ?? '';
+    this.fieldText = this.searchText;
+  }
+
+  /** A change the customer made: the address follows it, then the lists. */
+  private _chosen(): Promise<void> {
+    this.deps.showFilter?.(this.filter);
+    return this._load();
   }
 
   setFieldText(text: string): void {
@@ -44,19 +77,19 @@ export class _StoreScreenState extends Notifier {
   /** The keyboard's submit: commits the trimmed text (blanks count as no search) and reloads. */
   submitSearch(): Promise<void> {
     this.searchText = this.fieldText.trim();
-    return this._load();
+    return this._chosen();
   }
 
   clearSearch(): Promise<void> {
     this.fieldText = '';
     this.searchText = '';
-    return this._load();
+    return this._chosen();
   }
 
   /** Any chip, the selected one too; the "all" chip passes undefined. */
   selectCategory(id: string | undefined): Promise<void> {
     this.selectedCategoryId = id;
-    return this._load();
+    return this._chosen();
   }
 
   openProduct(product: Product): void {

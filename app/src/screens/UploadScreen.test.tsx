@@ -5,19 +5,21 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { ApiException } from '@/core/api/errors';
+import { ApiException, NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 import type { PickedFile } from '@/core/files';
 import { Product } from '@/models/catalog';
-import { navigateForResult, type RootStackParamList } from '@/navigation';
+import type { RootStackParamList } from '@/navigation';
 import { fakeCart, withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
 import { OVERLAY_LABEL } from './upload/DesignThumbnail';
+import { detailJson } from './orders/fixtures';
 import { ERROR_FINDING, PRODUCT_JSON, WARNING_FINDING, cartReply, fileJson, type FileSpec } from './upload/testing';
-import { ADVICE_TEXT, UploadScreen } from './UploadScreen';
+import { ADVICE_TEXT, ReplaceFileScreen, UploadScreen } from './UploadScreen';
+import { openReplacement } from './upload/uploadSubjects';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const picked: PickedFile = { uri: 'file:///d/card.png', name: 'card.png', size: 4096 };
@@ -31,7 +33,10 @@ beforeEach(() => act(() => snackController.dismiss(snackController.current?.id ?
 
 async function setup({ files = [] as FileSpec[], product = PRODUCT_JSON } = {}) {
   let lineFiles = [...files];
-  const api = new FakeApi().on('GET', '/api/cart', () => cartReply([{ id: 'line-1', files: lineFiles }]));
+  // Opened cold, as from its address: the screen finds the line's product itself.
+  const api = new FakeApi()
+    .on('GET', '/api/cart', () => cartReply([{ id: 'line-1', files: lineFiles }]))
+    .on('GET', '/api/products/p-cards', { data: product });
   const { cart } = fakeCart(api);
   await cart.load();
   const pickers = { pickDocument: jest.fn(async () => picked), pickImage: jest.fn(async () => picked) };
@@ -47,16 +52,17 @@ async function setup({ files = [] as FileSpec[], product = PRODUCT_JSON } = {}) 
   render(
     withProviders(
       <NavigationContainer
-        initialState={{ index: 1, routes: [{ name: '_Root' }, { name: 'Upload', params: { itemId: 'line-1', product: Product.fromJson(product) } }] }}
+        initialState={{ index: 1, routes: [{ name: '_Root' }, { name: 'Upload', params: { itemId: 'line-1' } }] }}
       >
         <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
           <Stack.Screen name="_Root">{() => <Text>cart page</Text>}</Stack.Screen>
-          <Stack.Screen name="Upload">{(props) => <UploadScreen {...props} pickers={pickers} />}</Stack.Screen>
+          <Stack.Screen name="Upload">{(props) => <UploadScreen {...props} pickers={pickers} api={api} />}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>,
       { cart },
     ),
   );
+  await screen.findByTestId('upload-finish');
   return { api, cart, pickers, upload };
 }
 
@@ -167,7 +173,7 @@ describe('UploadScreen for a corrected file', () => {
     const navigation = useNavigation<NavigationProp<ParamListBase>>();
     const [answer, setAnswer] = useState('');
     const open = async () => {
-      const result = await navigateForResult<boolean>(navigation, 'Upload', { replace, product: Product.fromJson(PRODUCT_JSON) });
+      const result = await openReplacement(navigation, { replace, product: Product.fromJson(PRODUCT_JSON) });
       setAnswer(String(result));
     };
     return (
@@ -185,7 +191,7 @@ describe('UploadScreen for a corrected file', () => {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
             <Stack.Screen name="_Root" component={Opener} />
-            <Stack.Screen name="Upload">{(props) => <UploadScreen {...props} pickers={pickers} api={api} />}</Stack.Screen>
+            <Stack.Screen name="ReplaceFile">{(props) => <ReplaceFileScreen {...props} pickers={pickers} api={api} />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>,
       ),
@@ -244,5 +250,81 @@ describe('UploadScreen for a corrected file', () => {
     await setupReplacement();
     await act(async () => fireEvent.press(screen.getByLabelText('رجوع')));
     expect(await screen.findByText('opener undefined')).toBeTruthy();
+  });
+});
+
+describe('the upload screens opened from their address', () => {
+  const NOT_FOUND = 'الصفحة غير موجودة';
+  const gone = () => {
+    throw new ApiException('NOT_FOUND', 'العنصر غير موجود');
+  };
+  const offline = () => {
+    throw new NetworkException('تعذّر الاتصال بالخادم');
+  };
+  const rejectedDetail = detailJson({
+    items: [
+      {
+        id: 'i1',
+        product_id: 'p-cards',
+        product_name_snapshot: 'بطاقات أعمال',
+        quantity: 1,
+        line_total: 8000,
+        files: [{ id: 'f1', status: 'rejected', file_name: 'blurry-card.png', rejection_reason: 'الدقة منخفضة' }],
+      },
+    ],
+  });
+
+  type Reply = JsonObject | (() => JsonObject);
+  function open(route: 'Upload' | 'ReplaceFile', params: object, replies: [string, Reply][]) {
+    const api = new FakeApi().on('GET', '/api/cart', cartReply([{ id: 'line-1' }]));
+    for (const [path, reply] of replies) api.on('GET', path, reply);
+    const { cart } = fakeCart(api);
+    const pickers = { pickDocument: jest.fn(async () => picked), pickImage: jest.fn(async () => picked) };
+    render(
+      withProviders(
+        <NavigationContainer initialState={{ index: 1, routes: [{ name: '_Root' }, { name: route, params } as never] }}>
+          <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+            <Stack.Screen name="_Root">{() => <Text>cart page</Text>}</Stack.Screen>
+            <Stack.Screen name="Upload">{(props) => <UploadScreen {...props} pickers={pickers} api={api} />}</Stack.Screen>
+            <Stack.Screen name="ReplaceFile">{(props) => <ReplaceFileScreen {...props} pickers={pickers} api={api} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>,
+        { cart },
+      ),
+    );
+    return api;
+  }
+
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, 'Upload' | 'ReplaceFile', object, [string, Reply][]]>([
+    ['a line the cart does not have', 'Upload', { itemId: 'line-9' }, []],
+    ['a line whose product is gone', 'Upload', { itemId: 'line-1' }, [['/api/products/p-cards', gone]]],
+    ['an order that is not the customer\'s', 'ReplaceFile', { orderId: 'o1', fileId: 'f1' }, [['/api/orders/o1', gone]]],
+    ['a file the order does not have', 'ReplaceFile', { orderId: 'o1', fileId: 'f9' }, [['/api/orders/o1', { data: rejectedDetail }]]],
+  ])('shows the not-found page for %s', async (_case, route, params, replies) => {
+    open(route, params, replies);
+    expect(await screen.findByText(NOT_FOUND)).toBeTruthy();
+    expect(screen.getByText('العودة إلى المتجر')).toBeTruthy();
+  });
+
+  it('loads the rejected file and its product for the corrected-file upload', async () => {
+    open('ReplaceFile', { orderId: 'o1', fileId: 'f1' }, [
+      ['/api/orders/o1', { data: rejectedDetail }],
+      ['/api/products/p-cards', { data: PRODUCT_JSON }],
+    ]);
+    const target = await screen.findByTestId('replacement-target');
+    expect(within(target).getByText(/blurry-card\.png/)).toBeTruthy();
+    expect(within(target).getByText(/الدقة منخفضة/)).toBeTruthy();
+  });
+
+  it('offers a retry when the product cannot be fetched, and shows the screen once it can', async () => {
+    let failing = true;
+    open('Upload', { itemId: 'line-1' }, [['/api/products/p-cards', () => (failing ? offline() : { data: PRODUCT_JSON })]]);
+    expect(await screen.findByText('تعذّر الاتصال بالخادم')).toBeTruthy();
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByTestId('error-retry')));
+    expect(await screen.findByTestId('upload-finish')).toBeTruthy();
   });
 });

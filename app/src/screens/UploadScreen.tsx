@@ -25,7 +25,10 @@ import { FileCard } from './upload/FileCard';
 import { PickArea } from './upload/PickArea';
 import { PickerSheet } from './upload/PickerSheet';
 import { ProgressCard } from './upload/ProgressCard';
-import { ReplacementUpload } from './upload/ReplacementUpload';
+import { Opening } from './opening/Opening';
+import { _OpeningState } from './opening/OpeningState';
+import { REPLACEMENT_TITLE, ReplacementUpload } from './upload/ReplacementUpload';
+import { fetchLineProduct, fetchReplacement, takeLineProduct, takeReplacement } from './upload/uploadSubjects';
 import { RequirementsCard } from './upload/RequirementsCard';
 import { _UploadScreenState } from './UploadScreenState';
 
@@ -39,21 +42,39 @@ type Props = RootScreenProps<'Upload'> & {
   api?: Api;
 };
 
-export function UploadScreen({ route, navigation, pickers = platformPickers, api }: Props) {
-  const params = route.params;
-  // A route keeps its params: the mode never changes under a mounted screen.
-  if (params.replace !== undefined) {
-    return (
-      <ReplacementUpload
-        replace={params.replace}
-        product={params.product}
-        api={api ?? ApiClient.instance}
-        pickers={pickers}
-        onDone={() => returnResult(navigation, route, true)}
-      />
-    );
-  }
-  return <CartLineUpload itemId={params.itemId} product={params.product} pickers={pickers} onClose={() => navigation.goBack()} />;
+export const UPLOAD_TITLE = 'رفع التصميم';
+
+export function UploadScreen({ route, navigation, pickers = platformPickers, api = ApiClient.instance }: Props) {
+  const { itemId } = route.params;
+  const { cart } = useAppState();
+  return (
+    <Opening
+      create={() => new _OpeningState(() => fetchLineProduct(api, cart, itemId), takeLineProduct(itemId), 'منتج سطر السلة')}
+      title={UPLOAD_TITLE}
+    >
+      {(product) => <CartLineUpload itemId={itemId} product={product} pickers={pickers} onClose={() => navigation.goBack()} />}
+    </Opening>
+  );
+}
+
+type ReplaceProps = RootScreenProps<'ReplaceFile'> & {
+  pickers?: Pickers;
+  api?: Api;
+};
+
+/** The same screen for one corrected file in place of a rejected file of an order. */
+export function ReplaceFileScreen({ route, navigation, pickers = platformPickers, api = ApiClient.instance }: ReplaceProps) {
+  const { orderId, fileId } = route.params;
+  return (
+    <Opening
+      create={() => new _OpeningState(() => fetchReplacement(api, orderId, fileId), takeReplacement(orderId, fileId), 'الملف المرفوض')}
+      title={REPLACEMENT_TITLE}
+    >
+      {({ replace, product }) => (
+        <ReplacementUpload replace={replace} product={product} api={api} pickers={pickers} onDone={() => returnResult(navigation, route, true)} />
+      )}
+    </Opening>
+  );
 }
 
 type CartLineProps = { itemId: string; product: Product; pickers: Pickers; onClose: () => void };
@@ -73,7 +94,7 @@ function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: Cart
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <ScreenAppBar title="رفع التصميم" elevated={scrolled.elevated} />
+      <ScreenAppBar title={UPLOAD_TITLE} elevated={scrolled.elevated} />
       <ScrollView
         contentContainerStyle={styles.content}
         onScroll={scrolled.onScroll}

@@ -43,9 +43,11 @@ export const AddressFormScreen = onDemand(() => screens().then((m) => m.AddressF
 export const AddressListScreen = onDemand(() => screens().then((m) => m.AddressListScreen));
 export const CheckoutScreen = onDemand(() => screens().then((m) => m.CheckoutScreen));
 export const HomeShell = onDemand(() => screens().then((m) => m.HomeShell));
+export const NotFoundScreen = onDemand(() => screens().then((m) => m.NotFoundScreen));
 export const NotificationsScreen = onDemand(() => screens().then((m) => m.NotificationsScreen));
 export const OrderTrackScreen = onDemand(() => screens().then((m) => m.OrderTrackScreen));
 export const ProductScreen = onDemand(() => screens().then((m) => m.ProductScreen));
+export const ReplaceFileScreen = onDemand(() => screens().then((m) => m.ReplaceFileScreen));
 export const StaffHomeScreen = onDemand(() => screens().then((m) => m.StaffHomeScreen));
 export const StaffOrderScreen = onDemand(() => screens().then((m) => m.StaffOrderScreen));
 export const UploadScreen = onDemand(() => screens().then((m) => m.UploadScreen));

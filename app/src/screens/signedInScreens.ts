@@ -10,9 +10,10 @@ import { AddressListScreen as AddressList } from './AddressListScreen';
 import { CheckoutScreen as Checkout } from './CheckoutScreen';
 import { NotificationsScreen as Notifications } from './NotificationsScreen';
 import { OrderTrackScreen as OrderTrack } from './OrderTrackScreen';
-import { UploadScreen as Upload } from './UploadScreen';
+import { ReplaceFileScreen as ReplaceFile, UploadScreen as Upload } from './UploadScreen';
 
 export { HomeShell } from './HomeShell';
+export { NotFoundScreen } from './NotFoundScreen';
 export { ProductScreen } from './ProductScreen';
 export { StaffHomeScreen } from './staff/StaffHomeScreen';
 export { StaffOrderScreen } from './staff/StaffOrderScreen';
@@ -23,3 +24,4 @@ export const CheckoutScreen = inContentColumn(Checkout);
 export const NotificationsScreen = inContentColumn(Notifications);
 export const OrderTrackScreen = inContentColumn(OrderTrack);
 export const UploadScreen = inContentColumn(Upload);
+export const ReplaceFileScreen = inContentColumn(ReplaceFile);

@@ -17,7 +17,12 @@ export interface ReadyBody {
 }
 
 export function readyBody(body: unknown, options: { validator: boolean } = { validator: true }): ReadyBody {
-  const json = Buffer.from(JSON.stringify(body), 'utf8');
+  return readyText(JSON.stringify(body), options);
+}
+
+/** As readyBody, for JSON text already made. */
+export function readyText(text: string, options: { validator: boolean } = { validator: true }): ReadyBody {
+  const json = Buffer.from(text, 'utf8');
   const etag = options.validator ? `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"` : undefined;
   return { json, etag, compressed: {} };
 }

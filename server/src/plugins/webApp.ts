@@ -65,8 +65,8 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
     const url = request.url;
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !url.startsWith('/api/') &&
-      !url.startsWith('/media/') &&
+      // The API and media keep their own 404s, at their bare prefix too ("/api", "/media?x").
+      !/^\/(api|media)(\/|\?|$)/.test(url) &&
       isPagePath(url) &&
       isSafePagePath(url);
     if (hasWeb && isPage) {

@@ -1,16 +1,17 @@
 // The signed-in customer's cart: lines, clearing, and design files with their automatic check.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { AppError, notFound } from '../errors.js';
+import { AppError, notFound, unprocessable } from '../errors.js';
 import { sendReady } from '../http/readyReply.js';
 import { newId } from '../ids.js';
 import { requireUser } from '../plugins/auth.js';
-import { Cart, CartCleared, DesignFile, IdOnly } from '../schemas/cart.js';
+import { Cart, CartCleared, CouponCheck, DesignFile, IdOnly } from '../schemas/cart.js';
 import { BEARER, Data, errorReplies } from '../schemas/common.js';
 import { documentOnly, multipartBody } from '../schemas/documentOnly.js';
 import {
   addCartLine,
   cartInputs,
+  cartLinesForOrder,
   cartView,
   clearCart,
   designFileJson,
@@ -22,6 +23,7 @@ import {
   type DesignFileRow,
 } from '../services/cart.js';
 import { loadProduct } from '../services/catalog.js';
+import { orderTotals } from '../services/orderTotals.js';
 import { checkType, preflight, type DetectedType, type PreflightResult } from '../services/preflight.js';
 import { readUploads, removeStoredFiles, storeFile, type UploadedFile } from '../services/uploads.js';
 import { OptionsList } from './catalog.js';
@@ -40,6 +42,8 @@ const AddBody = Type.Object({
   options: Type.Optional(OptionsList),
   notes: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
 });
+
+const CouponBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' }) });
 
 const tags = ['cart'];
 const security = BEARER;
@@ -90,6 +94,14 @@ const uploadSchema = {
   params: IdParams,
   response: { 201: Data(Type.Array(DesignFile), 'The files kept, in the order sent'), ...errorReplies },
 };
+const couponSchema = {
+  tags,
+  security,
+  operationId: 'checkCoupon',
+  summary: 'Price the cart with a coupon code before ordering; a refused code gets its reason in Arabic (422)',
+  body: CouponBody,
+  response: { 200: Data(CouponCheck, 'The amounts an order of the cart with the code comes to'), ...errorReplies },
+};
 const uploadDocument = documentOnly(
   multipartBody(FILE_FIELD, {
     maxFiles: MAX_FILES_PER_UPLOAD,
@@ -125,6 +137,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .transaction()
       .execute((trx) => addCartLine(trx, user.id, { productId: product_id, quantity, options: options ?? [], notes }));
     return reply.status(201).send({ data: { id } });
+  });
+
+  app.post<{ Body: Static<typeof CouponBody> }>('/api/cart/coupon', { schema: couponSchema }, async (request) => {
+    const user = requireUser(request);
+    const lines = await cartLinesForOrder(db, user.id);
+    if (lines.length === 0) throw unprocessable('CART_EMPTY', 'السلة فارغة، أضف منتجات قبل إتمام الطلب');
+    const totals = await orderTotals(db, config, lines, request.body.code, new Date());
+    return {
+      data: {
+        code: totals.couponCode,
+        subtotal: totals.subtotal,
+        discount_amount: totals.discount,
+        delivery_fee: totals.deliveryFee,
+        total_amount: totals.total,
+      },
+    };
   });
 
   app.delete<{ Params: Static<typeof IdParams> }>(

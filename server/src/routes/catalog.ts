@@ -6,10 +6,10 @@ import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.js';
-import { readyBody, sendReady } from '../http/readyReply.js';
+import { readyBody, readyText, sendReady } from '../http/readyReply.js';
 import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
-import { catalogSnapshot, derived, filterProducts, loadProduct, productJson, type CatalogSnapshot } from '../services/catalog.js';
+import { catalogSnapshot, derived, derivedAsync, findProducts, loadProduct, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
 import { productImagesDir, variantFile } from '../services/productImages.js';
 
@@ -88,6 +88,18 @@ const productNotFound = () => notFound('المنتج غير موجود أو لم
 const cachedBody = (snapshot: CatalogSnapshot, key: string, build: () => unknown) => derived(snapshot, `reply ${key}`, () => readyBody(build()));
 
 export default async function routes(app: FastifyInstance): Promise<void> {
+  // Each product's JSON, made once per record: a record outlives catalog changes to other products,
+  // and a list no reply was kept for (a new search term) is then joined from ready pieces.
+  const productTexts = new WeakMap<ProductRecord, string>();
+  const productText = (p: ProductRecord) => {
+    let text = productTexts.get(p);
+    if (text === undefined) {
+      text = JSON.stringify(productJson(p, app.config));
+      productTexts.set(p, text);
+    }
+    return text;
+  };
+
   app.get('/api/categories', { schema: categoriesSchema }, async (request, reply) => {
     const snapshot = await catalogSnapshot(app.db);
     return sendReady(request, reply, cachedBody(snapshot, 'categories', () => ({ data: snapshot.categories })));
@@ -100,9 +112,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { category_id, search, limit } = request.query;
       const snapshot = await catalogSnapshot(app.db);
       const filter = { categoryId: category_id, search, limit: limit ?? DEFAULT_PRODUCTS_PER_PAGE };
-      const body = cachedBody(snapshot, `products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`, () => {
-        const products = filterProducts(snapshot, filter);
-        return { data: products.map((p) => productJson(p, app.config)), meta: { count: products.length } };
+      const key = `reply products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`;
+      const body = await derivedAsync(snapshot, key, async () => {
+        const products = await findProducts(app.db, snapshot, filter);
+        return readyText(`{"data":[${products.map(productText).join(',')}],"meta":{"count":${products.length}}}`);
       });
       return sendReady(request, reply, body);
     },

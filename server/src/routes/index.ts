@@ -10,10 +10,11 @@ import orders from './orders.js';
 import payments from './payments.js';
 import profile from './profile.js';
 import settings from './settings.js';
+import staffOrder from './staffOrder.js';
 
 /** Every resource's routes; each file registers its own paths and checks its own access. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  for (const plugin of [auth, catalog, cart, addresses, orders, payments, notifications, profile, settings, admin, media]) {
+  for (const plugin of [auth, catalog, cart, addresses, orders, payments, notifications, profile, settings, admin, staffOrder, media]) {
     await app.register(plugin);
   }
 }

@@ -6,6 +6,7 @@ import { requireUser } from '../plugins/auth.js';
 import { BEARER, Data, DataWithMessage, errorReplies } from '../schemas/common.js';
 import { documentOnly, multipartBody } from '../schemas/documentOnly.js';
 import { PaymentSubmitted, PaymentView } from '../schemas/orders.js';
+import { decodesAsImage } from '../services/imageDecode.js';
 import { ownOrder, viewableOrder } from '../services/orders.js';
 import { assertReceiptExpected, paymentView, submitReceipt } from '../services/payments.js';
 import { sniffReceipt } from '../services/receiptType.js';
@@ -52,6 +53,9 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const kind = sniffReceipt(upload.data);
     if (!kind) {
       throw unprocessable('UNSUPPORTED_FILE_TYPE', 'نوع الملف غير مدعوم، أرسل صورة JPG أو PNG أو ملف PDF');
+    }
+    if (kind !== 'pdf' && !(await decodesAsImage(upload.data))) {
+      throw unprocessable('UNREADABLE_IMAGE', 'تعذّرت قراءة صورة الإيصال، قد تكون ناقصة أو تالفة أو كبيرة جداً. أرسل صورة أخرى');
     }
     const stored = await storeFile(app.config.dataDir, upload.data, kind);
     try {

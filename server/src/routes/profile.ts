@@ -10,6 +10,7 @@ import { PhoneChangeSent, User } from '../schemas/account.js';
 import { BEARER, Data, errorReplies } from '../schemas/common.js';
 import { documentOnly, multipartBody } from '../schemas/documentOnly.js';
 import { createOtpService } from '../services/otp.js';
+import { uploadedImage } from '../services/imageDecode.js';
 import { detectType } from '../services/preflight.js';
 import { readUpload, removeStoredFiles, storeFile } from '../services/uploads.js';
 import { findUserById, findUserByPhone, isUniqueViolation, userReply, type UserRow } from '../services/users.js';
@@ -110,7 +111,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     let resized: Buffer;
     try {
       // Re-encoding also drops the photo's metadata (location, camera).
-      resized = await sharp(upload.data, { limitInputPixels: 50_000_000 })
+      resized = await sharp(upload.data, uploadedImage)
         .rotate()
         .resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'cover', withoutEnlargement: true })
         .jpeg({ quality: 85 })

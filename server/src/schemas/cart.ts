@@ -72,3 +72,14 @@ export const Cart = Type.Object(
 export const CartCleared = Type.Object({ cleared: True });
 
 export const IdOnly = Type.Object({ id: Id });
+
+export const CouponCheck = Type.Object(
+  {
+    code: Type.String({ description: 'The code as the shop stores it (upper case, trimmed)' }),
+    subtotal: Money,
+    discount_amount: Money,
+    delivery_fee: Money,
+    total_amount: Type.Integer({ description: 'What an order of this cart with the code comes to now, dinars' }),
+  },
+  { title: 'CouponCheck' },
+);

@@ -7,6 +7,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
 import { productSearchText } from '../services/catalog.js';
+import { tidySearchIndex } from '../services/catalogSearch.js';
 import { productImagePath, productImagesDir } from '../services/productImages.js';
 
 type PriceType = 'fixed' | 'percent' | 'per_unit';
@@ -798,5 +799,6 @@ export async function seedCatalog(db: Db, config: Config): Promise<boolean> {
       }
     }
   });
+  await tidySearchIndex(db);
   return true;
 }

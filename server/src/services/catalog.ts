@@ -1,12 +1,12 @@
 // Reading products with their tiers and option groups, and their reply form. Shared by the catalog
 // routes, the cart and (through the cart) orders.
-import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Config } from '../config.js';
 import { catalogVersion } from '../db/catalogVersion.js';
 import type { Executor } from '../db/schema.js';
 import { storedList } from '../db/storedJson.js';
 import type { ProductsTable } from '../db/tables/catalog.js';
+import { indexable, matchingProductIds } from './catalogSearch.js';
 import { defaultSelection, priceLine, type PricedProduct, type PricingGroup, type PricingValue } from './pricing.js';
 import { imageVariants } from './productImages.js';
 
@@ -38,28 +38,53 @@ export interface ProductRecord extends PricedProduct {
   maxFileSizeMb: number;
   allowedFileTypes: string[];
   isActive: boolean;
-  /** Normalised names the store search matches (products.search_text). */
+  /** Folded names the store search matches (products.search_text). */
   searchText: string;
+  /** Store order: sort_order, then created_at, then id. */
+  sortOrder: number;
+  createdAt: string;
   groups: CatalogGroup[];
 }
 
-/**
- * Folds what a customer may type differently: case (also beyond ASCII, which SQL LOWER may not
- * do), Arabic diacritics and elongation, the alef/yeh/teh-marbuta variants and Arabic-Indic digits.
- * Stored in products.search_text and applied to the search term, so matching is a plain LIKE.
- */
-export function normaliseSearch(text: string): string {
+/** Letters and marks of a word; what is not one ends it. */
+const WORD_END = /[\u0629\u062a\u0647](?![\p{L}\p{M}\p{N}])/gu;
+
+/** The folds of `normaliseSearch` except the one at word ends. */
+function foldLetters(text: string): string {
   return text
     .toLowerCase()
     .replace(/[\u064b-\u065f\u0670\u0640]/g, '')
     .replace(/[أإآٱ]/g, 'ا')
     .replace(/ى/g, 'ي')
-    .replace(/ة/g, 'ه')
     .replace(/ؤ/g, 'و')
     .replace(/ئ/g, 'ي')
     .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/**
+ * Folds what a customer may type differently: case (also beyond ASCII, which SQL LOWER may not
+ * do), Arabic diacritics and elongation, the alef/yeh variants, Arabic-Indic digits, and a word's
+ * last letter when it is teh marbuta, heh or teh ("مطبوعات", "مطبوعاة" and "مطبوعاه" are one word
+ * as typed). Stored in products.search_text and applied to the search term.
+ */
+export function normaliseSearch(text: string): string {
+  return foldLetters(text).replace(WORD_END, 'ه');
+}
+
+/**
+ * The folded forms a search term may stand for. Its last word may be cut short as it is typed:
+ * a teh there may go on into a longer word ("كت" of "كتالوج"), so that form is tried as well.
+ */
+export function searchForms(term: string): string[] {
+  const letters = foldLetters(term);
+  if (letters === '') return [];
+  const whole = letters.replace(WORD_END, 'ه');
+  if (!letters.endsWith('\u062a')) return [whole];
+  // A letter after it keeps the last teh from counting as a word end.
+  const cut = `${letters}ب`.replace(WORD_END, 'ه').slice(0, -1);
+  return [whole, cut];
 }
 
 export function productSearchText(nameAr: string, nameEn: string): string {
@@ -88,22 +113,44 @@ export interface ProductFilter {
   limit: number;
 }
 
-/** SQLite's LIKE folds ASCII letters only; the in-memory search matches it exactly. */
-const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-
 /** Active products in store order, filtered by category and search term. */
 export async function listProducts(db: Executor, filter: ProductFilter): Promise<ProductRecord[]> {
-  return filterProducts(await catalogSnapshot(db), filter);
+  return findProducts(db, await catalogSnapshot(db), filter);
 }
 
-export function filterProducts(snapshot: CatalogSnapshot, filter: ProductFilter): ProductRecord[] {
-  const term = filter.search === undefined ? '' : foldAscii(normaliseSearch(filter.search));
+/**
+ * Past this many products matching, a term is common enough that walking the catalog in store
+ * order meets the first page of them sooner than sorting every match would.
+ */
+const COMMON_MATCHES = 200;
+
+/** As listProducts, with the snapshot the caller holds. */
+export async function findProducts(db: Executor, snapshot: CatalogSnapshot, filter: ProductFilter): Promise<ProductRecord[]> {
+  const forms = filter.search === undefined ? [] : searchForms(filter.search);
+  if (forms.length === 0) return filterProducts(snapshot, filter);
+  // The index answers which products match a term of three letters or more; a shorter one, or
+  // one that most products match, is quicker found by the walk, which stops once the page is full.
+  if (!forms.every(indexable)) return filterProducts(snapshot, filter, forms);
+  const ids = await matchingProductIds(db, forms, COMMON_MATCHES + 1);
+  if (ids.length > COMMON_MATCHES) return filterProducts(snapshot, filter, forms);
+  // A product changed since the snapshot was read is left out rather than shown as it was.
+  const found = ids.flatMap((id) => {
+    const p = snapshot.byId.get(id);
+    return p && p.isActive && (filter.categoryId === undefined || p.categoryId === filter.categoryId) && matchesForms(p, forms) ? [p] : [];
+  });
+  return found.sort(storeOrder).slice(0, filter.limit);
+}
+
+const matchesForms = (p: ProductRecord, forms: readonly string[]) => forms.some((f) => p.searchText.includes(f));
+
+/** Active products in store order by category and, when given, search forms, from the snapshot alone. */
+export function filterProducts(snapshot: CatalogSnapshot, filter: Omit<ProductFilter, 'search'>, forms?: readonly string[]): ProductRecord[] {
   const found: ProductRecord[] = [];
   for (const p of snapshot.products) {
     if (found.length >= filter.limit) break;
     if (!p.isActive) continue;
     if (filter.categoryId !== undefined && p.categoryId !== filter.categoryId) continue;
-    if (term !== '' && !foldAscii(p.searchText).includes(term)) continue;
+    if (forms && !matchesForms(p, forms)) continue;
     found.push(p);
   }
   return found;
@@ -119,7 +166,7 @@ export async function loadProducts(db: Executor, ids: readonly string[]): Promis
   }
   // Inside a transaction the rows it wrote itself count, and nothing it read may outlive a rollback.
   const rows = await productQuery(db).where('products.id', 'in', unique).execute();
-  const records = await withDetails(db, rows);
+  const records = await withDetails(db, rows, unique);
   return new Map(records.map((p) => [p.id, p]));
 }
 
@@ -135,18 +182,18 @@ export interface CategoryJson {
   product_count: number;
 }
 
+type CategoryRow = Omit<CategoryJson, 'product_count'>;
+
 /**
- * The whole catalog as read at one moment, for every reader outside a transaction: a print shop's
- * catalog is small, read on every screen and changed rarely, so it is read once per change rather
- * than once per request. Records are frozen: callers share them.
+ * The whole catalog as read at one moment, for every reader outside a transaction: read on every
+ * screen and changed rarely, so it is read once, then each change refreshes only the products it
+ * touched. Records are frozen: callers share them.
  */
 export interface CatalogSnapshot {
   /** Every product, withdrawn ones included, in store order. */
   products: readonly ProductRecord[];
   byId: ReadonlyMap<string, ProductRecord>;
   categories: readonly CategoryJson[];
-  /** A digest of the content: two readings with the same one are the same catalog. */
-  digest: string;
   /** Values derived from this snapshot (reply bodies), dropped with it; see `derived`. */
   memo: Map<string, unknown>;
 }
@@ -157,55 +204,122 @@ const MEMO_LIMIT = 500;
 /** A value computed from the snapshot once, then shared until the catalog changes. */
 export function derived<T>(snapshot: CatalogSnapshot, key: string, make: () => T): T {
   if (snapshot.memo.has(key)) return snapshot.memo.get(key) as T;
-  const value = make();
+  return remember(snapshot, key, make());
+}
+
+/** As `derived`, for a value that needs the database; requests meanwhile may compute it too. */
+export async function derivedAsync<T>(snapshot: CatalogSnapshot, key: string, make: () => Promise<T>): Promise<T> {
+  if (snapshot.memo.has(key)) return snapshot.memo.get(key) as T;
+  const value = await make();
+  return snapshot.memo.has(key) ? (snapshot.memo.get(key) as T) : remember(snapshot, key, value);
+}
+
+function remember<T>(snapshot: CatalogSnapshot, key: string, value: T): T {
   if (snapshot.memo.size >= MEMO_LIMIT) snapshot.memo.delete(snapshot.memo.keys().next().value!);
   snapshot.memo.set(key, value);
   return value;
 }
 
 interface SnapshotCache {
-  stamp: string;
+  version: number;
   snapshot: Promise<CatalogSnapshot>;
 }
 
 const caches = new WeakMap<Executor, SnapshotCache>();
 
+/** Past this many touched products one reading of the whole catalog is cheaper. */
+const MAX_REFRESHED = 500;
+
 export async function catalogSnapshot(db: Executor): Promise<CatalogSnapshot> {
   if (db.isTransaction) return readSnapshot(db);
   // Moved by every catalog write from anywhere, so a change shows on the very next request and a
   // write elsewhere (a cart, a sign-in) costs nothing.
-  const stamp = String(await catalogVersion(db));
+  const version = await catalogVersion(db);
   const cached = caches.get(db);
-  if (cached && cached.stamp === stamp) return cached.snapshot;
-  // Requests that arrive while it is read share the one reading. A write elsewhere (a cart, a
-  // sign-in) leaves the catalog as it was: the earlier snapshot, with its ready replies, stays.
-  const snapshot = readSnapshot(db).then(async (fresh) => {
-    const earlier = await cached?.snapshot.catch(() => undefined);
-    return earlier?.digest === fresh.digest ? earlier : fresh;
-  });
-  caches.set(db, { stamp, snapshot });
+  // A request that read the number before a newer snapshot was started may use that one.
+  if (cached && cached.version >= version) return cached.snapshot;
+  // Requests that arrive while it is read share the one reading.
+  const snapshot = (async () => {
+    const earlier = cached && (await cached.snapshot.catch(() => undefined));
+    return (earlier && (await refreshed(db, earlier, cached.version, version))) ?? readSnapshot(db);
+  })();
+  caches.set(db, { version, snapshot });
   snapshot.catch(() => {
     if (caches.get(db)?.snapshot === snapshot) caches.delete(db);
   });
   return snapshot;
 }
 
+/**
+ * The earlier snapshot with the changes logged after its version applied (the same object when
+ * none changed what it holds), or undefined when it must be read whole.
+ */
+async function refreshed(db: Executor, earlier: CatalogSnapshot & Partial<Raw>, from: number, to: number): Promise<CatalogSnapshot | undefined> {
+  if (!earlier.categoryRows) return undefined;
+  const changes = await db
+    .selectFrom('catalog_changes')
+    .select(['kind', 'ref'])
+    .where('version', '>', from)
+    .where('version', '<=', to)
+    .execute();
+  // Entries are kept for the newest changes only: a gap means some were dropped.
+  if (changes.length !== to - from) return undefined;
+  const touched = new Set<string>();
+  let categoriesChanged = false;
+  for (const { kind, ref } of changes) {
+    if (kind === 'all') return undefined;
+    if (kind === 'category') {
+      categoriesChanged = true;
+      // Their records carry the category's name.
+      for (const p of earlier.products) if (p.categoryId === ref) touched.add(p.id);
+    } else if (kind === 'product' && ref !== null) {
+      touched.add(ref);
+    }
+  }
+  if (touched.size > MAX_REFRESHED) return undefined;
+  const ids = [...touched];
+  const [rows, categoryRows] = await Promise.all([
+    ids.length === 0 ? Promise.resolve([]) : productQuery(db).where('products.id', 'in', ids).execute(),
+    categoriesChanged ? readCategories(db) : Promise.resolve(earlier.categoryRows),
+  ]);
+  const fresh = (await withDetails(db, rows, ids)).map(deepFreeze);
+  const same =
+    JSON.stringify(categoryRows) === JSON.stringify(earlier.categoryRows) &&
+    fresh.length === ids.filter((id) => earlier.byId.has(id)).length &&
+    fresh.every((p) => JSON.stringify(p) === JSON.stringify(earlier.byId.get(p.id)));
+  if (same) return earlier;
+  const products = [...earlier.products.filter((p) => !touched.has(p.id)), ...fresh].sort(storeOrder);
+  return snapshotOf(products, categoryRows);
+}
+
+/** What a snapshot was made from, kept so a change can be applied to it. */
+interface Raw {
+  categoryRows: readonly CategoryRow[];
+}
+
+function storeOrder(a: ProductRecord, b: ProductRecord): number {
+  if (a.sortOrder !== b.sortOrder) return a.sortOrder - b.sortOrder;
+  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+function readCategories(db: Executor): Promise<CategoryRow[]> {
+  return db.selectFrom('categories').select(['id', 'name_ar', 'name_en', 'icon']).orderBy('sort_order').orderBy('id').execute();
+}
+
 async function readSnapshot(db: Executor): Promise<CatalogSnapshot> {
   const [rows, categoryRows] = await Promise.all([
     productQuery(db).orderBy('products.sort_order').orderBy('products.created_at').orderBy('products.id').execute(),
-    db
-      .selectFrom('categories')
-      .select(['id', 'name_ar', 'name_en', 'icon'])
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
+    readCategories(db),
   ]);
-  const products = (await withDetails(db, rows)).map(deepFreeze);
+  return snapshotOf((await withDetails(db, rows)).map(deepFreeze), categoryRows);
+}
+
+function snapshotOf(products: ProductRecord[], categoryRows: readonly CategoryRow[]): CatalogSnapshot & Raw {
   const active = new Map<string, number>();
   for (const p of products) if (p.isActive) active.set(p.categoryId, (active.get(p.categoryId) ?? 0) + 1);
   const categories = categoryRows.map((c) => deepFreeze({ ...c, product_count: active.get(c.id) ?? 0 }));
-  const digest = createHash('sha256').update(JSON.stringify([products, categories])).digest('base64url');
-  return { products, byId: new Map(products.map((p) => [p.id, p])), categories, digest, memo: new Map() };
+  return { products, byId: new Map(products.map((p) => [p.id, p])), categories, categoryRows, memo: new Map() };
 }
 
 function deepFreeze<T>(value: T): T {
@@ -228,13 +342,27 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
   return groups;
 }
 
-/** The products of the rows with their tiers, groups and values: three queries for any number of products. */
-async function withDetails(db: Executor, rows: ProductRow[]): Promise<ProductRecord[]> {
+/**
+ * The products of the rows with their tiers, groups and values: three queries for any number of
+ * products. `ids` names the products when the rows are not the whole table.
+ */
+async function withDetails(db: Executor, rows: ProductRow[], ids?: readonly string[]): Promise<ProductRecord[]> {
   if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
   const [tiers, groups] = await Promise.all([
-    db.selectFrom('pricing_tiers').selectAll().where('product_id', 'in', ids).orderBy('min_qty').orderBy('id').execute(),
-    db.selectFrom('option_groups').selectAll().where('product_id', 'in', ids).orderBy('sort_order').orderBy('id').execute(),
+    db
+      .selectFrom('pricing_tiers')
+      .selectAll()
+      .$if(ids !== undefined, (q) => q.where('product_id', 'in', ids!))
+      .orderBy('min_qty')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('option_groups')
+      .selectAll()
+      .$if(ids !== undefined, (q) => q.where('product_id', 'in', ids!))
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
   ]);
   const values =
     groups.length === 0
@@ -242,10 +370,12 @@ async function withDetails(db: Executor, rows: ProductRow[]): Promise<ProductRec
       : await db
           .selectFrom('option_values')
           .selectAll()
-          .where(
-            'group_id',
-            'in',
-            groups.map((g) => g.id),
+          .$if(ids !== undefined, (q) =>
+            q.where(
+              'group_id',
+              'in',
+              groups.map((g) => g.id),
+            ),
           )
           .orderBy('sort_order')
           .orderBy('id')
@@ -273,6 +403,8 @@ async function withDetails(db: Executor, rows: ProductRow[]): Promise<ProductRec
     allowedFileTypes: parseFileTypes(row.allowed_file_types),
     isActive: row.is_active === 1,
     searchText: row.search_text,
+    sortOrder: row.sort_order,
+    createdAt: row.created_at,
     basePrice: row.base_price,
     setupFee: row.setup_fee,
     minQuantity: row.min_quantity,

@@ -10,11 +10,12 @@ import { AppError, conflict, notFound, unprocessable } from '../errors.js';
 import { newId } from '../ids.js';
 import { addressJson, findAddress } from './addresses.js';
 import { addCartLine, cartLinesForOrder, clearCart, designFileJson, parseSelection, type DesignFileRow, type OrderLine } from './cart.js';
-import { couponDiscount, findCoupon, normaliseCouponCode } from './coupons.js';
 import type { MediaSigner } from './media.js';
 import { pageOf, type PageKey } from './pageCursor.js';
 import { notify } from './notifications.js';
 import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
+import { normaliseCouponCode } from './coupons.js';
+import { orderTotals } from './orderTotals.js';
 import { buildTimeline, isCancellable, STATUS_MESSAGES_AR, statusLabel, isOrderStatus } from './orderStatus.js';
 import { isStaff, type AuthUser } from './roles.js';
 import { addDays, shopYear } from './shopTime.js';
@@ -147,11 +148,7 @@ export async function placeOrder(
 
       const now = new Date();
       const createdAt = now.toISOString();
-      const subtotal = lines.reduce((sum, l) => sum + (l.pricing?.line_total ?? 0), 0);
-      const couponCode = input.coupon_code?.trim() ? normaliseCouponCode(input.coupon_code) : null;
-      const discount = couponCode ? couponDiscount(await findCoupon(trx, couponCode), subtotal, now) : 0;
-      const deliveryFee = config.deliveryFee;
-      const total = subtotal - discount + deliveryFee;
+      const { couponCode, subtotal, discount, deliveryFee, total } = await orderTotals(trx, config, lines, input.coupon_code, now);
       const orderId = newId();
       const orderNumber = await nextOrderNumber(trx, now);
       const notes = input.notes?.trim() ? input.notes.trim() : null;

@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { AppError, badRequest } from '../errors.js';
+import { badTextError, isBadText } from './inputText.js';
 
 export interface UploadedFile {
   /** The name the client gave, for display only. */
@@ -12,9 +13,10 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-/** Reads the one file sent under `field`; other parts and further files under it are skipped. */
+/** Reads the one file sent under `field`; other parts are skipped, a second file is refused. */
 export async function readUpload(request: FastifyRequest, field: string, maxBytes: number): Promise<UploadedFile> {
-  const { files } = await readUploads(request, field, maxBytes, 1);
+  const { files, tooMany } = await readUploads(request, field, maxBytes, 1);
+  if (tooMany) throw new AppError(413, 'TOO_MANY_FILES', 'يُرفع ملف واحد فقط في هذا الطلب');
   return files[0]!;
 }
 
@@ -33,6 +35,11 @@ export async function readUploads(
   let tooMany = false;
   try {
     for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
+      const texts = [part.fieldname, part.type === 'file' ? part.filename : part.value];
+      if (texts.some((text) => typeof text === 'string' && isBadText(text))) {
+        if (part.type === 'file') part.file.resume();
+        throw badTextError(`/${part.fieldname}`);
+      }
       if (part.type !== 'file') continue;
       if (part.fieldname !== field || files.length >= maxFiles) {
         tooMany ||= part.fieldname === field;

@@ -40,3 +40,8 @@ export function errorText(e: unknown): string {
   if (e instanceof ApiException || e instanceof NetworkException) return e.message;
   return UNEXPECTED_ERROR_TEXT;
 }
+
+/** The server has no such record, or none the user may see (another customer's order answers the same). */
+export function isNotFound(e: unknown): boolean {
+  return e instanceof ApiException && e.code === 'NOT_FOUND';
+}

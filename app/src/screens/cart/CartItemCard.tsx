@@ -8,6 +8,7 @@ import { PIECES } from '@/core/nouns';
 import { Palette, cairo } from '@/core/theme';
 import type { CartItem, DesignFile } from '@/models/cart';
 import { AppCard } from '@/widgets/AppCard';
+import { PriceParts } from '@/widgets/PriceParts';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
@@ -55,6 +56,8 @@ export function CartItemCard({ item, removing, opening, onRemove, onUpload }: Pr
           </Tooltip>
         )}
       </View>
+
+      {item.pricing ? <PriceParts quantity={item.quantity} price={item.pricing} testID={`cart-item-parts-${item.id}`} /> : null}
 
       {options.length > 0 ? (
         <View style={styles.chips}>

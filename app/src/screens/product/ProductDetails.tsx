@@ -1,7 +1,7 @@
 // The upper part of the product page: picture, name and description, information chips, price tiers.
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { blendHex, readableOn } from '@/core/color';
 import { Palette, cairo, type AppThemeType } from '@/core/theme';
@@ -13,6 +13,7 @@ import { ProductImage } from '../store/ProductImage';
 import { isTierActive, productionText, tierPrice, tierRange } from './labels';
 
 export const TIERS_HEADING = 'كلما زادت الكمية قلّ سعر القطعة';
+export const TIER_HINT = 'يجعل الكمية أقل كمية في هذه الشريحة';
 
 type HeaderProps = {
   product: Product;
@@ -68,7 +69,14 @@ function _infoChip(theme: AppThemeType, icon: string, text: string) {
   );
 }
 
-export function TierTable({ tiers, quantity }: { tiers: readonly PricingTier[]; quantity: number }) {
+type TierTableProps = {
+  tiers: readonly PricingTier[];
+  quantity: number;
+  /** A tap on a row: the quantity becomes the tier's smallest. */
+  onChoose: (tier: PricingTier) => void;
+};
+
+export function TierTable({ tiers, quantity, onChoose }: TierTableProps) {
   const theme = useAppTheme();
   if (tiers.length === 0) return null;
   return (
@@ -80,7 +88,7 @@ export function TierTable({ tiers, quantity }: { tiers: readonly PricingTier[]; 
         {tiers.map((tier, i) => (
           <Fragment key={`${tier.minQty}-${i}`}>
             {i > 0 ? <Divider /> : null}
-            {_tierRow(theme, tier, quantity, i)}
+            {_tierRow(theme, tier, quantity, i, onChoose)}
           </Fragment>
         ))}
       </AppCard>
@@ -89,23 +97,27 @@ export function TierTable({ tiers, quantity }: { tiers: readonly PricingTier[]; 
 }
 
 /** Active when the quantity lies in the tier: then a tick, a tinted row and the price in bold accent. */
-function _tierRow(theme: AppThemeType, tier: PricingTier, quantity: number, index: number) {
+function _tierRow(theme: AppThemeType, tier: PricingTier, quantity: number, index: number, onChoose: (tier: PricingTier) => void) {
   const active = isTierActive(tier, quantity);
   const tint = blendHex(theme.colors.surface, Palette.pink, 0.08);
   const accent = readableOn(Palette.pink, tint);
   const range = tierRange(tier);
   const price = tierPrice(tier);
   return (
-    <View
+    <TouchableRipple
+      onPress={() => onChoose(tier)}
       style={[styles.tierRow, active && { backgroundColor: tint }]}
-      accessible
+      accessibilityRole="button"
       accessibilityLabel={active ? `${range}، ${price}، سعر كميتك الحالية` : `${range}، ${price}`}
+      accessibilityHint={TIER_HINT}
       testID={`tier-row-${index}${active ? '-active' : ''}`}
     >
+      <View style={styles.tierInner}>
       <View style={styles.tick}>{active ? <Icon source="check" size={18} color={accent} /> : null}</View>
       <Text style={[styles.range, { color: theme.app.text }]}>{range}</Text>
       <Text style={[styles.tierPrice, active ? [cairo(700), { color: accent }] : { color: theme.app.text }]}>{price}</Text>
-    </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -128,7 +140,8 @@ const styles = StyleSheet.create({
   infoText: { ...cairo(500), fontSize: 13 },
   section: { gap: 8 },
   heading: { ...cairo(600), fontSize: 16 },
-  tierRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10, minHeight: 48 },
+  tierRow: { paddingHorizontal: 16, paddingVertical: 10, minHeight: 48, justifyContent: 'center' },
+  tierInner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tick: { width: 18 },
   range: { ...cairo(400), fontSize: 14, flex: 1 },
   tierPrice: { ...cairo(400), fontSize: 14, flexShrink: 1 },

@@ -7,6 +7,7 @@ import { money } from '@/core/format';
 import { Palette, cairo } from '@/core/theme';
 import type { PriceBreakdown } from '@/models/catalog';
 import { PrimaryButton } from '@/widgets/buttons';
+import { PriceParts } from '@/widgets/PriceParts';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 export const TOTAL_TEXT = 'الإجمالي';
@@ -41,6 +42,8 @@ export function QuoteBar({ quote, quoteReady, quoteLoading, quoteError, requires
           {quoteError}
         </Text>
       ) : (
+        <>
+        {quote !== undefined && !quoteLoading ? <PriceParts quantity={quote.quantity} price={quote} testID="quote-parts" /> : null}
         <View style={styles.totals}>
           <View style={styles.column} accessibilityLiveRegion="polite">
             <Text style={[styles.caption, { color: theme.app.textSecondary }]}>{TOTAL_TEXT}</Text>
@@ -61,6 +64,7 @@ export function QuoteBar({ quote, quoteReady, quoteLoading, quoteError, requires
             </View>
           ) : null}
         </View>
+        </>
       )}
       <PrimaryButton
         onPress={onAdd}

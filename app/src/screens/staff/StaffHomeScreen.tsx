@@ -17,26 +17,36 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { AttentionCard, FilterChips, OrderCard, StatTile } from './pieces/DashboardPieces';
-import { _StaffHomeScreenState } from './StaffHomeScreenState';
+import { STATUS_FILTERS, _StaffHomeScreenState } from './StaffHomeScreenState';
 
 type Props = RootScreenProps<'StaffHome'> & {
   /** Tests hand in a fake; the app uses the shared client. */
   api?: Api;
 };
 
-export function StaffHomeScreen({ navigation, api }: Props) {
+export function StaffHomeScreen({ navigation, route, api }: Props) {
   const state = useScreenState(
-    () =>
-      new _StaffHomeScreenState({
+    () => {
+      const s = new _StaffHomeScreenState({
         api: api ?? ApiClient.instance,
         navigation: {
           openOrder: async (orderId) => {
             await navigateForResult(navigation, 'StaffOrder', { orderId });
           },
         },
-      }),
+      });
+      // The address's status filter, when it names one of the chips.
+      const status = route.params?.status;
+      if (STATUS_FILTERS.some((f) => f.key === status)) s.statusFilter = status ?? '';
+      return s;
+    },
     { start: (s) => void s._load() },
   );
+  // The chosen chip goes in the address: "/staff?status=printing", plain "/staff" for all.
+  const selectFilter = (key: string) => {
+    navigation.setParams({ status: key === '' ? undefined : key });
+    void state.selectFilter(key);
+  };
 
   const theme = useAppTheme();
   const scroll = useScrolledUnder();
@@ -62,13 +72,15 @@ export function StaffHomeScreen({ navigation, api }: Props) {
       ) : state.error !== undefined ? (
         <ErrorView message={state.error} onRetry={() => void state._load()} />
       ) : (
-        <Dashboard state={state} scroll={scroll} />
+        <Dashboard state={state} scroll={scroll} onSelectFilter={selectFilter} />
       )}
     </View>
   );
 }
 
-function Dashboard({ state, scroll }: { state: _StaffHomeScreenState; scroll: ReturnType<typeof useScrolledUnder> }) {
+type DashboardProps = { state: _StaffHomeScreenState; scroll: ReturnType<typeof useScrolledUnder>; onSelectFilter: (key: string) => void };
+
+function Dashboard({ state, scroll, onSelectFilter }: DashboardProps) {
   const counters = state.counters;
   return (
     <FlatList
@@ -88,7 +100,7 @@ function Dashboard({ state, scroll }: { state: _StaffHomeScreenState; scroll: Re
             <StatTile label="قيد التنفيذ" value={counters.inProgress} />
             <StatTile label="جاهزة" value={counters.ready} />
           </View>
-          <FilterChips selected={state.statusFilter} onSelect={(key) => void state.selectFilter(key)} />
+          <FilterChips selected={state.statusFilter} onSelect={onSelectFilter} />
         </View>
       }
       ListEmptyComponent={<EmptyView icon="clipboard-list-outline" title="لا توجد طلبات" subtitle="جرّب فلتراً آخر" />}

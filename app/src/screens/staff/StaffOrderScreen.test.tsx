@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { ApiException } from '@/core/api/errors';
+import { ApiException, NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
@@ -221,10 +221,18 @@ describe('StaffOrderScreen', () => {
   });
 
   it('a failed load shows "خطأ" and the failure with a retry', async () => {
-    setUp(ORDER, [], (api) => api.on('GET', '/api/orders/o1', () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود'))));
+    setUp(ORDER, [], (api) => api.on('GET', '/api/orders/o1', () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت'))));
     await settle();
     expect(screen.getByText('خطأ')).toBeTruthy();
-    expect(screen.getByText('الطلب غير موجود')).toBeTruthy();
+    expect(screen.getByText('تعذّر الاتصال بالإنترنت')).toBeTruthy();
     expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+  });
+
+  it('an order the server does not have shows the not-found page with the way to the store', async () => {
+    setUp(ORDER, [], (api) => api.on('GET', '/api/orders/o1', () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود'))));
+    await settle();
+    expect(screen.getAllByText('الصفحة غير موجودة').length).toBeGreaterThan(0);
+    expect(screen.getByText('العودة إلى المتجر')).toBeTruthy();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
   });
 });

@@ -29,6 +29,7 @@ import { ReceiptCard } from './pieces/ReceiptCard';
 import { _StaffOrderScreenState } from './StaffOrderScreenState';
 import type { StaffOrder } from './staffRecords';
 import { filesTitle, pendingFilesBannerText } from './staffText';
+import { NOT_FOUND_TITLE, NotFoundView } from '../notFound/NotFoundView';
 
 type Props = RootScreenProps<'StaffOrder'> & {
   /** Tests hand in fakes; the app uses the shared client and the platform's viewer. */
@@ -57,6 +58,9 @@ export function StaffOrderScreen({ route, api, open }: Props) {
   if (state.loading) {
     title = 'جارٍ التحميل...';
     body = <LoadingView />;
+  } else if (state.missing) {
+    title = NOT_FOUND_TITLE;
+    body = <NotFoundView />;
   } else if (state.error !== undefined || state.order === undefined) {
     title = 'خطأ';
     body = <ErrorView message={state.error ?? 'تعذّر التحميل'} onRetry={() => void state._load()} />;

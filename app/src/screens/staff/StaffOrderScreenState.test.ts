@@ -87,13 +87,13 @@ describe('_load', () => {
   });
 
   it.each([
-    ['the order fails', ORDER_PATH, new ApiException('NOT_FOUND', 'الطلب غير موجود'), 'الطلب غير موجود'],
-    ['the files fail', FILES_PATH, new NetworkException('تعذّر الاتصال بالإنترنت'), 'تعذّر الاتصال بالإنترنت'],
-  ])('%s: the error page with its text', async (_name, path, failure, text) => {
+    ['the order is not found', ORDER_PATH, new ApiException('NOT_FOUND', 'الطلب غير موجود'), 'الطلب غير موجود', true],
+    ['the files fail', FILES_PATH, new NetworkException('تعذّر الاتصال بالإنترنت'), 'تعذّر الاتصال بالإنترنت', false],
+  ])('%s: the error page with its text', async (_name, path, failure, text, missing) => {
     const { api, state } = setUp();
     api.on('GET', path, () => Promise.reject(failure));
     expect(await state._load()).toBe(false);
-    expect([state.error, state.loading]).toEqual([text, false]);
+    expect([state.error, state.loading, state.missing]).toEqual([text, false, missing]);
   });
 
   it('a reply of the wrong kind fails the load', async () => {

@@ -1,6 +1,6 @@
 // State and actions of the staff view of one order: file review, receipt decision and status moves.
 import type { Api } from '@/core/api/Api';
-import { errorText } from '@/core/api/errors';
+import { errorText, isNotFound } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 import { JsonReader } from '@/models/json';
@@ -70,6 +70,8 @@ export class _StaffOrderScreenState extends Notifier {
   busy = false;
   running: RunningAction | undefined = undefined;
   error: string | undefined = undefined;
+  /** The server has no such record for this user (the last load said so): the not-found page. */
+  missing = false;
   order: StaffOrder | undefined = undefined;
   files: readonly StaffFile[] = [];
   refreshing = false;
@@ -104,6 +106,7 @@ export class _StaffOrderScreenState extends Notifier {
   async _load(): Promise<boolean> {
     const seq = ++this._loadSeq;
     this.error = undefined;
+    this.missing = false;
     this.notify();
     let ok = true;
     try {
@@ -119,6 +122,7 @@ export class _StaffOrderScreenState extends Notifier {
     } catch (e) {
       if (!this._current(seq)) return false;
       this.error = errorText(e);
+      this.missing = isNotFound(e);
       devLog('تعذّر تحميل الطلب: ' + this.error);
       ok = false;
     }

@@ -25,6 +25,8 @@ export type LineSpec = {
   unavailable?: boolean;
   reason?: string;
   total?: number | null;
+  /** With a setup fee the total is 60 a piece plus the fee. */
+  setupFee?: number;
   options?: [string, string][];
   files?: FileSpec[];
 };
@@ -53,7 +55,8 @@ export function lineJson(l: LineSpec): JsonObject {
         ? null
         : {
             effective_unit_price: 60,
-            line_total: l.total ?? 8000,
+            setup_fee: l.setupFee ?? 0,
+            line_total: l.total ?? (l.setupFee !== undefined ? (l.quantity ?? 100) * 60 + l.setupFee : 8000),
             options: (l.options ?? []).map(([g, v]) => ({ group_name_ar: g, value_name_ar: v })),
           },
     files: (l.files ?? []).map(fileJson),

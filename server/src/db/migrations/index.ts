@@ -9,6 +9,7 @@ import * as m004 from './004_file_replacements.js';
 import * as m005 from './005_receipts_on_record.js';
 import * as m006 from './006_catalog_version.js';
 import * as m007 from './007_newest_first.js';
+import * as m008 from './008_catalog_search.js';
 import * as m010 from './010_order_request_hash.js';
 
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '005_receipts_on_record': m005,
   '006_catalog_version': m006,
   '007_newest_first': m007,
+  '008_catalog_search': m008,
   '010_order_request_hash': m010,
 };
 

@@ -128,6 +128,14 @@ export interface CatalogVersionTable {
   version: number;
 }
 
+/** What one catalog write touched, under the version it moved to; see migrations/008_catalog_search.ts. */
+export interface CatalogChangesTable {
+  version: number;
+  /** product | category | all | none */
+  kind: string;
+  ref: string | null;
+}
+
 export interface CatalogTables {
   categories: CategoriesTable;
   products: ProductsTable;
@@ -137,4 +145,5 @@ export interface CatalogTables {
   cart_items: CartItemsTable;
   design_files: DesignFilesTable;
   catalog_version: CatalogVersionTable;
+  catalog_changes: CatalogChangesTable;
 }

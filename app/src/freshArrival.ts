@@ -1,0 +1,39 @@
+// A browser page opened straight at a screen's address (a shared link, a new tab). The navigator would
+// start with that screen and no history entry beneath it, so the browser's Back would leave the shop.
+// Instead the page starts at the store and the screen is opened over it, as if the customer had
+// tapped their way there: the navigator then keeps both entries itself.
+import {
+  getActionFromState,
+  getStateFromPath,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { linking } from '@/linking';
+
+type BrowserWindow = Pick<Window, 'location' | 'history'>;
+
+function browserWindow(): BrowserWindow | undefined {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
+}
+
+/**
+ * On a fresh arrival at any address but the store's, moves the page to "/" and gives the address to
+ * open once the navigator is ready. A reload or a step through the history carries the navigator's
+ * own entry state and is left as it is: the entries beneath it are already there.
+ */
+export function takeFreshDeepPath(win: BrowserWindow | undefined = browserWindow()): string | undefined {
+  if (win === undefined || win.history.state != null || win.location.pathname === '/') return undefined;
+  const path = win.location.pathname + win.location.search;
+  win.history.replaceState(null, '', '/');
+  return path;
+}
+
+/** Opens the screens of `path` over whatever is showing, as one navigation. */
+export function openPath<T extends ParamListBase>(navigation: NavigationContainerRefWithCurrent<T>, path: string): void {
+  const options = linking.config;
+  const state = getStateFromPath(path, options);
+  const action = state === undefined ? undefined : getActionFromState(state, options);
+  if (action !== undefined) navigation.dispatch(action);
+}

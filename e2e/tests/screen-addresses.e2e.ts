@@ -1,0 +1,143 @@
+// Every screen at its own address: opened cold in a fresh tab (signed in or not), the browser's Back
+// and Forward, a reload, an address that names nothing and another customer's order.
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  addToCart,
+  apiCall,
+  baseUrl,
+  checkA11y,
+  newPhone,
+  outboxMark,
+  plainOrder,
+  plainProduct,
+  readCode,
+  registerViaApi,
+  seedSession,
+  signIn,
+  type Json,
+} from '../support';
+
+const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+const storeTab = (page: Page) => page.getByRole('tab', { name: /المتجر/ });
+const productHeading = (page: Page, name: string) => page.getByTestId('product-scroll').getByRole('heading', { name, exact: true });
+const NOT_FOUND = 'الصفحة غير موجودة';
+
+async function firstProduct(token: string): Promise<{ id: string; name: string }> {
+  const product = await plainProduct(token);
+  return { id: product.id, name: product.name_ar };
+}
+
+test('a product opened by its address in a fresh tab has the store beneath it: Back, then Forward', async ({ page }) => {
+  const session = await seedSession(page);
+  const product = await firstProduct(session.accessToken);
+  await page.goto(`${baseUrl()}/products/${product.id}`);
+  await expect(productHeading(page, product.name)).toBeVisible();
+  expect(path(page)).toBe(`/products/${product.id}`);
+  await checkA11y(page, 'product opened by its address');
+
+  await page.goBack();
+  await expect(storeTab(page)).toBeVisible();
+  expect(path(page)).toBe('/');
+  expect(new URL(page.url()).origin).toBe(baseUrl());
+
+  await page.goForward();
+  await expect(productHeading(page, product.name)).toBeVisible();
+  expect(path(page)).toBe(`/products/${product.id}`);
+  // The app's own back arrow goes to the same place as the browser's.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(storeTab(page)).toBeVisible();
+  expect(path(page)).toBe('/');
+});
+
+test('signed out, an address asks for the sign-in first and then opens its screen', async ({ page }) => {
+  const phone = newPhone();
+  const session = await registerViaApi(phone);
+  const product = await firstProduct(session.accessToken);
+  await page.goto(`${baseUrl()}/products/${product.id}`);
+  await expect(page.getByPlaceholder('07XXXXXXXXX')).toBeVisible();
+  await checkA11y(page, 'sign-in at a product address');
+
+  const mark = outboxMark();
+  await page.getByPlaceholder('07XXXXXXXXX').fill(phone);
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await page.getByTestId('login-code-input').fill(await readCode(phone, mark));
+  await expect(productHeading(page, product.name)).toBeVisible();
+  expect(path(page)).toBe(`/products/${product.id}`);
+  await page.goBack();
+  await expect(storeTab(page)).toBeVisible();
+});
+
+test('tabs and pushed screens each add an entry: Back walks them in reverse and never leaves the shop', async ({ page }) => {
+  const session = await signIn(page);
+  const product = await firstProduct(session.accessToken);
+  await page.getByRole('tab', { name: /طلباتي/ }).click();
+  await expect.poll(() => path(page)).toBe('/orders');
+  await page.getByRole('tab', { name: /المتجر/ }).click();
+  await expect.poll(() => path(page)).toBe('/');
+  await page.getByRole('button', { name: new RegExp(`^${product.name} يبدأ من`) }).click();
+  await expect(productHeading(page, product.name)).toBeVisible();
+  expect(path(page)).toBe(`/products/${product.id}`);
+
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/');
+  await expect(storeTab(page)).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/orders');
+  await expect(page.getByRole('tab', { name: /طلباتي/ })).toHaveAttribute('aria-selected', 'true');
+  await page.goForward();
+  await expect(storeTab(page)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the store keeps its category and search in the address, and a reload shows them again', async ({ page }) => {
+  const session = await signIn(page);
+  const categories = (await apiCall(session.accessToken, 'GET', '/api/categories')).data as Json[];
+  const posters = categories.find((c) => c.name_ar === 'البوسترات واللوحات');
+  await page.getByRole('radio', { name: 'البوسترات واللوحات' }).click();
+  await expect.poll(() => path(page)).toBe(`/?category=${String(posters?.id)}`);
+  await page.reload();
+  await expect(page.getByRole('radio', { name: 'البوسترات واللوحات' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('button', { name: /^بوستر A3 يبدأ من/ })).toBeVisible();
+});
+
+test('checkout: Back returns to the cart; the placed order replaces checkout, reloads, and Back skips checkout', async ({ page }) => {
+  const session = await signIn(page);
+  await addToCart(session.accessToken, await plainProduct(session.accessToken));
+  await apiCall(session.accessToken, 'POST', '/api/addresses', { title: 'البيت', city: 'بغداد', district: 'الكرادة', is_default: true });
+  await page.getByRole('tab', { name: /السلة/ }).click();
+  await page.getByRole('button', { name: 'إتمام الطلب' }).click();
+  await expect(page.getByText('طريقة الدفع', { exact: true })).toBeVisible();
+  expect(path(page)).toBe('/checkout');
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/cart');
+  await page.goForward();
+  await expect(page.getByText('طريقة الدفع', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: /^تأكيد الطلب — / }).click();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeVisible();
+  const [order] = (await apiCall(session.accessToken, 'GET', '/api/orders')).data as Json[];
+  await expect.poll(() => path(page)).toBe(`/orders/${String(order.id)}`);
+  await checkA11y(page, 'tracking after checkout');
+
+  // A reload shows the same order from its address, without the welcome of a just-placed order.
+  await page.reload();
+  await expect(page.getByText(String(order.order_number), { exact: true })).toBeVisible();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toHaveCount(0);
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/cart');
+  await expect(page.getByText('طريقة الدفع', { exact: true })).toHaveCount(0);
+});
+
+test('an address that names nothing, and another customer\'s order, show the not-found page with a way home', async ({ page }) => {
+  const other = await registerViaApi(newPhone());
+  const theirs = await plainOrder(other.accessToken);
+  await seedSession(page);
+  for (const address of ['/no-such-page', '/products/no-such-product', `/orders/${theirs.orderId}`, '/addresses/999999/edit']) {
+    await page.goto(baseUrl() + address);
+    await expect(page.getByText(NOT_FOUND).first(), address).toBeVisible();
+  }
+  await checkA11y(page, 'not found');
+  await page.getByRole('button', { name: 'العودة إلى المتجر' }).click();
+  await expect(storeTab(page)).toBeVisible();
+  expect(path(page)).toBe('/');
+});
