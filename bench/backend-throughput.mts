@@ -1,6 +1,12 @@
 // Backend throughput on loopback with a real load generator (autocannon): the store's first request,
-// a product, its quote, the categories and a five-line cart, each against a bare route of the same
-// server in the same run, so the ratio is the cost of our work, not of the machine.
+// a product, its quote, the categories, a five-line cart, the customer's orders, an order, its
+// tracking, the notifications, and the staff order list (filtered and searched) and dashboard, each
+// against a bare route of the same server in the same run with the same bearer token, so the ratio
+// is the cost of our work, not of the machine.
+//
+// Each size runs on a server of its own: "demo" is the demo shop as `npm start` seeds it; "busy" adds
+// a customer with 2,000 orders and 2,000 notifications, a shop of 10,000 orders and 5,000 products
+// (bench/busyShop.mts writes them straight into the database in a few seconds).
 //
 // A shared machine speeds up and slows down from one second to the next, so each route runs in
 // short slices, each right after a slice of the bare route, and its ratio is the median of the
@@ -8,13 +14,16 @@
 //
 // The server runs in its own process with pino logging as shipped (level info, to a log file), so
 // the load generator never shares its event loop. Every request carries the signed-in customer's
-// bearer token and the Accept-Encoding of a browser, as the web app's calls do.
+// (or staff member's) bearer token and the Accept-Encoding of a browser, as the web app's calls do.
 //
-// Usage: node --import tsx bench/backend-throughput.mts          (about a minute and a half)
+// Usage: node --import tsx bench/backend-throughput.mts          (SQLite; about six minutes)
+//        node scripts/with-postgres.mjs node --import tsx bench/backend-throughput.mts   (PostgreSQL)
+//   TEST_DATABASE_URL=postgres://…         an existing PostgreSQL server instead (a database is made and dropped)
+//   BENCH_SIZES=demo,busy                  which sizes (default both)
 //   BENCH_SECONDS=8 BENCH_CONNECTIONS=32   seconds per route and connections (defaults 5 and 32)
 //   BENCH_ROUNDS=5                         slices each route's seconds are cut into (default 5)
-//   BENCH_ONLY=products                    only the routes whose name contains this (and the bare one)
-//   BENCH_CPU_PROF=/tmp/prof                write a .cpuprofile of the server (node --cpu-prof) there
+//   BENCH_ONLY=orders                      only the routes whose name contains this (and the bare one)
+//   BENCH_CPU_PROF=/tmp/prof               write a .cpuprofile of the server (node --cpu-prof) there
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,11 +39,18 @@ const WARM_UP_SECONDS = 1;
 const MIN_RATIO = 0.5;
 const MAX_P99_MS = 50;
 
+type Size = 'demo' | 'busy';
+type Reader = 'customer' | 'staff';
+
 interface Fixture {
   base: string;
-  token: string;
+  tokens: Record<Reader, string>;
   productId: string;
   quote: unknown;
+  orderId: string;
+  orderNumber: string;
+  database: string;
+  seedSeconds: number;
 }
 
 interface Case {
@@ -42,6 +58,8 @@ interface Case {
   method: 'GET' | 'POST';
   path: string;
   body?: unknown;
+  /** Whose token the requests carry (default the customer's); the bare route is paired with the same. */
+  as?: Reader;
   /** Sends the validator of the first reply, as a reload of the app does. */
   revalidate?: boolean;
 }
@@ -49,26 +67,49 @@ interface Case {
 // ---------------------------------------------------------------------------------------------
 // The server process.
 
-async function serve(): Promise<void> {
+async function serve(size: Size): Promise<void> {
   const { build, loggerOptions } = await import('../server/src/app.js');
   const { loadConfig } = await import('../server/src/config.js');
   const { openDatabase } = await import('../server/src/db/connection.js');
   const { migrateToLatest } = await import('../server/src/db/migrations/index.js');
+  const { seedUsers } = await import('../server/src/seed/users.js');
   const { seedCatalog } = await import('../server/src/seed/catalog.js');
+  const { seedShop } = await import('../server/src/seed/shop.js');
   const { defaultSelection } = await import('../server/src/services/pricing.js');
   const { listProducts, loadProduct } = await import('../server/src/services/catalog.js');
-  const { createUser } = await import('../server/test/users.js');
+  const { createTokenService } = await import('../server/src/services/tokens.js');
+  const { createTestDatabase } = await import('../server/test/testDatabase.js');
+  const { seedBusyShop } = await import('./busyShop.mjs');
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), LOG_LEVEL: 'info', SEED_DEMO: 'false' });
-  const db = openDatabase(dataDir);
+  const database = await createTestDatabase();
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    LOG_LEVEL: 'info',
+    SEED_DEMO: 'false',
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
+  });
+  const db = openDatabase(config);
   await migrateToLatest(db);
+  const seedStart = performance.now();
+  const users = await seedUsers(db, config);
   await seedCatalog(db, config);
+  await seedShop(db, config, users.customerId);
+  const newestOwn = () =>
+    db.selectFrom('orders').select(['id', 'order_number']).where('user_id', '=', users.customerId).orderBy('created_at', 'desc').executeTakeFirstOrThrow();
+  const target = size === 'busy' ? await seedBusyShop(db, users.customerId) : await newestOwn().then((o) => ({ orderId: o.id, orderNumber: o.order_number }));
+  const seedSeconds = (performance.now() - seedStart) / 1000;
+
   const app = await build({ config, db, sender: { send: async () => undefined }, logger: loggerOptions(config.logLevel) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const user = await createUser({ db, config }, { role: 'customer' });
+  const sessions = createTokenService(db, config);
+  const tokens = {
+    customer: (await sessions.startSession(users.customerId)).accessToken,
+    staff: (await sessions.startSession(users.staffId)).accessToken,
+  };
 
   const cardsRow = await db.selectFrom('products').select('id').where('name_en', '=', 'Business Cards').executeTakeFirstOrThrow();
   const cards = await loadProduct(db, cardsRow.id);
@@ -80,7 +121,7 @@ async function serve(): Promise<void> {
   for (const p of products) {
     const res = await fetch(`${base}/api/cart/add`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${tokens.customer}`, 'content-type': 'application/json' },
       body: JSON.stringify({ product_id: p.id, quantity: p.minQuantity, options: defaultSelection(p) }),
     });
     if (!res.ok) throw new Error(`adding a cart line: ${res.status} ${await res.text()}`);
@@ -89,21 +130,30 @@ async function serve(): Promise<void> {
   const stop = async () => {
     await app.close();
     await db.destroy();
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   };
   process.once('SIGTERM', () => void stop());
   process.once('disconnect', () => void stop());
-  process.send?.({ base, token: user.token, productId: cards.id, quote } satisfies Fixture);
+  process.send?.({
+    base,
+    tokens,
+    productId: cards.id,
+    quote,
+    ...target,
+    database: database.url ? 'PostgreSQL' : 'SQLite',
+    seedSeconds,
+  } satisfies Fixture);
 }
 
 // ---------------------------------------------------------------------------------------------
 // The load generator.
 
-function startServer(logFile: string, profileDir: string | undefined): Promise<{ child: ChildProcess; fixture: Fixture }> {
+function startServer(size: Size, logFile: string, profileDir: string | undefined): Promise<{ child: ChildProcess; fixture: Fixture }> {
   const log = fs.openSync(logFile, 'w');
   const execArgv = ['--import', 'tsx', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
-  const child = spawn(process.execPath, [...execArgv, fileURLToPath(import.meta.url), '--serve'], {
+  const child = spawn(process.execPath, [...execArgv, fileURLToPath(import.meta.url), '--serve', size], {
     stdio: ['ignore', log, 'inherit', 'ipc'],
   });
   fs.closeSync(log);
@@ -129,7 +179,7 @@ interface Prepared {
 /** One request first: the route must answer 2xx, and its validator is what a reload sends back. */
 async function prepare(fixture: Fixture, c: Case): Promise<Prepared> {
   const headers: Record<string, string> = {
-    authorization: `Bearer ${fixture.token}`,
+    authorization: `Bearer ${fixture.tokens[c.as ?? 'customer']}`,
     'accept-encoding': 'gzip, deflate, br',
   };
   if (c.body !== undefined) headers['content-type'] = 'application/json';
@@ -163,79 +213,130 @@ const median = (values: readonly number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-load-'));
-  const profileDir = process.env.BENCH_CPU_PROF ? path.resolve(process.env.BENCH_CPU_PROF) : undefined;
-  const logFile = path.join(work, 'server.log');
-  const { child, fixture } = await startServer(logFile, profileDir);
-  try {
-    const cases: Case[] = [
-      { name: 'bare: settings', method: 'GET', path: '/api/settings' },
-      { name: 'categories', method: 'GET', path: '/api/categories' },
-      { name: 'products?limit=50', method: 'GET', path: '/api/products?limit=50' },
-      { name: 'products?limit=50 (304)', method: 'GET', path: '/api/products?limit=50', revalidate: true },
-      { name: 'product', method: 'GET', path: `/api/products/${fixture.productId}` },
-      { name: 'quote', method: 'POST', path: `/api/products/${fixture.productId}/quote`, body: fixture.quote },
-      { name: 'cart (5 lines)', method: 'GET', path: '/api/cart' },
-    ];
-    const only = process.env.BENCH_ONLY;
-    const chosen = cases.filter((c, i) => i === 0 || !only || c.name.includes(only));
+interface Row {
+  name: string;
+  ratio: number;
+  spread: string;
+  rate: number;
+  p50: number;
+  p99: number;
+  bytes: number;
+}
 
+const worst = (slices: readonly Slice[], key: 'p50' | 'p99') => Math.max(...slices.map((s) => s[key]));
+const met = (row: Pick<Row, 'ratio' | 'p99'>) => row.ratio >= MIN_RATIO && row.p99 < MAX_P99_MS;
+
+function casesFor(fixture: Fixture): Case[] {
+  const staff = 'staff' as const;
+  return [
+    { name: 'categories', method: 'GET', path: '/api/categories' },
+    { name: 'products?limit=50', method: 'GET', path: '/api/products?limit=50' },
+    { name: 'products?limit=50 (304)', method: 'GET', path: '/api/products?limit=50', revalidate: true },
+    { name: 'product', method: 'GET', path: `/api/products/${fixture.productId}` },
+    { name: 'quote', method: 'POST', path: `/api/products/${fixture.productId}/quote`, body: fixture.quote },
+    { name: 'cart (5 lines)', method: 'GET', path: '/api/cart' },
+    { name: 'orders', method: 'GET', path: '/api/orders' },
+    { name: 'order detail', method: 'GET', path: `/api/orders/${fixture.orderId}` },
+    { name: 'order tracking', method: 'GET', path: `/api/orders/${fixture.orderId}/track` },
+    { name: 'notifications', method: 'GET', path: '/api/notifications' },
+    { name: 'staff orders', method: 'GET', path: '/api/admin/orders', as: staff },
+    { name: 'staff orders, files', method: 'GET', path: '/api/admin/orders?waiting=files', as: staff },
+    { name: 'staff orders, search', method: 'GET', path: `/api/admin/orders?q=${fixture.orderNumber}`, as: staff },
+    { name: 'staff dashboard', method: 'GET', path: '/api/admin/dashboard-stats', as: staff },
+  ];
+}
+
+/** Runs every chosen route of one size on a server of its own; prints its table and returns its rows. */
+async function measureSize(size: Size, profileDir: string | undefined): Promise<{ database: string; rows: Row[] }> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-load-'));
+  const logFile = path.join(work, 'server.log');
+  const { child, fixture } = await startServer(size, logFile, profileDir);
+  try {
+    const only = process.env.BENCH_ONLY;
+    const chosen = casesFor(fixture).filter((c) => !only || c.name.includes(only));
     const sliceSeconds = Math.max(1, Math.round(SECONDS / ROUNDS));
-    const bare = await prepare(fixture, cases[0]!);
-    await slice(cases[0]!.name, bare, WARM_UP_SECONDS);
+    const bareCase = (as: Reader): Case => ({ name: `bare: settings (${as})`, method: 'GET', path: '/api/settings', as });
+    const bare = { customer: await prepare(fixture, bareCase('customer')), staff: await prepare(fixture, bareCase('staff')) };
+    await slice('bare', bare.customer, WARM_UP_SECONDS);
     const bareSlices: Slice[] = [];
-    const rows: { name: string; slices: Slice[]; ratios: number[]; bytes: number }[] = [];
-    for (const c of chosen.slice(1)) {
+    const rows: Row[] = [];
+    for (const c of chosen) {
       try {
         const route = await prepare(fixture, c);
+        const pair = bare[c.as ?? 'customer'];
         await slice(c.name, route, WARM_UP_SECONDS);
-        const row = { name: c.name, slices: [] as Slice[], ratios: [] as number[], bytes: route.bytes };
+        const slices: Slice[] = [];
+        const ratios: number[] = [];
         for (let round = 0; round < ROUNDS; round++) {
-          const paired = await slice(cases[0]!.name, bare, sliceSeconds);
+          const paired = await slice('bare', pair, sliceSeconds);
           const own = await slice(c.name, route, sliceSeconds);
           bareSlices.push(paired);
-          row.slices.push(own);
-          row.ratios.push(rate([own]) / rate([paired]));
+          slices.push(own);
+          ratios.push(rate([own]) / rate([paired]));
         }
-        rows.push(row);
+        rows.push({
+          name: c.name,
+          ratio: median(ratios),
+          spread: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+          rate: rate(slices),
+          p50: median(slices.map((s) => s.p50)),
+          p99: worst(slices, 'p99'),
+          bytes: route.bytes,
+        });
       } catch (err) {
         // A route without an ETag yet still leaves the others measured.
         console.log(`${c.name}: not measured (${(err as Error).message})`);
       }
     }
-    if (bareSlices.length === 0) bareSlices.push(await slice(cases[0]!.name, bare, SECONDS));
+    if (bareSlices.length === 0) bareSlices.push(await slice('bare', bare.customer, SECONDS));
 
     console.log(
-      `loopback, autocannon, ${CONNECTIONS} connections, ${ROUNDS} slices of ${sliceSeconds} s per route, each after a slice of the bare route, ` +
-        `${WARM_UP_SECONDS} s of warm-up; pino at info`,
+      `\n${size} size on ${fixture.database} (seeded in ${fixture.seedSeconds.toFixed(1)} s): loopback, autocannon, ${CONNECTIONS} connections, ` +
+        `${ROUNDS} slices of ${sliceSeconds} s per route, each after a slice of the bare route, ${WARM_UP_SECONDS} s of warm-up; pino at info`,
     );
     console.log(`${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'× bare'.padStart(7)} ${'spread'.padStart(11)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'body B'.padStart(7)}  goal`);
-    const worst = (slices: readonly Slice[], key: 'p50' | 'p99') => Math.max(...slices.map((s) => s[key]));
     console.log(
-      `${cases[0]!.name.padEnd(26)} ${rate(bareSlices).toFixed(0).padStart(8)} ${'1.00'.padStart(7)} ${''.padStart(11)} ${String(median(bareSlices.map((s) => s.p50))).padStart(7)} ${String(worst(bareSlices, 'p99')).padStart(7)} ${String(bare.bytes).padStart(7)}`,
+      `${'bare: settings'.padEnd(26)} ${rate(bareSlices).toFixed(0).padStart(8)} ${'1.00'.padStart(7)} ${''.padStart(11)} ${String(median(bareSlices.map((s) => s.p50))).padStart(7)} ${String(worst(bareSlices, 'p99')).padStart(7)} ${String(bare.customer.bytes).padStart(7)}`,
     );
-    let allMet = true;
     for (const row of rows) {
-      const ratio = median(row.ratios);
-      const p99 = worst(row.slices, 'p99');
-      const met = ratio >= MIN_RATIO && p99 < MAX_P99_MS;
-      allMet &&= met;
-      const spread = `${Math.min(...row.ratios).toFixed(2)}–${Math.max(...row.ratios).toFixed(2)}`;
       console.log(
-        `${row.name.padEnd(26)} ${rate(row.slices).toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(7)} ${spread.padStart(11)} ${String(median(row.slices.map((s) => s.p50))).padStart(7)} ${String(p99).padStart(7)} ${String(row.bytes).padStart(7)}  ${met ? 'met' : 'MISSED'}`,
+        `${row.name.padEnd(26)} ${row.rate.toFixed(0).padStart(8)} ${row.ratio.toFixed(2).padStart(7)} ${row.spread.padStart(11)} ${String(row.p50).padStart(7)} ${String(row.p99).padStart(7)} ${String(row.bytes).padStart(7)}  ${met(row) ? 'met' : 'MISSED'}`,
       );
     }
-    console.log(`goal: every route ≥ ${MIN_RATIO}× bare (median of its slices) with p99 < ${MAX_P99_MS} ms (worst slice) — ${allMet ? 'met' : 'missed'}`);
     console.log(`server log: ${(fs.statSync(logFile).size / 1024).toFixed(0)} KiB written during the run`);
+    return { database: fixture.database, rows };
   } finally {
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
     fs.rmSync(work, { recursive: true, force: true });
-    if (profileDir) console.log(`CPU profile of the server in ${profileDir}`);
   }
 }
 
-if (process.argv.includes('--serve')) await serve();
+async function main(): Promise<void> {
+  const profileDir = process.env.BENCH_CPU_PROF ? path.resolve(process.env.BENCH_CPU_PROF) : undefined;
+  const sizes = (process.env.BENCH_SIZES ?? 'demo,busy').split(',').map((s) => s.trim());
+  const unknown = sizes.filter((s) => s !== 'demo' && s !== 'busy');
+  if (unknown.length > 0) throw new Error(`BENCH_SIZES: unknown size ${unknown.join(', ')} (demo, busy)`);
+  const results: { size: Size; database: string; rows: Row[] }[] = [];
+  for (const size of sizes as Size[]) results.push({ size, ...(await measureSize(size, profileDir)) });
+
+  // One line per route across the sizes: ratio and p99 side by side.
+  console.log(`\n${'route'.padEnd(26)} ${results.map((r) => `${r.size} (${r.database})`.padStart(24)).join('')}`);
+  let allMet = true;
+  for (const name of results[0]?.rows.map((r) => r.name) ?? []) {
+    const cells = results.map((r) => {
+      const row = r.rows.find((x) => x.name === name);
+      if (!row) return 'not measured'.padStart(24);
+      allMet &&= met(row);
+      return `${row.ratio.toFixed(2)}×, ${row.p99} ms${met(row) ? '' : ' MISSED'}`.padStart(24);
+    });
+    console.log(`${name.padEnd(26)} ${cells.join('')}`);
+  }
+  console.log(`goal: every route ≥ ${MIN_RATIO}× bare (median of its slices) with p99 < ${MAX_P99_MS} ms (worst slice) — ${allMet ? 'met' : 'missed'}`);
+  if (profileDir) console.log(`CPU profiles of the server in ${profileDir}`);
+}
+
+const serveAt = process.argv.indexOf('--serve');
+if (serveAt >= 0) await serve(process.argv[serveAt + 1] === 'busy' ? 'busy' : 'demo');
 else await main();

@@ -27,9 +27,14 @@ export function runNpm(label, args, options) {
   return run(label, npm, args, options);
 }
 
-/** Installs the workspace from the lockfile when node_modules is missing. */
+/**
+ * Installs the workspace from the lockfile when node_modules is missing; otherwise applies any patch
+ * added since it was installed (patches already applied are left as they are).
+ */
 export function ensureInstalled() {
-  if (fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) return true;
+  if (fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
+    return run('patches (patch-package)', path.join(root, 'node_modules', '.bin', 'patch-package'), []);
+  }
   return runNpm('install (npm ci)', ['ci', '--no-audit', '--no-fund']);
 }
 

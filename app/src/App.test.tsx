@@ -1,13 +1,16 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { NetworkException } from '@/core/api/errors';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
-import { fakeAuth } from '@/providers/testing';
+import { fakeAuth, withProviders } from '@/providers/testing';
 import { ThemeProvider } from '@/providers/ThemeProvider';
 
-import { MirqanApp, start } from './App';
+import { MirqanApp, RootScreen, signedIn, start } from './App';
 
 describe('the _Root route', () => {
   it('switches between sign-in and the home shell whenever the sign-in state notifies', async () => {
@@ -42,6 +45,40 @@ describe('the _Root route', () => {
     await screen.findByTestId('tab-store');
     await act(async () => auth.logout());
     expect((await screen.findByTestId('login-phone-input')).props.value).toBe('');
+  });
+});
+
+describe('a screen opened above the root', () => {
+  const Stack = createNativeStackNavigator();
+  let mounts = 0;
+  const Opened = signedIn(function Opened() {
+    mounts += 1;
+    return <Text>الشاشة المفتوحة</Text>;
+  });
+
+  it('signed out asks for the sign-in in its place, then shows itself', async () => {
+    const { auth, client } = fakeAuth();
+    mounts = 0;
+    render(
+      withProviders(
+        <NavigationContainer initialState={{ index: 1, routes: [{ name: '_Root' }, { name: 'Opened' }] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="_Root" component={RootScreen} />
+            <Stack.Screen name="Opened" component={Opened} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+        auth,
+      ),
+    );
+    // One sign-in only: the root's own stays away while a screen covers it.
+    expect(await screen.findAllByText('رقم الهاتف')).toHaveLength(1);
+    expect(screen.queryByText('الشاشة المفتوحة')).toBeNull();
+
+    client.accessToken = 'acc';
+    act(() => auth.notify());
+    expect(await screen.findByText('الشاشة المفتوحة')).toBeTruthy();
+    expect(screen.queryByText('رقم الهاتف')).toBeNull();
+    expect(mounts).toBe(1);
   });
 });
 

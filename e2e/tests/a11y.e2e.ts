@@ -159,7 +159,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'من معرض الصور' }).click();
       await (await chooser).setFiles({ name: 'low-res.png', mimeType: 'image/png', buffer: await picturePng(300, 200) });
-      await expect(page.getByText('low-res.png')).toBeVisible();
+      // The cart page beneath, kept as it was, lists the file too: this is the upload screen's card.
+      await expect(page.locator('[data-testid^="file-card-"]').getByText('low-res.png')).toBeVisible();
       await noSnack(page);
       await audit(page, 'upload with findings');
       await page.getByRole('button', { name: 'تم — متابعة' }).click();

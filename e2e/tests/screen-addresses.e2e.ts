@@ -14,6 +14,7 @@ import {
   readCode,
   registerViaApi,
   seedSession,
+  sharedLoginViaApi,
   signIn,
   type Json,
 } from '../support';
@@ -140,4 +141,34 @@ test('an address that names nothing, and another customer\'s order, show the not
   await page.getByRole('button', { name: 'العودة إلى المتجر' }).click();
   await expect(storeTab(page)).toBeVisible();
   expect(path(page)).toBe('/');
+});
+
+test('signed out at a tab\'s address, the sign-in leads to that tab', async ({ page }) => {
+  const phone = newPhone();
+  await registerViaApi(phone);
+  await page.goto(`${baseUrl()}/orders`);
+  const mark = outboxMark();
+  await page.getByPlaceholder('07XXXXXXXXX').fill(phone);
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await page.getByTestId('login-code-input').fill(await readCode(phone, mark));
+  await expect(page.getByRole('tab', { name: /طلباتي/ })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => path(page)).toBe('/orders');
+  await checkA11y(page, 'orders tab after signing in at its address');
+});
+
+test('staff open the dashboard with its filter, and an order from the job ticket\'s address', async ({ page }) => {
+  const customer = await registerViaApi(newPhone());
+  const order = await plainOrder(customer.accessToken);
+  await seedSession(page, await sharedLoginViaApi());
+  await page.goto(`${baseUrl()}/staff?status=pending`);
+  await expect(page.getByRole('button', { name: 'تصفية: قيد الانتظار' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'تصفية: الكل' }).click();
+  await expect.poll(() => path(page)).toBe('/staff');
+  await checkA11y(page, 'staff dashboard from its address');
+
+  await page.goto(`${baseUrl()}/staff/orders/${order.orderId}`);
+  await expect(page.getByTestId('staff-order-header')).toBeVisible();
+  await expect(page.getByText(order.orderNumber).first()).toBeVisible();
+  await page.goBack();
+  await expect(storeTab(page)).toBeVisible();
 });

@@ -8,11 +8,13 @@ import type { Db } from './db/schema.js';
 import { errorBody, installErrorHandler } from './errors.js';
 import { collectApiRoutes, serveApiDocs } from './plugins/apiDocs.js';
 import { installAuth } from './plugins/auth.js';
+import { RequestLog } from './plugins/requestLog.js';
 import { installSecurityHeaders } from './plugins/security.js';
 import { installStrictInput } from './plugins/strictInput.js';
 import { serveWebApp } from './plugins/webApp.js';
 import { registerRoutes } from './routes/index.js';
-import { createMediaSigner, type MediaSigner } from './services/media.js';
+import { createFileStore, type FileStore } from './services/fileStore.js';
+import { createMediaSigner, loadMediaKey, type MediaSigner } from './services/media.js';
 import type { OtpSender } from './services/sender.js';
 
 declare module 'fastify' {
@@ -21,6 +23,7 @@ declare module 'fastify' {
     config: Config;
     sender: OtpSender;
     media: MediaSigner;
+    files: FileStore;
   }
 }
 
@@ -58,6 +61,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     // A body is taken as it was typed: "100" is not a quantity, [x] is not x, null is not text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -73,7 +77,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('config', config);
   app.decorate('sender', options.sender);
-  app.decorate('media', createMediaSigner(config));
+  const files = createFileStore(config.fileStorage, config.dataDir, options.db);
+  app.decorate('files', files);
+  app.decorate('media', createMediaSigner(config, Date.now, await loadMediaKey(config, files)));
   installErrorHandler(app);
   acceptEmptyJsonBodies(app);
   installStrictInput(app);
@@ -84,12 +90,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await installSecurityHeaders(app, config.publicBaseUrl);
   await installAuth(app);
   await collectApiRoutes(app);
-  // API replies over 1 KB are compressed as they go; the web build is compressed once at build time.
+  // API replies over 1 KB are compressed as they go, at the fastest levels: a reply built per
+  // request is compressed once, so effort costs every request and a few percent of size gains
+  // little. In place rather than through a stream: for replies of this size the stream's set-up
+  // costs more than the compression. The web build is compressed once at build time.
   await app.register(async (api) => {
     await api.register(fastifyCompress, {
       threshold: 1024,
       encodings: ['br', 'gzip'],
-      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+      zlibOptions: { level: 1 },
+      syncThreshold: 128 * 1024,
     });
     await registerRoutes(api);
     if (options.apiDocs ?? true) await serveApiDocs(api);

@@ -11,6 +11,8 @@ export interface Config {
   port: number;
   /** Folder of the database file, uploads, outbox.log and the generated media key. */
   dataDir: string;
+  /** Where uploaded files, product pictures and the generated media key are kept: the data folder or the database. */
+  fileStorage: 'folder' | 'database';
   /** PostgreSQL address (postgres://…); unset, the embedded database file in the data folder. */
   databaseUrl: string | undefined;
   /** Address the server is reached at; product images are absolute under it. */
@@ -120,6 +122,12 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function fileStorage(env: Env): Config['fileStorage'] {
+  const raw = text(env, 'FILE_STORAGE', 'folder');
+  if (raw === 'folder' || raw === 'database') return raw;
+  throw new ConfigError(`FILE_STORAGE must be folder or database, got "${raw}"`);
+}
+
 function trustProxy(env: Env): Config['trustProxy'] {
   const raw = text(env, 'TRUST_PROXY', 'false');
   if (raw === 'false' || raw === '0') return false;
@@ -141,6 +149,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     port,
     dataDir,
+    fileStorage: fileStorage(env),
     databaseUrl: databaseUrl(env),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 10, 24 * 3600),

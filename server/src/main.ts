@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     `مطبعة الميرقاني — the app and its API: http://${shown}:${port}`,
     `data folder: ${config.dataDir}`,
     `database: ${config.databaseUrl ? redactedUrl(config.databaseUrl) : 'the embedded file in the data folder'}`,
+    `uploaded files: ${config.fileStorage === 'database' ? 'in the database' : 'in the data folder'}`,
   ];
   if (demo) {
     lines.push(`demo customer phone: ${demo.customerPhone}`, `demo staff phone:    ${demo.staffPhone}`);

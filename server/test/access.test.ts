@@ -48,6 +48,7 @@ const PUBLIC = new Set([
   'GET /api/products/:id',
   'POST /api/products/:id/quote',
   'GET /api/settings',
+  'GET /api/health',
 ]);
 
 // The published contract and its readable docs are public by design; every other /api route is checked.
@@ -250,7 +251,7 @@ describe("another customer's order is answered as if it did not exist", async ()
 });
 
 describe('media paths', async () => {
-  const name = await storeFile(server.config.dataDir, Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'png');
+  const name = await storeFile(server.app.files, Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'png');
   const signed = server.app.media.pathFor(name);
   const [, query] = signed.split('?');
   const sig = new URLSearchParams(query).get('sig')!;

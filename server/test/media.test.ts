@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, mock, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { mediaKey } from '../src/services/media.js';
+import { createMediaSigner, EXPIRY_STEP_SEC, mediaKey } from '../src/services/media.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -66,5 +66,28 @@ describe('a generated key file', () => {
     assert.equal(fs.statSync(file).mode & 0o777, 0o600);
     assert.deepEqual(fs.readdirSync(dir), ['media.key']);
     assert.deepEqual(mediaKey(config), key, 'later starts read the same key');
+  });
+});
+
+describe('signed paths', () => {
+  test('live at least the set time and at most one step more; one path per file within a step', () => {
+    let clock = Date.parse('2031-05-01T10:00:10.250Z');
+    const config = loadConfig({ DATA_DIR: dataDir(), MEDIA_SIGNING_KEY: 'k'.repeat(40) });
+    const signer = createMediaSigner(config, () => clock);
+    const expOf = (p: string) => Number(new URLSearchParams(p.split('?')[1]).get('exp'));
+    const first = signer.pathFor('a.png');
+    const now = () => Math.floor(clock / 1000);
+    assert.ok(expOf(first) >= now() + config.mediaUrlTtlSec, 'not shorter than the setting');
+    assert.ok(expOf(first) <= now() + config.mediaUrlTtlSec + EXPIRY_STEP_SEC, 'at most one step longer');
+    assert.equal(expOf(first) % EXPIRY_STEP_SEC, 0);
+    assert.ok(signer.verify('a.png', String(expOf(first)), new URLSearchParams(first.split('?')[1]).get('sig')!));
+
+    clock += 5_000;
+    assert.equal(signer.pathFor('a.png'), first, 'the same address a few seconds later');
+    assert.notEqual(signer.pathFor('b.png'), first);
+    clock += EXPIRY_STEP_SEC * 1000;
+    const later = signer.pathFor('a.png');
+    assert.equal(expOf(later), expOf(first) + EXPIRY_STEP_SEC, 'a new address once the step has passed');
+    assert.ok(signer.verify('a.png', String(expOf(later)), new URLSearchParams(later.split('?')[1]).get('sig')!));
   });
 });

@@ -1,6 +1,7 @@
 // The backend as a real process: a clean stop on SIGTERM, orders that survive SIGKILL in the middle
 // of a burst (each found exactly once and whole after a restart and a retry with its key), one line
-// for a database it cannot open, and, on PostgreSQL, two processes sharing one database.
+// for a database it cannot open, and, on PostgreSQL, two processes sharing one database: with a
+// shared data folder, or with the files in the database and nothing else in common.
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -10,10 +11,10 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { freePort } from '../../scripts/freePort.mjs';
 import { openDatabase } from '../src/db/connection.js';
-import { DEMO_CUSTOMER_PHONE } from '../src/seed/users.js';
+import { DEMO_CUSTOMER_PHONE, DEMO_STAFF_PHONE } from '../src/seed/users.js';
 import { normalisePhone } from '../src/services/phone.js';
 import { image } from './designFiles.js';
-import { call, failedStart, registerCustomer, startServerProcess, type ServerProcess } from './processServer.js';
+import { call, failedStart, registerCustomer, registerTokens, signIn, startServerProcess, type ServerProcess, type Tokens } from './processServer.js';
 import { createTestDatabase, onPostgres, testServerUrl, type TestDatabase } from './testDatabase.js';
 import { uniquePhone } from './users.js';
 
@@ -282,5 +283,121 @@ describe('two backend processes on one PostgreSQL', { skip: onPostgres ? false :
     } finally {
       await db.destroy();
     }
+  });
+});
+
+/** Two processes on one new database, each with a data folder of its own: the database is all they share. */
+async function pairOnOneDatabase(): Promise<{ a: ServerProcess & { dir: string }; b: ServerProcess & { dir: string }; databaseUrl: string }> {
+  const database = await createTestDatabase();
+  databases.push(database);
+  const env = { DATABASE_URL: database.url!, FILE_STORAGE: 'database' };
+  const [a, b] = await Promise.all(
+    [dataDir(), dataDir()].map(async (dir) => ({ ...(await start({ dir, env, databaseUrl: database.url }, await freePort())), dir })),
+  );
+  return { a: a!, b: b!, databaseUrl: database.url! };
+}
+
+/** The first catalog product that needs a design, with one value for each required group. */
+async function designProduct(base: string): Promise<{ id: string; quantity: number; options: unknown[] }> {
+  const list = await call(base, 'GET', '/api/products?limit=50');
+  type P = { id: string; requires_design: boolean; min_quantity: number; option_groups: G[] };
+  type G = { id: string; is_required: boolean; values: { id: string; is_default: boolean }[] };
+  const product = (list.body.data as P[]).find((p) => p.requires_design);
+  assert.ok(product, 'the demo catalog has a product that needs a design');
+  const options = product.option_groups
+    .filter((g) => g.is_required && g.values.length > 0)
+    .map((g) => ({ group_id: g.id, value_ids: [(g.values.find((v) => v.is_default) ?? g.values[0]!).id] }));
+  return { id: product.id, quantity: product.min_quantity, options };
+}
+
+describe('two backend processes with only PostgreSQL between them', { skip: onPostgres ? false : 'needs TEST_DATABASE_URL: two processes on one SQLite file would be one machine anyway' }, () => {
+  test('a whole order, each step through the other process than the one before', async () => {
+    const { a, b } = await pairOnOneDatabase();
+
+    // Signed in on one, refreshed on the other, the new token good on the first.
+    const first = await registerTokens(a.base, a.dir, uniquePhone());
+    const refreshed = await call(b.base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } });
+    assert.equal(refreshed.status, 200, JSON.stringify(refreshed.body));
+    const token = (refreshed.body.data as Tokens).accessToken;
+    assert.equal((await call(a.base, 'GET', '/api/profile', { token })).status, 200);
+
+    // A cart line on one, its design uploaded through the other, its preview served by the first.
+    const address = await call(b.base, 'POST', '/api/addresses', { token, body: { title: 'البيت', city: 'بغداد', is_default: true } });
+    assert.equal(address.status, 201, JSON.stringify(address.body));
+    const product = await designProduct(a.base);
+    const added = await call(a.base, 'POST', '/api/cart/add', { token, body: { product_id: product.id, quantity: product.quantity, options: product.options } });
+    assert.equal(added.status, 201, JSON.stringify(added.body));
+    const lineId = (added.body.data as { id: string }).id;
+    const form = new FormData();
+    form.append('files', new Blob([new Uint8Array(await image(1200, 700))]), 'design.png');
+    const uploaded = await fetch(`${b.base}/api/cart/${lineId}/files`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    const upload = (await uploaded.json()) as { data: { id: string; thumbnail_url: string }[] };
+    assert.equal(uploaded.status, 201, JSON.stringify(upload));
+    const preview = await fetch(a.base + upload.data[0]!.thumbnail_url);
+    assert.equal(preview.status, 200);
+    assert.match(String(preview.headers.get('content-type')), /^image\//);
+    assert.ok((await preview.arrayBuffer()).byteLength > 0);
+
+    // The same key sent to both at once: one order, the same one in both replies.
+    const key = randomUUID();
+    const order = { payment_method: 'cod', delivery_address_id: (address.body.data as { id: string }).id };
+    const replies = await Promise.all([a, b].map((p) => call(p.base, 'POST', '/api/orders', { token, headers: { 'Idempotency-Key': key }, body: order })));
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 201], JSON.stringify(replies.map((r) => r.body)));
+    const [idA, idB] = replies.map((r) => (r.body.data as { id: string }).id);
+    assert.equal(idA, idB);
+    assert.equal(((await call(b.base, 'GET', '/api/orders', { token })).body.data as unknown[]).length, 1);
+
+    // A staff move through one is what the customer sees through the other.
+    const staff = await signIn(b.base, b.dir, DEMO_STAFF_PHONE);
+    const moved = await call(b.base, 'PUT', `/api/admin/orders/${idA}/status`, { token: staff.accessToken, body: { status: 'reviewing' } });
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    const seen = await call(a.base, 'GET', `/api/orders/${idA}`, { token });
+    assert.equal((seen.body.data as { status: string }).status, 'reviewing');
+    const files = await call(a.base, 'GET', `/api/admin/orders/${idA}/files`, { token: staff.accessToken });
+    assert.equal(files.status, 200);
+    assert.equal((files.body.data as unknown[]).length, 1);
+
+    // Neither wrote a file into its own folder: the uploads, pictures and media key are in the database.
+    for (const p of [a, b]) assert.deepEqual(fs.readdirSync(p.dir).filter((n) => n !== 'outbox.log'), [], p.dir);
+  });
+
+  test('one of them killed in the middle of a burst: the other places every order, each once and whole', async () => {
+    const { a, b } = await pairOnOneDatabase();
+    const product = await plainProduct(a.base);
+    const customers = await Promise.all(Array.from({ length: 24 }, (_, i) => (i % 2 ? readyCustomer(b.base, b.dir, product) : readyCustomer(a.base, a.dir, product))));
+    const place = (c: (typeof customers)[number], base: string) =>
+      call(base, 'POST', '/api/orders', { token: c.token, headers: { 'Idempotency-Key': c.key }, body: { payment_method: 'cod', delivery_address_id: c.addressId } });
+
+    // Half the burst goes to each; the first process dies as soon as the first replies are back.
+    let answered = 0;
+    const burst = customers.map((c, i) =>
+      place(c, i % 2 ? b.base : a.base).then(
+        (r) => {
+          answered++;
+          return r.status;
+        },
+        () => 'lost' as const,
+      ),
+    );
+    while (answered < 3) await new Promise((r) => setTimeout(r, 2));
+    a.child.kill('SIGKILL');
+    const outcomes = await Promise.all(burst);
+    assert.equal(await a.exited, 'SIGKILL');
+    for (const [i, o] of outcomes.entries()) if (i % 2) assert.equal(o, 201, 'the process left running answers all it was sent');
+
+    // The balancer sends every retry to the one left.
+    const retried = await Promise.all(customers.map((c) => place(c, b.base)));
+    let madeByRetry = 0;
+    for (const [i, c] of customers.entries()) {
+      assert.ok([200, 201].includes(retried[i]!.status), JSON.stringify(retried[i]!.body));
+      if (outcomes[i] === 201) assert.equal(retried[i]!.status, 200, 'an order answered before the kill is found, not made again');
+      if (retried[i]!.status === 201) madeByRetry++;
+      const orders = (await call(b.base, 'GET', '/api/orders', { token: c.token })).body.data as { id: string }[];
+      assert.equal(orders.length, 1, 'exactly one order per key');
+      const detail = (await call(b.base, 'GET', `/api/orders/${orders[0]!.id}`, { token: c.token })).body.data as { items: unknown[]; total_amount: number };
+      assert.equal(detail.items.length, c.lines);
+      assert.equal(detail.total_amount, c.total);
+    }
+    process.stdout.write(`crash test on a pair: ${customers.length} orders sent, ${outcomes.filter((o) => o === 'lost').length} lost with the killed process, ${madeByRetry} placed by their retry\n`);
   });
 });

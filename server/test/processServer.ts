@@ -99,10 +99,15 @@ export async function call(
   return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
 }
 
-/** Registers a new customer through the development sender's outbox; returns the access token. */
-export async function registerCustomer(base: string, dataDir: string, phone: string): Promise<string> {
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Asks `base` for a sign-in code and reads it from the development sender's outbox in `dataDir`. */
+async function codeFor(base: string, dataDir: string, phone: string, purpose: 'register' | 'login'): Promise<string> {
   const outbox = path.join(dataDir, 'outbox.log');
-  const sent = await call(base, 'POST', '/api/auth/send-otp', { body: { phone, purpose: 'register' } });
+  const sent = await call(base, 'POST', '/api/auth/send-otp', { body: { phone, purpose } });
   if (sent.status !== 200) throw new Error(`send-otp ${sent.status}: ${JSON.stringify(sent.body)}`);
   const tail = phone.slice(-9);
   const line = fs
@@ -112,7 +117,26 @@ export async function registerCustomer(base: string, dataDir: string, phone: str
     .pop();
   const code = line?.match(/(?<!\d)(\d{6})(?!\d)/)?.[1];
   if (!code) throw new Error(`no code for ${phone} in the outbox`);
+  return code;
+}
+
+/** Registers a new customer through the development sender's outbox; returns both tokens. */
+export async function registerTokens(base: string, dataDir: string, phone: string): Promise<Tokens> {
+  const code = await codeFor(base, dataDir, phone, 'register');
   const reg = await call(base, 'POST', '/api/auth/register', { body: { name: 'زبون تجريبي', phone, code } });
   if (reg.status !== 200) throw new Error(`register ${reg.status}: ${JSON.stringify(reg.body)}`);
-  return (reg.body.data as { accessToken: string }).accessToken;
+  return reg.body.data as Tokens;
+}
+
+/** Registers a new customer through the development sender's outbox; returns the access token. */
+export async function registerCustomer(base: string, dataDir: string, phone: string): Promise<string> {
+  return (await registerTokens(base, dataDir, phone)).accessToken;
+}
+
+/** Signs an existing account in (a demo staff member, say); returns both tokens. */
+export async function signIn(base: string, dataDir: string, phone: string): Promise<Tokens> {
+  const code = await codeFor(base, dataDir, phone, 'login');
+  const res = await call(base, 'POST', '/api/auth/login', { body: { phone, code } });
+  if (res.status !== 200) throw new Error(`login ${res.status}: ${JSON.stringify(res.body)}`);
+  return res.body.data as Tokens;
 }

@@ -11,7 +11,7 @@ import { navigateForResult, type RootScreenProps } from '@/navigation';
 import { withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
-import { address } from './addresses/fixtures';
+import { address, addressJson, addressesReply } from './addresses/fixtures';
 import { AddressFormScreen, openAddressEdit } from './AddressFormScreen';
 
 const Stack = createNativeStackNavigator();
@@ -134,5 +134,37 @@ describe('AddressFormScreen', () => {
     await setUp();
     fireEvent.press(screen.getByLabelText('رجوع'));
     expect(await screen.findByText('الجواب: undefined')).toBeTruthy();
+  });
+});
+
+describe('AddressFormScreen opened from its address', () => {
+  function openCold(addressId: string) {
+    const api = new FakeApi().on('GET', '/api/addresses', addressesReply(addressJson('a1'), addressJson('a2', { title: 'المكتب' })));
+    render(
+      withProviders(
+        <NavigationContainer initialState={{ index: 1, routes: [{ name: '_Root' }, { name: 'AddressEdit', params: { addressId } }] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="_Root">{() => <Text>القائمة</Text>}</Stack.Screen>
+            <Stack.Screen name="AddressEdit">
+              {(props) => <AddressFormScreen {...(props as unknown as RootScreenProps<'AddressEdit'>)} api={api} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>,
+      ),
+    );
+    return api;
+  }
+
+  it('loads the saved address of its id into the form', async () => {
+    const api = openCold('a2');
+    expect((await screen.findByTestId('address-title')).props.value).toBe('المكتب');
+    expect(screen.getByText('تعديل العنوان')).toBeTruthy();
+    expect(api.callsTo('GET', '/api/addresses')).toHaveLength(1);
+  });
+
+  it('shows the not-found page for an id the customer has no address under', async () => {
+    openCold('a9');
+    expect(await screen.findByText('العودة إلى المتجر')).toBeTruthy();
+    expect(screen.queryByTestId('address-title')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { money } from '@/core/format';
 import type { RootStackParamList } from '@/navigation';
 import { fakeCart, withProviders } from '@/providers/testing';
-import { snackController } from '@/widgets/snack';
+import { snackController, snackLayout } from '@/widgets/snack';
 
 import { CartScreen } from './CartScreen';
 import { PRODUCT_JSON, cartReply, type LineSpec } from './upload/testing';
@@ -98,6 +98,12 @@ describe('CartScreen', () => {
     await setup(cartReply([{ id: 'a', unavailable: true }]));
     expect(screen.getByText('المنتج غير متاح')).toBeTruthy();
     expect(screen.getByText('أزل المنتجات غير المتاحة من السلة للمتابعة')).toBeTruthy();
+  });
+
+  it('snack bars stand above its bottom bar', async () => {
+    await setup();
+    fireEvent(screen.getByTestId('cart-bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } });
+    expect(snackLayout.bottomOffset).toBe(120);
   });
 
   it('a ready cart opens checkout', async () => {

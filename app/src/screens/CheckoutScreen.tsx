@@ -1,7 +1,5 @@
 // Checkout: where to deliver, how to pay, an optional coupon and notes, the cart's totals, and the
 // button that places the order and replaces this screen by its tracking.
-import { useIsFocused } from '@react-navigation/native';
-import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +15,8 @@ import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
-import { showSnack, useSnackBottomOffset } from '@/widgets/snack';
+import { showSnack } from '@/widgets/snack';
+import { useSnackClearance } from '@/widgets/snackClearance';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -76,8 +75,7 @@ export function CheckoutScreen({ navigation, api }: Props) {
   const insets = useSafeAreaInsets();
   const scrolled = useScrolledUnder();
   // Messages stand above the confirm button rather than over it.
-  const [barHeight, setBarHeight] = useState(0);
-  useSnackBottomOffset(barHeight, useIsFocused());
+  const snackClearance = useSnackClearance();
 
   let body;
   if (state.loading) {
@@ -176,7 +174,7 @@ export function CheckoutScreen({ navigation, api }: Props) {
       <ScreenAppBar title={CHECKOUT_TITLE} elevated={scrolled.elevated} />
       <View style={styles.body}>{body}</View>
       <View
-        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+        onLayout={snackClearance}
         style={[
           styles.bottomBar,
           { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline, paddingBottom: 12 + insets.bottom },

@@ -13,6 +13,7 @@ import { useAppState, useCart } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
 import { useSnackBottomOffset } from '@/widgets/snack';
 import { inContentColumn, useLayout } from '@/widgets/layout';
+import { SnackBarsBelow } from '@/widgets/snackClearance';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CartScreen } from './CartScreen';
@@ -52,30 +53,37 @@ export function HomeShell() {
   }, [shell]);
 
   const { navBar } = useLayout();
+  // Messages stand above the tabs while the shell is the screen in front, and above a page's own
+  // bar (the cart's) on top of them; tabs at the top leave nothing to clear.
+  const [barHeight, setBarHeight] = useState(0);
+  const clearance = navBar ? 0 : barHeight;
+  useSnackBottomOffset(clearance, useIsFocused());
+
   return (
-    <Tab.Navigator
-      tabBarPosition={navBar ? 'top' : 'bottom'}
-      tabBar={(props) => <ShellTabBar {...props} shell={shell} />}
-      screenOptions={{ swipeEnabled: true, lazy: false }}
-      // Back (the browser's, Android's) returns to the tab shown before, as each tab has its address.
-      backBehavior="history"
-    >
-      {HOME_TABS.map((tab) => (
-        <Tab.Screen key={tab.name} name={tab.name} component={PAGES[tab.name]} options={{ title: tab.label }} />
-      ))}
-    </Tab.Navigator>
+    <SnackBarsBelow height={clearance}>
+      <Tab.Navigator
+        tabBarPosition={navBar ? 'top' : 'bottom'}
+        tabBar={(props) => <ShellTabBar {...props} shell={shell} onHeight={setBarHeight} />}
+        screenOptions={{ swipeEnabled: true, lazy: false }}
+        // Back (the browser's, Android's) returns to the tab shown before, as each tab has its address.
+        backBehavior="history"
+      >
+        {HOME_TABS.map((tab) => (
+          <Tab.Screen key={tab.name} name={tab.name} component={PAGES[tab.name]} options={{ title: tab.label }} />
+        ))}
+      </Tab.Navigator>
+    </SnackBarsBelow>
   );
 }
 
-function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell: _HomeShellState }) {
+type ShellTabBarProps = MaterialTopTabBarProps & { shell: _HomeShellState; onHeight: (height: number) => void };
+
+function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
   useNotifier(shell);
   const cart = useCart();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { navBar: atTop } = useLayout();
-  // Messages stand above the tabs while the shell is the screen in front (nothing to clear at the top).
-  const [barHeight, setBarHeight] = useState(0);
-  useSnackBottomOffset(atTop ? 0 : barHeight, useIsFocused());
   const count = cart.items.length;
 
   useEffect(() => {
@@ -94,7 +102,7 @@ function ShellTabBar({ state, jumpTo, shell }: MaterialTopTabBarProps & { shell:
         { backgroundColor: theme.colors.surface, paddingBottom: atTop ? 0 : insets.bottom },
         atTop && [styles.topBar, { borderBottomColor: theme.app.cardOutline }],
       ]}
-      onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+      onLayout={(e) => onHeight(Math.round(e.nativeEvent.layout.height))}
       testID="home-tab-bar"
     >
       <View style={[styles.row, atTop && styles.topRow]} accessibilityRole="tablist">

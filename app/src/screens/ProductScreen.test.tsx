@@ -5,11 +5,11 @@ import { Pressable, Text } from 'react-native';
 
 import { ApiException, BAD_RESPONSE_TEXT } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
-import { FakeApi, type FakeCall } from '@/core/api/testing/fakeApi';
+import { FakeApi, deferred, type FakeCall } from '@/core/api/testing/fakeApi';
 import { money } from '@/core/format';
 import type { RootStackParamList } from '@/navigation';
 import { EMPTY_CART_REPLY, fakeCart, withProviders } from '@/providers/testing';
-import { snackController } from '@/widgets/snack';
+import { snackController, snackLayout } from '@/widgets/snack';
 
 import { groupJson, productJson, quoteJson, valueJson } from './product/fixtures';
 import { ADD_TEXT, NEXT_UPLOAD_TEXT } from './product/QuoteBar';
@@ -246,6 +246,31 @@ describe('ProductScreen', () => {
     await act(async () => fireEvent.press(upload));
     expect(await screen.findByText('home')).toBeTruthy();
     expect(screen.queryByTestId('quote-bar', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('while the add runs, the cart icon of the main button turns into a small progress ring beside its label', async () => {
+    const api = await opened(productJson({ requires_design: false }));
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('product-add-icon', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('product-add-spinner', hidden)).toBeNull();
+    const reply = deferred<JsonObject>();
+    api.on('POST', '/api/cart/add', () => reply.promise);
+    await act(async () => fireEvent.press(addButton(ADD_TEXT)));
+    expect(screen.getByTestId('product-add-spinner', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('product-add-icon', hidden)).toBeNull();
+    expect(within(screen.getByTestId('product-add')).getByText(ADD_TEXT)).toBeTruthy();
+    await act(async () => reply.resolve({ data: { id: 'line-7' } }));
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+
+  it('keeps snack bars above its bottom bar while it is in front', async () => {
+    await opened();
+    fireEvent(screen.getByTestId('quote-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 132 } } });
+    expect(snackLayout.bottomOffset).toBe(132);
+    await act(async () => fireEvent.press(addButton()));
+    // The upload screen is in front now, with a bar of its own.
+    expect(await screen.findByText('upload line-7 بطاقات أعمال')).toBeTruthy();
+    expect(snackLayout.bottomOffset).toBe(0);
   });
 
   it('an add failure shows its text as an error and stays with the choices', async () => {

@@ -73,6 +73,7 @@ describe('PaymentSection', () => {
     // The order was cancelled: the server no longer asks for a receipt.
     api.on('GET', '/api/orders/o1/payment', { data: payment({ needs_receipt: false }) });
     view.rerender(section(2));
+    await waitFor(() => expect(api.callsTo('GET', '/api/orders/o1/payment')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText(RECEIPT_NEEDED_TEXT)).toBeNull());
     expect(api.callsTo('GET', '/api/orders/o1/payment')).toHaveLength(2);
   });

@@ -14,8 +14,12 @@ type PrimaryProps = {
   onPress: () => void;
   /** Icon before the label (hidden while loading). */
   icon?: string;
-  /** Shows a small white spinner in place of the label and ignores presses. */
+  /**
+   * Ignores presses and shows a small white spinner: in place of the label, or, with `icon` and
+   * `keepLabel`, in place of the icon beside the label.
+   */
   loading?: boolean;
+  keepLabel?: boolean;
   disabled?: boolean;
   /** "success": filled green, for a staff decision that approves or confirms. */
   tone?: 'accent' | 'success';
@@ -31,6 +35,7 @@ export function PrimaryButton({
   onPress,
   icon,
   loading = false,
+  keepLabel = false,
   disabled = false,
   tone = 'accent',
   accessibilityLabel,
@@ -63,11 +68,20 @@ export function PrimaryButton({
       testID={testID}
     >
       <View style={styles.primaryInner}>
-        {loading ? (
+        {loading && !(keepLabel && icon) ? (
           <ActivityIndicator size={20} color={Palette.white} testID={testID ? `${testID}-spinner` : undefined} />
         ) : (
           <View style={styles.primaryRow}>
-            {icon ? <Icon source={icon} size={20} color={disabled ? withAlpha(Palette.white, 0.7) : Palette.white} /> : null}
+            {loading ? (
+              <ActivityIndicator size={18} color={Palette.white} testID={testID ? `${testID}-spinner` : undefined} />
+            ) : icon ? (
+              <Icon
+                source={icon}
+                size={20}
+                color={disabled ? withAlpha(Palette.white, 0.7) : Palette.white}
+                testID={testID ? `${testID}-icon` : undefined}
+              />
+            ) : null}
             <Text style={[styles.primaryLabel, disabled && styles.primaryLabelDisabled]}>{children}</Text>
           </View>
         )}

@@ -2,8 +2,9 @@ import type { Kysely, Transaction } from 'kysely';
 import type { AuthTables } from './tables/auth.js';
 import type { CatalogTables } from './tables/catalog.js';
 import type { CommerceTables } from './tables/commerce.js';
+import type { FileTables } from './tables/files.js';
 
-export interface Database extends AuthTables, CatalogTables, CommerceTables {}
+export interface Database extends AuthTables, CatalogTables, CommerceTables, FileTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

@@ -5,6 +5,7 @@ import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { readyBody, sendReady, type ReadyBody } from '../http/readyReply.js';
 import { ErrorEnvelope } from '../schemas/common.js';
+import { MAX_IMAGE_PIXELS } from '../services/imageDecode.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 export const DOCS_PREFIX = '/api/docs';
@@ -31,6 +32,7 @@ const TAGS = [
   { name: 'settings', description: "The shop's contact and bank details; public" },
   { name: 'admin', description: 'Staff work (roles staff, manager, owner)' },
   { name: 'media', description: 'Uploaded files behind signed, expiring paths' },
+  { name: 'health', description: "The load balancer's check that the process and its database answer; public" },
 ];
 
 const DESCRIPTION = [
@@ -42,6 +44,12 @@ const DESCRIPTION = [
   'exchanges its refresh token once at `/api/auth/refresh` and repeats the call. Uploaded files are',
   'returned as server-relative signed paths that expire. Catalog reads carry an ETag and answer',
   '304 to `If-None-Match`.',
+  '',
+  'Requests are read as documented: JSON bodies are not type-coerced ("5" is not an integer, [x] is',
+  'not x, null is not text), a query integer is plain decimal digits within its bounds, and no text',
+  '(path, query, body, form field or file name) may hold a NUL or an unpaired surrogate; each of',
+  'these is a 400 `VALIDATION_ERROR` whose details name the field. Uploaded pictures must decode',
+  `completely within ${MAX_IMAGE_PIXELS / 1_000_000} megapixels.`,
 ].join('\n');
 
 /**

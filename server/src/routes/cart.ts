@@ -126,7 +126,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.delete('/api/cart', { schema: clearSchema }, async (request) => {
     const user = requireUser(request);
     const names = await db.transaction().execute((trx) => clearCart(trx, user.id));
-    await removeStoredFiles(config.dataDir, names, request.log);
+    await removeStoredFiles(app.files, names, request.log);
     return { data: { cleared: true } };
   });
 
@@ -161,7 +161,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = requireUser(request);
       const names = await db.transaction().execute((trx) => removeCartLine(trx, user.id, request.params.id));
-      await removeStoredFiles(config.dataDir, names, request.log);
+      await removeStoredFiles(app.files, names, request.log);
       return { data: { id: request.params.id } };
     },
   );
@@ -172,7 +172,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = requireUser(request);
       const names = await db.transaction().execute((trx) => removeCartFile(trx, user.id, request.params.id));
-      await removeStoredFiles(config.dataDir, names, request.log);
+      await removeStoredFiles(app.files, names, request.log);
       return { data: { id: request.params.id } };
     },
   );
@@ -210,9 +210,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // A millisecond apart, so the files of one request keep their order in the cart.
         const base = Date.now();
         for (const [index, { file, type, result }] of checked.entries()) {
-          const storedName = await storeFile(config.dataDir, file.data, type.ext);
+          const storedName = await storeFile(app.files, file.data, type.ext);
           stored.push(storedName);
-          const thumbnailName = result.thumbnail ? await storeFile(config.dataDir, result.thumbnail, 'jpg') : null;
+          const thumbnailName = result.thumbnail ? await storeFile(app.files, result.thumbnail, 'jpg') : null;
           if (thumbnailName) stored.push(thumbnailName);
           rows.push({
             id: newId(),
@@ -240,7 +240,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         });
         return reply.status(201).send({ data: rows.map((row) => designFileJson(row, media)) });
       } catch (err) {
-        await removeStoredFiles(config.dataDir, stored, request.log);
+        await removeStoredFiles(app.files, stored, request.log);
         throw err;
       }
     },

@@ -1,8 +1,6 @@
 // The public catalog: categories, products, a product, its price quote, and product images.
 // No sign-in is needed for any of these. Catalog replies are built once per catalog change, kept
 // with their compressed forms, and carry an ETag: a reload that sends it back gets a bodiless 304.
-import fs from 'node:fs';
-import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.js';
@@ -11,7 +9,7 @@ import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
 import { catalogSnapshot, derived, derivedAsync, findProducts, loadProduct, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
-import { productImagesDir, variantFile } from '../services/productImages.js';
+import { openVariant } from '../services/productImages.js';
 
 export const MAX_PRODUCTS_PER_PAGE = 100;
 const DEFAULT_PRODUCTS_PER_PAGE = 50;
@@ -148,22 +146,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: imageSchema },
     async (request, reply) => {
       const { file } = request.params;
-      const dir = productImagesDir(app.config.dataDir);
-      let full: string | undefined;
-      if (IMAGE_NAME.test(file)) {
-        full = path.join(dir, file);
-        if (!fs.existsSync(full)) full = undefined;
-      } else {
-        full = await variantFile(dir, file);
-      }
-      if (full === undefined) throw notFound('الصورة غير موجودة');
+      const image = IMAGE_NAME.test(file) ? await app.files.open('products', file) : await openVariant(app.files, file);
+      if (!image) throw notFound('الصورة غير موجودة');
       return reply
         .header('Cache-Control', 'public, max-age=86400')
         .header('X-Content-Type-Options', 'nosniff')
         // Public pictures: a page reached under another host name (a LAN address, say) may show them.
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .type(full.endsWith('.webp') ? 'image/webp' : 'image/png')
-        .send(fs.createReadStream(full));
+        .header('Content-Length', image.size)
+        .type(file.endsWith('.webp') ? 'image/webp' : 'image/png')
+        .send(image.stream);
     },
   );
 }

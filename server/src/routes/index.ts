@@ -4,6 +4,7 @@ import admin from './admin.js';
 import auth from './auth.js';
 import cart from './cart.js';
 import catalog from './catalog.js';
+import health from './health.js';
 import media from './media.js';
 import notifications from './notifications.js';
 import orders from './orders.js';
@@ -14,7 +15,7 @@ import staffOrder from './staffOrder.js';
 
 /** Every resource's routes; each file registers its own paths and checks its own access. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  for (const plugin of [auth, catalog, cart, addresses, orders, payments, notifications, profile, settings, admin, staffOrder, media]) {
+  for (const plugin of [auth, catalog, cart, addresses, orders, payments, notifications, profile, settings, admin, staffOrder, media, health]) {
     await app.register(plugin);
   }
 }

@@ -1,11 +1,10 @@
 // GET /media/<stored name>?exp=&sig= : uploaded files, only through a valid, unexpired signature.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AppError, notFound } from '../errors.js';
 import { errorReplies, FileReply } from '../schemas/common.js';
 import { documentOnly } from '../schemas/documentOnly.js';
-import { isStoredName, uploadsDir } from '../services/uploads.js';
+import { isStoredName } from '../services/uploads.js';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -47,15 +46,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!app.media.verify(name, request.query.exp, request.query.sig)) {
       throw new AppError(403, 'MEDIA_LINK_INVALID', 'رابط الملف غير صالح أو منتهي الصلاحية');
     }
-    const file = path.join(uploadsDir(app.config.dataDir), name);
-    if (!fs.existsSync(file)) throw notFound('الملف غير موجود');
+    const file = await app.files.open('uploads', name);
+    if (!file) throw notFound('الملف غير موجود');
     const type = TYPES[path.extname(name)] ?? 'application/octet-stream';
     // Anything but an image is handed over as a download, so an uploaded file never opens as a page.
     if (!type.startsWith('image/')) reply.header('Content-Disposition', `attachment; filename="${name}"`);
     return reply
       .header('Cache-Control', 'private, max-age=300')
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Length', file.size)
       .type(type)
-      .send(fs.createReadStream(file));
+      .send(file.stream);
   });
 }

@@ -13,10 +13,12 @@ import {
   listOrders,
   ORDERS_LIST,
   orderDetail,
+  orderDetailOf,
   placeOrder,
   reorder,
   trackOrder,
   viewableOrder,
+  viewableOrderWithCustomer,
 } from '../services/orders.js';
 import { statusLabel } from '../services/orderStatus.js';
 import { decodeCursor } from '../services/pageCursor.js';
@@ -152,16 +154,16 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/api/orders/:id', { schema: getSchema }, async (request) => {
     const user = requireUser(request);
-    const order = await viewableOrder(app.db, user, request.params.id);
-    return { data: await orderDetail(app.db, app.media, order.id) };
+    const order = await viewableOrderWithCustomer(app.db, user, request.params.id);
+    return { data: await orderDetailOf(app.db, app.media, order) };
   });
 
   app.get('/api/orders/:id/track', { schema: trackSchema }, async (request) => {
     const user = requireUser(request);
     const order = await viewableOrder(app.db, user, request.params.id);
-    const [tracking, open] = await Promise.all([trackOrder(app.db, order), openRejectedFiles(app.db, order.id)]);
     const active = order.status !== 'cancelled' && order.status !== 'delivered';
-    const rejected = active ? open : [];
+    // A closed order asks nothing more of the customer, so its files are not read.
+    const [tracking, rejected] = await Promise.all([trackOrder(app.db, order), active ? openRejectedFiles(app.db, order.id) : []]);
     return {
       data: {
         ...tracking,
@@ -184,9 +186,9 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
     const stored: string[] = [];
     try {
-      const name = await storeFile(app.config.dataDir, upload.data, checked.type.ext);
+      const name = await storeFile(app.files, upload.data, checked.type.ext);
       stored.push(name);
-      const thumbnail = checked.result.thumbnail ? await storeFile(app.config.dataDir, checked.result.thumbnail, 'jpg') : null;
+      const thumbnail = checked.result.thumbnail ? await storeFile(app.files, checked.result.thumbnail, 'jpg') : null;
       if (thumbnail) stored.push(thumbnail);
       const row = replacementRow(user.id, target, { fileName: upload.fileName, size: upload.data.length }, checked, { name, thumbnail });
       const recorded = await recordReplacement(app.db, user.id, target, row);
@@ -201,7 +203,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         message,
       });
     } catch (err) {
-      await removeStoredFiles(app.config.dataDir, stored, request.log);
+      await removeStoredFiles(app.files, stored, request.log);
       throw err;
     }
   });

@@ -57,11 +57,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (kind !== 'pdf' && !(await decodesAsImage(upload.data))) {
       throw unprocessable('UNREADABLE_IMAGE', 'تعذّرت قراءة صورة الإيصال، قد تكون ناقصة أو تالفة أو كبيرة جداً. أرسل صورة أخرى');
     }
-    const stored = await storeFile(app.config.dataDir, upload.data, kind);
+    const stored = await storeFile(app.files, upload.data, kind);
     try {
       await submitReceipt(app.db, order.id, stored, upload.fileName);
     } catch (err) {
-      await removeStoredFiles(app.config.dataDir, [stored], request.log);
+      await removeStoredFiles(app.files, [stored], request.log);
       throw err;
     }
     const message = 'تم رفع الإيصال، سنؤكّد الدفع قريباً';

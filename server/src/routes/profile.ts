@@ -119,7 +119,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     } catch {
       throw badRequest('تعذّرت قراءة الصورة، جرّب صورة أخرى');
     }
-    const stored = await storeFile(app.config.dataDir, resized, 'jpg');
+    const stored = await storeFile(app.files, resized, 'jpg');
     let previous: string | null;
     let updated: UserRow;
     try {
@@ -136,11 +136,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         return [before.avatar_file, after] as const;
       });
     } catch (err) {
-      await removeStoredFiles(app.config.dataDir, [stored], request.log);
+      await removeStoredFiles(app.files, [stored], request.log);
       throw err;
     }
     // The change is saved: a leftover old picture is only logged.
-    if (previous) await removeStoredFiles(app.config.dataDir, [previous], request.log);
+    if (previous) await removeStoredFiles(app.files, [previous], request.log);
     // The whole profile, so data.avatar_url is the new picture's signed path.
     return { data: userReply(updated, app.media) };
   });

@@ -2,8 +2,6 @@
 // printable job ticket. The ticket is fetched with the bearer token, or through a short-lived
 // signed path that only a staff member can ask for, so a browser tab or the device's viewer can
 // open it without the token.
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AppError } from '../errors.js';
@@ -12,7 +10,7 @@ import { BEARER, Data, errorReplies, FileReply } from '../schemas/common.js';
 import { StaffOrderView, TicketLink } from '../schemas/staffOrder.js';
 import { staffOrderView } from '../services/staffOrderView.js';
 import { renderJobTicket } from '../services/ticket/jobTicket.js';
-import { isStoredName, uploadsDir } from '../services/uploads.js';
+import { isStoredName } from '../services/uploads.js';
 
 const SHOP_NAME = 'مطبعة الميرقاني';
 
@@ -95,7 +93,6 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   async function sendTicket(request: FastifyRequest, reply: FastifyReply, id: string) {
     const order = await staffOrderView(app.db, app.media, id);
-    const uploads = uploadsDir(app.config.dataDir);
     const pdf = await renderJobTicket({
       shopName: SHOP_NAME,
       order,
@@ -104,7 +101,9 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         const name = /^\/media\/([^?]+)/.exec(url)?.[1];
         if (name === undefined || !isStoredName(name)) return undefined;
         try {
-          return await fs.readFile(path.join(uploads, name));
+          const bytes = await app.files.read('uploads', name);
+          if (!bytes) request.log.warn({ name }, 'job ticket: thumbnail missing');
+          return bytes;
         } catch (err) {
           request.log.warn({ err, name }, 'job ticket: thumbnail not readable');
           return undefined;

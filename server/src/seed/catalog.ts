@@ -1,14 +1,13 @@
 // The demo catalog of a Baghdad print shop: categories, products with real trim sizes, tiers and
 // option groups, and a generated picture per product served from the data folder.
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { Config } from '../config.js';
 import type { Db } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
 import { productSearchText } from '../services/catalog.js';
 import { tidySearchIndex } from '../services/catalogSearch.js';
-import { productImagePath, productImagesDir } from '../services/productImages.js';
+import { createFileStore } from '../services/fileStore.js';
+import { productImagePath } from '../services/productImages.js';
 
 type PriceType = 'fixed' | 'percent' | 'per_unit';
 
@@ -709,12 +708,13 @@ export async function seedCatalog(db: Db, config: Config): Promise<boolean> {
   const existing = await db.selectFrom('categories').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
 
-  const imagesDir = productImagesDir(config.dataDir);
-  await fs.mkdir(imagesDir, { recursive: true });
+  // Kept where the uploads are, so every backend process serves them.
+  const files = createFileStore(config.fileStorage, config.dataDir, db);
   for (const category of DEMO_CATALOG) {
     for (const p of category.products) {
       const png = await sharp(Buffer.from(productArtSvg(p.shape, category.colour, p.size))).png().toBuffer();
-      await fs.writeFile(path.join(imagesDir, `${p.slug}.png`), png);
+      await files.remove('products', `${p.slug}.png`);
+      await files.create('products', `${p.slug}.png`, png);
     }
   }
 

@@ -1,6 +1,7 @@
 // Notifications of a user: written inside the transaction of the change they report, read by the
 // notifications routes.
 import type { Selectable } from 'kysely';
+import { compiledQuery, compiledShapes, type QueryArg } from '../db/compiledQuery.js';
 import type { Executor } from '../db/schema.js';
 import { storedObject } from '../db/storedJson.js';
 import type { NotificationsTable } from '../db/tables/commerce.js';
@@ -49,21 +50,28 @@ export function notificationJson(row: Selectable<NotificationsTable>) {
 
 export const NOTIFICATIONS_LIST = 'notifications';
 
+const pageQuery = compiledShapes((db: Executor, shape: 'first' | 'after', ...args: QueryArg[]) => {
+  const [userId, limit, createdAt, id] = args as [string, number, string, string];
+  let query = db.selectFrom('notifications').selectAll().where('user_id', '=', userId);
+  if (shape === 'after') query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(createdAt, id)));
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit);
+});
+const unreadQuery = compiledQuery((db: Executor, userId: string) =>
+  db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0),
+);
+
 /** A page of the user's notifications, newest first, after `after` when given; and the unread count. */
 export async function listNotifications(db: Executor, userId: string, limit: number, after?: PageKey) {
-  let query = db.selectFrom('notifications').selectAll().where('user_id', '=', userId);
-  if (after) query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.createdAt, after.id)));
-  const [rows, unread] = await Promise.all([
-    query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute(),
-    db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('is_read', '=', 0)
-      .executeTakeFirstOrThrow(),
+  const [rows, [unread]] = await Promise.all([
+    after ? pageQuery(db, 'after', userId, limit + 1, after.createdAt, after.id) : pageQuery(db, 'first', userId, limit + 1),
+    unreadQuery(db, userId),
   ]);
   const page = pageOf(NOTIFICATIONS_LIST, rows, limit);
-  return { items: page.items.map(notificationJson), meta: { unread_count: Number(unread.n), ...page.meta } };
+  return { items: page.items.map(notificationJson), meta: { unread_count: Number(unread?.n ?? 0), ...page.meta } };
 }
 
 /** False when the notification is not this user's (or does not exist). */

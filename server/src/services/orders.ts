@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Config } from '../config.js';
+import { compiledQuery, compiledShapes, type QueryArg } from '../db/compiledQuery.js';
 import type { Db, Executor } from '../db/schema.js';
 import { storedList, storedObject } from '../db/storedJson.js';
 import type { OrderItemsTable, PaymentsTable } from '../db/tables/commerce.js';
@@ -38,22 +39,40 @@ export interface PlacedOrder {
 
 const orderNotFound = () => notFound('الطلب غير موجود');
 
+const orderQuery = compiledQuery((db: Executor, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id));
+const orderWithCustomerQuery = compiledQuery((db: Executor, id: string) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .selectAll('orders')
+    .select(['users.name as customer_name', 'users.phone as customer_phone'])
+    .where('orders.id', '=', id),
+);
+
+export type OrderWithCustomer = OrderRow & { customer_name: string; customer_phone: string };
+
+function canView(user: AuthUser, order: OrderRow | undefined): order is OrderRow {
+  return order !== undefined && (order.user_id === user.id || isStaff(user));
+}
+
 /** The order when the user owns it or is staff; anyone else cannot tell it from a missing one. */
 export async function viewableOrder(db: Executor, user: AuthUser, id: string): Promise<OrderRow> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!order || (order.user_id !== user.id && !isStaff(user))) throw orderNotFound();
+  const [order] = await orderQuery(db, id);
+  if (!canView(user, order)) throw orderNotFound();
   return order;
+}
+
+/** As viewableOrder, with the customer's name and phone that the full order shows. */
+export async function viewableOrderWithCustomer(db: Executor, user: AuthUser, id: string): Promise<OrderWithCustomer> {
+  const [order] = await orderWithCustomerQuery(db, id);
+  if (!canView(user, order)) throw orderNotFound();
+  return order as OrderWithCustomer;
 }
 
 /** The order only when it is the user's own (the customer's actions). */
 export async function ownOrder(db: Executor, userId: string, id: string): Promise<OrderRow> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!order) throw orderNotFound();
+  const [order] = await orderQuery(db, id);
+  if (!order || order.user_id !== userId) throw orderNotFound();
   return order;
 }
 
@@ -291,16 +310,25 @@ function itemJson(item: Selectable<OrderItemsTable>, files: DesignFileRow[], med
   };
 }
 
-export async function orderFiles(db: Executor, itemIds: readonly string[]): Promise<DesignFileRow[]> {
-  if (itemIds.length === 0) return [];
-  return db
+const itemsQuery = compiledQuery((db: Executor, orderId: string) =>
+  db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('position'),
+);
+const orderFilesQuery = compiledQuery((db: Executor, orderId: string) =>
+  db
     .selectFrom('design_files')
-    .selectAll()
-    .where('order_item_id', 'in', [...itemIds])
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-}
+    .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+    .selectAll('design_files')
+    .where('order_items.order_id', '=', orderId)
+    .orderBy('design_files.created_at')
+    .orderBy('design_files.id'),
+);
+// Newest first: the receipt that waits (or was decided last) leads, earlier ones stay on record.
+const paymentsQuery = compiledQuery((db: Executor, orderId: string) =>
+  db.selectFrom('payments').selectAll().where('order_id', '=', orderId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+);
+const historyQuery = compiledQuery((db: Executor, orderId: string) =>
+  db.selectFrom('order_status_history').selectAll().where('order_id', '=', orderId).orderBy('created_at').orderBy('id'),
+);
 
 /** The fields every order reply starts with: which order, where it stands, in Arabic. */
 function statusHeader(order: Pick<OrderRow, 'id' | 'order_number' | 'status'>) {
@@ -315,30 +343,19 @@ function statusHeader(order: Pick<OrderRow, 'id' | 'order_number' | 'status'>) {
 
 /** The full order object: lines with files, totals, address, payments, history, customer. */
 export async function orderDetail(db: Executor, media: MediaSigner, orderId: string) {
-  const order = await db
-    .selectFrom('orders')
-    .innerJoin('users', 'users.id', 'orders.user_id')
-    .selectAll('orders')
-    .select(['users.name as customer_name', 'users.phone as customer_phone'])
-    .where('orders.id', '=', orderId)
-    .executeTakeFirst();
+  const [order] = await orderWithCustomerQuery(db, orderId);
   if (!order) throw orderNotFound();
-  const [items, payments, history] = await Promise.all([
-    db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('position').execute(),
-    // Newest first: the receipt that waits (or was decided last) leads, earlier ones stay on record.
-    db.selectFrom('payments').selectAll().where('order_id', '=', orderId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
-    db
-      .selectFrom('order_status_history')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute(),
+  return orderDetailOf(db, media, order as OrderWithCustomer);
+}
+
+/** The full order object of an order already read. */
+export async function orderDetailOf(db: Executor, media: MediaSigner, order: OrderWithCustomer) {
+  const [items, files, payments, history] = await Promise.all([
+    itemsQuery(db, order.id),
+    orderFilesQuery(db, order.id),
+    paymentsQuery(db, order.id),
+    historyQuery(db, order.id),
   ]);
-  const files = await orderFiles(
-    db,
-    items.map((i) => i.id),
-  );
   return {
     ...statusHeader(order),
     payment_method: order.payment_method,
@@ -367,42 +384,52 @@ export type OrderDetail = Awaited<ReturnType<typeof orderDetail>>;
 
 export const ORDERS_LIST = 'orders';
 
-/** A page of the customer's orders in the list form, newest first, after `after` when given. */
-export async function listOrders(db: Executor, media: MediaSigner, userId: string, limit: number, after?: PageKey) {
+// The first design file's picture of each order stands for it in the list.
+const listOrdersQuery = compiledShapes((db: Executor, shape: 'first' | 'after', ...args: QueryArg[]) => {
+  const [userId, limit, createdAt, id] = args as [string, number, string, string];
   let query = db
     .selectFrom('orders')
-    .selectAll('orders')
-    .select((eb) =>
+    .select([
+      'orders.id',
+      'orders.order_number',
+      'orders.status',
+      'orders.payment_method',
+      'orders.payment_status',
+      'orders.total_amount',
+      'orders.production_days',
+      'orders.created_at',
+    ])
+    .select((eb) => [
       eb
         .selectFrom('order_items')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('order_items.order_id', '=', 'orders.id')
         .as('item_count'),
-    )
-    .where('user_id', '=', userId);
-  if (after) query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.createdAt, after.id)));
-  const page = pageOf(ORDERS_LIST, await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute(), limit);
-  const orders = page.items;
-  const previews = new Map<string, string>();
-  if (orders.length > 0) {
-    const thumbs = await db
-      .selectFrom('design_files')
-      .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
-      .select(['order_items.order_id', 'design_files.thumbnail_name'])
-      .where(
-        'order_items.order_id',
-        'in',
-        orders.map((o) => o.id),
-      )
-      .where('design_files.thumbnail_name', 'is not', null)
-      .orderBy('order_items.position')
-      .orderBy('design_files.created_at')
-      .execute();
-    for (const t of thumbs) {
-      if (t.thumbnail_name && !previews.has(t.order_id)) previews.set(t.order_id, media.pathFor(t.thumbnail_name));
-    }
+      eb
+        .selectFrom('design_files')
+        .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
+        .select('design_files.thumbnail_name')
+        .whereRef('order_items.order_id', '=', 'orders.id')
+        .where('design_files.thumbnail_name', 'is not', null)
+        .orderBy('order_items.position')
+        .orderBy('design_files.created_at')
+        .limit(1)
+        .as('preview'),
+    ])
+    .where('orders.user_id', '=', userId);
+  if (shape === 'after') {
+    query = query.where((eb) => eb(eb.refTuple('orders.created_at', 'orders.id'), '<', eb.tuple(createdAt, id)));
   }
-  const items = orders.map((o) => ({
+  return query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(limit);
+});
+
+/** A page of the customer's orders in the list form, newest first, after `after` when given. */
+export async function listOrders(db: Executor, media: MediaSigner, userId: string, limit: number, after?: PageKey) {
+  const rows = after
+    ? await listOrdersQuery(db, 'after', userId, limit + 1, after.createdAt, after.id)
+    : await listOrdersQuery(db, 'first', userId, limit + 1);
+  const page = pageOf(ORDERS_LIST, rows, limit);
+  const items = page.items.map((o) => ({
     id: o.id,
     order_number: o.order_number,
     status: o.status,
@@ -411,34 +438,24 @@ export async function listOrders(db: Executor, media: MediaSigner, userId: strin
     payment_status: o.payment_status,
     total_amount: o.total_amount,
     item_count: Number(o.item_count ?? 0),
-    preview_image: previews.get(o.id) ?? null,
+    preview_image: o.preview ? media.pathFor(o.preview) : null,
     estimated_completion: estimatedCompletion(o),
     created_at: o.created_at,
   }));
   return { items, meta: page.meta };
 }
 
+const timelineQuery = compiledQuery((db: Executor, orderId: string) =>
+  db.selectFrom('order_status_history').select(['status', 'created_at']).where('order_id', '=', orderId).orderBy('created_at'),
+);
+
+/** Where the order stands; whether the customer has something to do is the caller's to fill in. */
 export async function trackOrder(db: Executor, order: OrderRow) {
-  const [history, rejected] = await Promise.all([
-    db
-      .selectFrom('order_status_history')
-      .select(['status', 'created_at'])
-      .where('order_id', '=', order.id)
-      .orderBy('created_at')
-      .execute(),
-    db
-      .selectFrom('design_files')
-      .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('order_items.order_id', '=', order.id)
-      .where('design_files.status', '=', 'rejected')
-      .executeTakeFirstOrThrow(),
-  ]);
-  const cancelled = order.status === 'cancelled';
+  const history = await timelineQuery(db, order.id);
   return {
     ...statusHeader(order),
-    needs_action: !cancelled && order.status !== 'delivered' && Number(rejected.n) > 0,
-    is_cancelled: cancelled,
+    needs_action: false,
+    is_cancelled: order.status === 'cancelled',
     estimated_completion: estimatedCompletion(order),
     timeline: buildTimeline(order.status, history),
   };

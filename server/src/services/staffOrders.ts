@@ -2,6 +2,7 @@
 // status moves and the file review that moves the order by itself once every file is decided.
 // A rejected file that the customer has replaced stays on record but no longer counts.
 import { sql } from 'kysely';
+import { compiledQuery, compiledShapes, type QueryArg } from '../db/compiledQuery.js';
 import type { Db, Executor } from '../db/schema.js';
 import { conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
@@ -11,7 +12,7 @@ import { notify } from './notifications.js';
 import { moveOrder } from './orderFlow.js';
 import { parseOrderSearch } from './orderSearch.js';
 import { pageOf, type PageKey } from './pageCursor.js';
-import { canStaffMove, statusAfterReview, statusLabel, type OrderStatus } from './orderStatus.js';
+import { canStaffMove, ORDER_STATUSES, statusAfterReview, statusLabel, type OrderStatus } from './orderStatus.js';
 import { isReplaced, replacementLinks } from './replacements.js';
 import { startOfShopDay } from './shopTime.js';
 
@@ -31,37 +32,44 @@ function pendingFilesQuery(db: Executor) {
     .where('orders.status', '!=', 'cancelled');
 }
 
+/** The statuses the dashboard counts: orders still moving. Delivered and cancelled ones are the bulk of a shop's history. */
+const ACTIVE_STATUSES = ORDER_STATUSES.filter((s) => s !== 'delivered' && s !== 'cancelled');
+
+// One statement; each count reads only the rows it counts (active orders, today's, waiting work).
+const dashboardQuery = compiledQuery((db: Executor, dayStart: string) =>
+  db
+    .selectFrom('orders')
+    .select(['status as key', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('status', 'in', [...ACTIVE_STATUSES])
+    .groupBy('status')
+    .unionAll(
+      db
+        .selectFrom('orders')
+        .select([sql<string>`'today'`.as('key'), (eb) => eb.fn.countAll<number>().as('n')])
+        .where('created_at', '>=', dayStart),
+    )
+    .unionAll(pendingFilesQuery(db).select([sql<string>`'files'`.as('key'), (eb) => eb.fn.countAll<number>().as('n')]))
+    .unionAll(
+      db
+        .selectFrom('payments')
+        .innerJoin('orders', 'orders.id', 'payments.order_id')
+        .select([sql<string>`'payments'`.as('key'), (eb) => eb.fn.countAll<number>().as('n')])
+        .where('payments.status', '=', SUBMITTED)
+        .where('orders.status', '!=', 'cancelled'),
+    ),
+);
+
 export async function dashboardStats(db: Executor, now: Date = new Date()) {
-  const [files, payments, today, byStatus] = await Promise.all([
-    pendingFilesQuery(db)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('payments')
-      .innerJoin('orders', 'orders.id', 'payments.order_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('payments.status', '=', SUBMITTED)
-      .where('orders.status', '!=', 'cancelled')
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('created_at', '>=', startOfShopDay(now))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('orders')
-      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('status')
-      .execute(),
-  ]);
-  const count = (status: OrderStatus) => Number(byStatus.find((r) => r.status === status)?.n ?? 0);
+  const rows = await dashboardQuery(db, startOfShopDay(now));
+  const counts = new Map(rows.map((r) => [r.key, Number(r.n)]));
+  const count = (key: string) => counts.get(key) ?? 0;
   return {
     action_required: {
-      files_pending_review: Number(files.n),
-      payments_pending_confirmation: Number(payments.n),
+      files_pending_review: count('files'),
+      payments_pending_confirmation: count('payments'),
     },
     orders: {
-      today: Number(today.n),
+      today: count('today'),
       pending: count('pending'),
       reviewing: count('reviewing'),
       files_rejected: count('files_rejected'),
@@ -85,8 +93,24 @@ export interface StaffOrderFilter {
   q?: string;
 }
 
-/** Orders newest first, a page at a time; the waiting filters count as the dashboard does. */
-export async function listStaffOrders(db: Executor, filter: StaffOrderFilter, limit: number, after?: PageKey) {
+/**
+ * What changes the list statement's text: which filters it has, how many order numbers the search
+ * stands for, whether it pages on. Each shape is compiled once.
+ */
+interface ListShape {
+  status: boolean;
+  waiting: StaffOrderFilter['waiting'];
+  numbers: number;
+  phone: boolean;
+  after: boolean;
+}
+
+const listQuery = compiledShapes((db: Executor, key: string, ...args: QueryArg[]) => {
+  const shape = JSON.parse(key) as ListShape;
+  const next = (() => {
+    let i = 0;
+    return () => args[i++] as string;
+  })();
   let query = db
     .selectFrom('orders')
     .innerJoin('users', 'users.id', 'orders.user_id')
@@ -121,8 +145,8 @@ export async function listStaffOrders(db: Executor, filter: StaffOrderFilter, li
         .where('payments.status', '=', SUBMITTED)
         .as('payments_pending'),
     ]);
-  if (filter.status) query = query.where('orders.status', '=', filter.status);
-  if (filter.waiting === 'files') {
+  if (shape.status) query = query.where('orders.status', '=', next());
+  if (shape.waiting === 'files') {
     query = query
       .where('orders.id', 'in', (eb) =>
         eb
@@ -132,29 +156,57 @@ export async function listStaffOrders(db: Executor, filter: StaffOrderFilter, li
           .where('design_files.status', '=', PENDING),
       )
       .where('orders.status', '!=', 'cancelled');
-  } else if (filter.waiting === 'receipts') {
+  } else if (shape.waiting === 'receipts') {
     query = query
       .where('orders.id', 'in', (eb) => eb.selectFrom('payments').select('payments.order_id').where('payments.status', '=', SUBMITTED))
       .where('orders.status', '!=', 'cancelled');
   }
-  if (filter.q) {
-    const years = await db.selectFrom('order_counters').select('year').execute();
-    const search = parseOrderSearch(filter.q, years.map((y) => Number(y.year)));
-    if (search.orderNumbers.length === 0 && search.phone === null) return { items: [], meta: { next_cursor: null } };
-    const { orderNumbers, phone } = search;
+  if (shape.numbers > 0 || shape.phone) {
+    const numbers = Array.from({ length: shape.numbers }, next);
+    const phone = shape.phone ? next() : undefined;
     query = query.where((eb) =>
       eb.or([
-        ...(orderNumbers.length > 0 ? [eb('orders.order_number', 'in', orderNumbers)] : []),
-        ...(phone !== null
+        ...(numbers.length > 0 ? [eb('orders.order_number', 'in', numbers)] : []),
+        ...(phone !== undefined
           ? [eb('orders.user_id', 'in', eb.selectFrom('users as customer').select('customer.id').where('customer.phone', '=', phone))]
           : []),
       ]),
     );
   }
-  if (after) {
-    query = query.where((eb) => eb(eb.refTuple('orders.created_at', 'orders.id'), '<', eb.tuple(after.createdAt, after.id)));
+  if (shape.after) {
+    const createdAt = next();
+    const id = next();
+    query = query.where((eb) => eb(eb.refTuple('orders.created_at', 'orders.id'), '<', eb.tuple(createdAt, id)));
   }
-  const rows = await query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(limit + 1).execute();
+  // The limit's marker is text like every marker; the number is bound at each run.
+  return query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(next() as unknown as number);
+});
+
+/** The years that have order numbers: what digits alone can be the number of. */
+const yearsQuery = compiledQuery((db: Executor) => db.selectFrom('order_counters').select('year'));
+
+/** Orders newest first, a page at a time; the waiting filters count as the dashboard does. */
+export async function listStaffOrders(db: Executor, filter: StaffOrderFilter, limit: number, after?: PageKey) {
+  const args: QueryArg[] = [];
+  if (filter.status) args.push(filter.status);
+  let search = { orderNumbers: [] as string[], phone: null as string | null };
+  if (filter.q) {
+    const years = await yearsQuery(db);
+    search = parseOrderSearch(filter.q, years.map((y) => Number(y.year)));
+    if (search.orderNumbers.length === 0 && search.phone === null) return { items: [], meta: { next_cursor: null } };
+    args.push(...search.orderNumbers);
+    if (search.phone !== null) args.push(search.phone);
+  }
+  if (after) args.push(after.createdAt, after.id);
+  args.push(limit + 1);
+  const shape: ListShape = {
+    status: filter.status !== undefined,
+    waiting: filter.waiting,
+    numbers: search.orderNumbers.length,
+    phone: search.phone !== null,
+    after: after !== undefined,
+  };
+  const rows = await listQuery(db, JSON.stringify(shape), ...args);
   const page = pageOf(STAFF_ORDERS_LIST, rows, limit);
   const items = page.items.map((r) => ({
     id: r.id,

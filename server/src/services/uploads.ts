@@ -1,10 +1,10 @@
-// Uploaded files: read multipart files into memory within a size limit, and keep them under the
-// data folder with a random name. A client-given name never becomes a path.
+// Uploaded files: read multipart files into memory within a size limit, and keep them in the file
+// store (services/fileStore.ts) under a random name. A client-given name never becomes a path.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { AppError, badRequest } from '../errors.js';
+import type { FileStore } from './fileStore.js';
 import { badTextError, isBadText } from './inputText.js';
 
 export interface UploadedFile {
@@ -82,28 +82,27 @@ export function uploadsDir(dataDir: string): string {
 }
 
 /** Stores the bytes under a new random name (with the given extension) and returns that name. */
-export async function storeFile(dataDir: string, data: Buffer, ext: string): Promise<string> {
+export async function storeFile(files: FileStore, data: Buffer, ext: string): Promise<string> {
   const safeExt = /^[a-z0-9]{1,8}$/.test(ext) ? `.${ext}` : '';
   const name = randomBytes(16).toString('hex') + safeExt;
-  await fs.mkdir(uploadsDir(dataDir), { recursive: true });
-  await fs.writeFile(path.join(uploadsDir(dataDir), name), data, { flag: 'wx' });
+  if (!(await files.create('uploads', name, data))) throw new Error('a new random file name was taken');
   return name;
 }
 
-export async function removeStoredFile(dataDir: string, name: string): Promise<void> {
+export async function removeStoredFile(files: FileStore, name: string): Promise<void> {
   if (!isStoredName(name)) return;
-  await fs.rm(path.join(uploadsDir(dataDir), name), { force: true });
+  await files.remove('uploads', name);
 }
 
-/** Deletes files from disk after their rows are gone; a failure is logged, the reply stands. */
+/** Deletes files after their rows are gone; a failure is logged, the reply stands. */
 export async function removeStoredFiles(
-  dataDir: string,
+  files: FileStore,
   names: readonly string[],
   log?: { warn(obj: object, msg: string): void },
 ): Promise<void> {
   for (const name of names) {
     try {
-      await removeStoredFile(dataDir, name);
+      await removeStoredFile(files, name);
     } catch (err) {
       log?.warn({ err, name }, 'could not delete a stored file');
     }

@@ -9,6 +9,7 @@ import type { PriceBreakdown } from '@/models/catalog';
 import { PrimaryButton } from '@/widgets/buttons';
 import { PriceParts } from '@/widgets/PriceParts';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useSnackClearance } from '@/widgets/snackClearance';
 
 export const TOTAL_TEXT = 'الإجمالي';
 export const UNIT_PRICE_TEXT = 'سعر القطعة';
@@ -29,8 +30,10 @@ type Props = {
 export function QuoteBar({ quote, quoteReady, quoteLoading, quoteError, requiresDesign, adding, onAdd }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const snackClearance = useSnackClearance();
   return (
     <View
+      onLayout={snackClearance}
       style={[
         styles.bar,
         { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline, paddingBottom: 12 + insets.bottom },
@@ -68,7 +71,9 @@ export function QuoteBar({ quote, quoteReady, quoteLoading, quoteError, requires
       )}
       <PrimaryButton
         onPress={onAdd}
+        icon="cart"
         loading={adding}
+        keepLabel
         disabled={!quoteReady}
         testID="product-add"
       >

@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { blendHex } from '@/core/color';
+import { blendHex, readableOn } from '@/core/color';
 import { cairo } from '@/core/theme';
 import type { ThemeMode } from '@/providers/ThemeProvider';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -24,7 +24,8 @@ export function ThemeSegments({ value, onChange }: Props) {
     <View style={[styles.group, { borderColor: outline }]} role="radiogroup" aria-label="المظهر">
       {SEGMENTS.map((s, i) => {
         const selected = s.value === value;
-        const ink = selected ? theme.app.accentText : theme.app.text;
+        // The accent on its own tinted fill: in the dark theme it needs a lighter shade to read.
+        const ink = selected ? readableOn(theme.app.accentText, selectedFill) : theme.app.text;
         return (
           <TouchableRipple
             key={s.value}

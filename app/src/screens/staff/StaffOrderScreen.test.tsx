@@ -11,7 +11,7 @@ import { MemoryStore } from '@/core/api/testing/memoryStore';
 import { AppTheme } from '@/core/theme';
 import type { RootScreenProps } from '@/navigation';
 import { withProviders } from '@/providers/testing';
-import { snackController } from '@/widgets/snack';
+import { snackController, snackLayout } from '@/widgets/snack';
 
 import { fileTint } from './pieces/FileCard';
 import { StaffOrderScreen } from './StaffOrderScreen';
@@ -155,6 +155,9 @@ describe('StaffOrderScreen', () => {
     await settle();
     const bar = within(screen.getByTestId('moves-bar'));
     expect(bar.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
+    // Snack bars stand above it.
+    fireEvent(screen.getByTestId('moves-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 60 * labels.length } } });
+    expect(snackLayout.bottomOffset).toBe(60 * labels.length);
     // The banner is for orders in review only.
     expect(screen.queryByText(/بانتظار مراجعتك/)).toBeNull();
   });

@@ -21,6 +21,7 @@ import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
+import { useSnackClearance } from '@/widgets/snackClearance';
 
 import { FileCard } from './pieces/FileCard';
 import { openMedia } from './pieces/openMedia';
@@ -149,10 +150,12 @@ function HeaderCard({ order }: { order: StaffOrder }) {
 function MovesBar({ state }: { state: _StaffOrderScreenState }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const snackClearance = useSnackClearance();
   const moves = state.moves;
   if (moves.length === 0) return null;
   return (
     <View
+      onLayout={snackClearance}
       style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline, paddingBottom: 12 + insets.bottom }]}
       testID="moves-bar"
     >

@@ -12,6 +12,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('orders_created').execute();
   await db.schema.createIndex('orders_created').on('orders').columns(['created_at', 'id']).execute();
 
+  // An order's files in upload order, line by line: the list's picture is the first of them.
+  await db.schema.dropIndex('design_files_order_item').execute();
+  await db.schema.createIndex('design_files_order_item').on('design_files').columns(['order_item_id', 'created_at']).execute();
+
   // Work waiting for staff is a few rows among many: these find it without reading the rest.
   await db.schema
     .createIndex('design_files_pending')

@@ -10,6 +10,7 @@ import * as m005 from './005_receipts_on_record.js';
 import * as m006 from './006_catalog_version.js';
 import * as m007 from './007_newest_first.js';
 import * as m008 from './008_catalog_search.js';
+import * as m009 from './009_stored_files.js';
 import * as m010 from './010_order_request_hash.js';
 
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '006_catalog_version': m006,
   '007_newest_first': m007,
   '008_catalog_search': m008,
+  '009_stored_files': m009,
   '010_order_request_hash': m010,
 };
 

@@ -11,14 +11,18 @@ export const OWNER_PHONE = '07700000009';
 
 export interface ReferenceBackend {
   baseUrl: string;
-  /** Paths of every request the server has answered so far, in arrival order, with its status. */
+  /** Routes of every request the server has answered so far, in the order answered, with its status. */
   requests(): Promise<{ url: string; status?: number }[]>;
   /** Opens a session through the API for a new number and returns what sign-in would store. */
   register(phone: string, name: string): Promise<{ accessToken: string; refreshToken: string; user: Record<string, unknown> }>;
   stop(): Promise<void>;
 }
 
-type LogLine = { msg?: string; reqId?: string; req?: { url?: string }; res?: { statusCode?: number } };
+/** The server's one line per answered request. */
+type LogLine = { msg?: string; route?: string; status?: number };
+
+/** Logged at debug only, so a mark of the tests' own never mixes with what they count. */
+const MARK_ROUTE = '/api/health';
 
 export async function startReferenceBackend(): Promise<ReferenceBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-client-'));
@@ -35,8 +39,8 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
       SEED_DEMO: 'false',
       // Registering this number makes the shop's owner, so a test can see a role other than customer.
       OWNER_PHONE: OWNER_PHONE,
-      // Request lines are what the tests count.
-      LOG_LEVEL: 'info',
+      // Request lines are what the tests count; at debug the marks' lines are written too.
+      LOG_LEVEL: 'debug',
       OTP_PHONE_INTERVAL_SEC: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -103,7 +107,8 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
   };
 
   let marks = 0;
-  const reqIdOf = (url: string): string | undefined => lines.find((l) => l.msg === 'incoming request' && l.req?.url === url)?.reqId;
+  const requestLines = () => lines.filter((l) => l.msg === 'request');
+  const markLines = () => requestLines().filter((l) => l.route === MARK_ROUTE).length;
 
   const readCode = (phone: string): string => {
     const tail = phone.slice(-9);
@@ -123,16 +128,13 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
       // A request of its own, sent after everything before it was answered: once its line is in,
       // so are theirs.
       marks += 1;
-      const mark = `/__log_mark/${marks}`;
-      await fetch(baseUrl + mark);
-      for (let i = 0; i < 200 && !lines.some((l) => l.msg === 'request completed' && l.reqId === reqIdOf(mark)); i += 1) {
+      await fetch(baseUrl + MARK_ROUTE);
+      for (let i = 0; i < 200 && markLines() < marks; i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
-      const status = new Map<string, number>();
-      for (const l of lines) if (l.msg === 'request completed' && l.reqId && l.res?.statusCode) status.set(l.reqId, l.res.statusCode);
-      return lines
-        .filter((l) => l.msg === 'incoming request' && l.req?.url && !l.req.url.startsWith('/__log_mark/'))
-        .map((l) => ({ url: l.req?.url ?? '', status: l.reqId ? status.get(l.reqId) : undefined }));
+      return requestLines()
+        .filter((l) => l.route !== undefined && l.route !== MARK_ROUTE)
+        .map((l) => ({ url: l.route ?? '', status: l.status }));
     },
     async register(phone, name) {
       await postJson('/api/auth/send-otp', { phone, purpose: 'register' });
