@@ -130,8 +130,8 @@ describe('the staff view of one order', () => {
       .execute();
     const files = line(await view(orderId), 'كروت شخصية').files as Json[];
     assert.deepEqual(
-      files.map((f) => [f.id, (f.replaced_files as Json[]).map((r) => [r.id, r.rejection_reason])]),
-      [[corrected, [[fileId, 'دقة منخفضة']]]],
+      files.map((f) => [f.id, f.replaces_file_id, (f.replaced_files as Json[]).map((r) => [r.id, r.rejection_reason, r.replaced_by_file_id])]),
+      [[corrected, fileId, [[fileId, 'دقة منخفضة', corrected]]]],
     );
   });
 
