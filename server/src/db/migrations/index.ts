@@ -13,7 +13,7 @@ import * as m008 from './008_catalog_search.js';
 import * as m009 from './009_stored_files.js';
 import * as m010 from './010_order_request_hash.js';
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_auth': m001,
   '002_catalog': m002,
   '003_commerce': m003,
