@@ -7,7 +7,7 @@ import type { Api } from '@/core/api/Api';
 import type { Product } from '@/models/catalog';
 import type { HomeTabParamList, RootStackParamList } from '@/navigation';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
-import { EmptyView } from '@/widgets/common/EmptyView';
+import { BROWSE_STORE_TEXT, EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { GRID, gridCardWidth, gridColumns } from '@/widgets/layout';
@@ -70,7 +70,16 @@ export function StoreScreen({ api }: Props = {}) {
   ) : state.error !== undefined ? (
     <ErrorView message={state.error} onRetry={() => void state._load()} />
   ) : (
-    <EmptyView icon="package-variant-closed" title={EMPTY_TITLE} subtitle={EMPTY_SUBTITLE} />
+    <EmptyView
+      icon="package-variant-closed"
+      title={EMPTY_TITLE}
+      subtitle={EMPTY_SUBTITLE}
+      action={
+        state.searchText !== '' || state.selectedCategoryId !== undefined
+          ? { label: BROWSE_STORE_TEXT, icon: 'storefront-outline', onPress: () => void state.browseAll(), testID: 'store-browse-all' }
+          : undefined
+      }
+    />
   );
 
   return (

@@ -86,6 +86,14 @@ export class _StoreScreenState extends Notifier {
     return this._chosen();
   }
 
+  /** From a search or category without products: the whole store again. */
+  browseAll(): Promise<void> {
+    this.fieldText = '';
+    this.searchText = '';
+    this.selectedCategoryId = undefined;
+    return this._chosen();
+  }
+
   /** Any chip, the selected one too; the "all" chip passes undefined. */
   selectCategory(id: string | undefined): Promise<void> {
     this.selectedCategoryId = id;
