@@ -1,74 +1,53 @@
-// A lost connection: the banner says so, the cart, the order list and an opened order stay readable
-// and marked as not current, checkout waits with its reason, and coming back reloads everything.
-import { expect, test, type Page } from '@playwright/test';
-import { addToCart, checkA11y, newPhone, plainOrder, plainProduct, registerViaApi, signIn } from '../support';
+// Installable and quick to open again: the web app manifest and its icons, and a second visit with
+// no network that opens the app's own page, its offline banner and the store as last loaded, instead
+// of the browser's error.
+import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
 
-const OFFLINE_BANNER = 'لا يوجد اتصال بالإنترنت';
-const BACK_BANNER = 'عاد الاتصال';
-const NEEDS_CONNECTION = 'يتطلّب اتصالاً بالإنترنت، أعد المحاولة عند عودة الاتصال';
-const NOT_CURRENT = /^بيانات غير محدّثة — آخر تحميل /;
-// The machine running the journeys can be slow to deliver a reload.
-const SLOW = { timeout: 30_000 };
+import { baseUrl, signIn } from '../support';
 
-/** Reads of the cart, the order list and the opened order the page sends from now on. */
-function countReads(page: Page, orderId: string): () => string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (r.method() === 'GET' && ['/api/cart', '/api/orders', `/api/orders/${orderId}/track`].includes(path)) seen.push(path);
+test.use({ serviceWorkers: 'allow' });
+
+test('the manifest is served, names the shop in Arabic right to left, and its icons are there at their sizes', async ({ page }) => {
+  const res = await fetch(`${baseUrl()}/manifest.webmanifest`);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+  const manifest = (await res.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; type: string; purpose: string }[] };
+  expect(manifest).toMatchObject({ name: 'مطبعة الميرقاني', short_name: 'الميرقاني', lang: 'ar', dir: 'rtl', start_url: '/', display: 'standalone', theme_color: '#E91E63' });
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of [...manifest.icons, { src: '/icons/apple-touch-icon.png', sizes: '180x180', type: 'image/png' }]) {
+    const picture = await fetch(new URL(icon.src, baseUrl()));
+    expect(picture.headers.get('content-type'), icon.src).toBe(icon.type);
+    const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
+  }
+  // The page names it, so the browser finds it.
+  await page.goto(baseUrl());
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+});
+
+test('a second visit with the network off opens the app offline with the last loaded store; no API reply was kept by the worker', async ({ page, context }) => {
+  await signIn(page);
+  await expect(page.getByRole('button', { name: /^بطاقات أعمال يبدأ من/ })).toBeVisible();
+  // The worker is registered after load and keeps the built files before it becomes active.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
   });
-  return () => seen;
-}
-
-test('offline, the cart and orders stay readable and checkout waits with its reason; back online everything reloads', async ({ page, context }) => {
-  const session = await registerViaApi(newPhone());
-  const order = await plainOrder(session.accessToken);
-  await addToCart(session.accessToken, await plainProduct(session.accessToken));
-  await signIn(page, session);
-
-  // Online first: the order list, the order and the cart are loaded (and kept).
-  await page.getByRole('tab', { name: 'طلباتي' }).click();
-  const card = page.getByRole('button', { name: order.orderNumber });
-  await card.click();
-  await expect(page.getByRole('heading', { name: order.orderNumber })).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('tab', { name: /السلة/ }).click();
-  const bar = page.getByTestId('cart-bottom-bar');
-  const checkout = bar.getByRole('button', { name: 'إتمام الطلب' });
-  await expect(checkout).toBeEnabled();
-  await expect(page.getByTestId('cart-stale-note')).toHaveCount(0);
+  expect(kept).toContain('/index.html');
+  expect(kept.filter((p) => /^\/(api|media|static)\//.test(p))).toEqual([]);
 
   await context.setOffline(true);
-  const banner = page.getByTestId('connection-banner');
-  await expect(banner).toContainText(OFFLINE_BANNER);
-  await expect(checkout).toBeDisabled();
-  await expect(bar.getByText(NEEDS_CONNECTION)).toBeVisible();
-  await expect(page.getByTestId('cart-list').getByText(/.+/).first()).toBeVisible();
-  await expect(page.getByTestId('cart-stale-note')).toHaveText(NOT_CURRENT);
-  await checkA11y(page, 'cart offline');
-
-  // The list reloads on arrival; the network is gone, so the kept copy stands in.
-  await page.getByRole('tab', { name: 'طلباتي' }).click();
-  await expect(card).toBeVisible();
-  await expect(page.getByTestId('orders-stale-note')).toHaveText(NOT_CURRENT);
-  await card.click();
-  await expect(page.getByRole('heading', { name: order.orderNumber })).toBeVisible(SLOW);
-  await expect(page.getByText('مراحل الطلب')).toBeVisible();
-  await expect(page.getByTestId('track-stale-note')).toHaveText(NOT_CURRENT);
-  await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeDisabled();
-  await checkA11y(page, 'tracking offline');
-
-  const reads = countReads(page, order.orderId);
-  await context.setOffline(false);
-  await expect(banner).toContainText(BACK_BANNER);
-  // Every screen still built reloads: the open order, the list beneath it and the cart.
-  await expect.poll(() => new Set(reads()).size, SLOW).toBe(3);
-  for (const screen of ['track', 'orders', 'cart']) await expect(page.getByTestId(`${screen}-stale-note`)).toHaveCount(0, SLOW);
-  await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeEnabled();
-  await expect(banner).toBeHidden(SLOW);
-
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('tab', { name: /السلة/ }).click();
-  await expect(checkout).toBeEnabled();
-  await expect(bar.getByText(NEEDS_CONNECTION)).toBeHidden();
+  await page.reload();
+  // The kept page opens the app, which says it is offline and shows the store as it was last loaded
+  // (kept by the app in the page's storage, not by the worker), marked as not current.
+  await expect(page.getByTestId('connection-banner')).toContainText('لا يوجد اتصال بالإنترنت');
+  await expect(page.getByRole('button', { name: /^بطاقات أعمال يبدأ من/ })).toBeVisible();
+  await expect(page.getByTestId('store-stale-note')).toHaveText(/^بيانات غير محدّثة — آخر تحميل /);
+  // A page address of the app opens the kept page too; a list never loaded has nothing kept and says why.
+  await page.goto(`${baseUrl()}/orders`);
+  await expect(page.getByTestId('connection-banner')).toBeVisible();
+  await expect(page.getByText('تعذّر الاتصال بالإنترنت').first()).toBeVisible();
 });

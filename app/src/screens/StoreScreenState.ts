@@ -9,8 +9,7 @@ import { Category, Product } from '@/models/catalog';
 import { describeFailure, JsonReader } from '@/models/json';
 import { Notifier } from '@/providers/notifier';
 
-/** The store never pages: this many products at most. */
-export const STORE_PAGE_LIMIT = '50';
+import { storeProductQuery, takeEarlyStore } from './store/earlyStore';
 
 /** The store's category and committed search, as its address carries them. */
 export type StoreFilter = { category?: string; q?: string };
@@ -122,7 +121,9 @@ export class _StoreScreenState extends Notifier {
       const query = this._productQuery();
       // Both lists are kept as one copy, so an offline store never pairs lists of different times.
       const read = await readThrough(this.deps.offline, 'store/' + new URLSearchParams(query).toString(), async () => {
-        const [categories, products] = await Promise.all([this.api.get('/api/categories'), this.api.get('/api/products', query)]);
+        // The app's own client may have asked for the first lists during start-up already.
+        const early = this.deps.api === undefined ? takeEarlyStore(query) : undefined;
+        const [categories, products] = await (early ?? Promise.all([this.api.get('/api/categories'), this.api.get('/api/products', query)]));
         return { categories, products };
       });
       const categoryReply = isJsonObject(read.value.categories) ? read.value.categories : {};
@@ -144,13 +145,8 @@ export class _StoreScreenState extends Notifier {
     this.notify();
   }
 
-  /** Keys in a fixed order; absent ones are left out. */
   private _productQuery(): Record<string, string> {
-    const query: Record<string, string> = {};
-    if (this.selectedCategoryId !== undefined) query.category_id = this.selectedCategoryId;
-    if (this.searchText !== '') query.search = this.searchText;
-    query.limit = STORE_PAGE_LIMIT;
-    return query;
+    return storeProductQuery(this.selectedCategoryId, this.searchText);
   }
 
   private _isCurrent(ticket: number): boolean {
