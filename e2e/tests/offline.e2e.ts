@@ -46,8 +46,12 @@ test('a second visit with the network off opens the app offline with the last lo
   await expect(page.getByTestId('connection-banner')).toContainText('لا يوجد اتصال بالإنترنت');
   await expect(page.getByRole('button', { name: /^بطاقات أعمال يبدأ من/ })).toBeVisible();
   await expect(page.getByTestId('store-stale-note')).toHaveText(/^بيانات غير محدّثة — آخر تحميل /);
-  // A page address of the app opens the kept page too; a list never loaded has nothing kept and says why.
+  // A page address of the app opens the kept page too, with that tab's last loaded list.
   await page.goto(`${baseUrl()}/orders`);
   await expect(page.getByTestId('connection-banner')).toBeVisible();
+  await expect(page.getByTestId('orders-stale-note')).toHaveText(/^بيانات غير محدّثة — آخر تحميل /);
+  await expect(page.getByText('لا توجد طلبات بعد')).toBeVisible();
+  // A screen never opened online has nothing kept, and says why.
+  await page.goto(`${baseUrl()}/notifications`);
   await expect(page.getByText('تعذّر الاتصال بالإنترنت').first()).toBeVisible();
 });
