@@ -36,11 +36,18 @@ interface Kept<Meta> {
   meta: Meta;
 }
 
+/** Bytes of bodies one store keeps at most (their compressed forms come on top, at a fraction). */
+const STORE_BYTES = 16 * 1024 * 1024;
+
 /** Bodies by slot, each with the stamp it was made under; the one unseen longest goes first. */
 export class KeptBodies<Meta = undefined> {
   readonly #kept = new Map<string, Kept<Meta>>();
+  #bytes = 0;
 
-  constructor(private readonly slots: number) {}
+  constructor(
+    private readonly slots: number,
+    private readonly maxBytes = STORE_BYTES,
+  ) {}
 
   get(slot: string): Kept<Meta> | undefined {
     const kept = this.#kept.get(slot);
@@ -54,12 +61,20 @@ export class KeptBodies<Meta = undefined> {
   /** Makes the body of `payload` and keeps it when small enough. */
   keep(slot: string, stamp: string, payload: unknown, meta: Meta): ReadyBody {
     const body: ReadyBody = { json: Buffer.from(JSON.stringify(payload), 'utf8'), compressed: {} };
-    this.#kept.delete(slot);
+    this.#drop(slot);
     if (body.json.length <= MAX_KEPT_BYTES) {
       this.#kept.set(slot, { stamp, body, meta });
-      if (this.#kept.size > this.slots) this.#kept.delete(this.#kept.keys().next().value!);
+      this.#bytes += body.json.length;
+      while (this.#kept.size > this.slots || this.#bytes > this.maxBytes) this.#drop(this.#kept.keys().next().value!);
     }
     return body;
+  }
+
+  #drop(slot: string): void {
+    const kept = this.#kept.get(slot);
+    if (!kept) return;
+    this.#kept.delete(slot);
+    this.#bytes -= kept.body.json.length;
   }
 }
 
