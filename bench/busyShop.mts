@@ -7,6 +7,7 @@ import { isPostgres } from '../server/src/db/dialect.js';
 import type { Database, Db } from '../server/src/db/schema.js';
 import { newId } from '../server/src/ids.js';
 import { productSearchText } from '../server/src/services/catalog.js';
+import { tidySearchIndex } from '../server/src/services/catalogSearch.js';
 import { ORDER_STATUSES, type OrderStatus } from '../server/src/services/orderStatus.js';
 import { shopYear } from '../server/src/services/shopTime.js';
 
@@ -141,6 +142,8 @@ async function growCatalog(db: Db, target: number): Promise<void> {
       }
     });
   await withoutTriggers(db, Object.keys(rows), write, () => catalogChangedWhole(db));
+  // Thousands of products at once: the search index is merged (SQLite) or its table measured (PostgreSQL).
+  await tidySearchIndex(db);
 }
 
 /** Where an order of that age stands: old ones are done, the last weeks are still moving. */

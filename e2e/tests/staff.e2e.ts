@@ -194,6 +194,11 @@ test('staff read the whole job, see it paid and print its ticket; the receipts l
   await page.getByTestId('attention-receipts').click();
   await expect(page.getByRole('button', { name: /تصفية: إيصالات للتأكيد/ })).toHaveAttribute('aria-pressed', 'true');
   await expect(page).toHaveURL(/\/staff\?waiting=receipts$/);
+  // A reload lists the same orders, with the chosen chip (last in the row) scrolled into view.
+  await page.reload();
+  const chip = page.getByRole('button', { name: /تصفية: إيصالات للتأكيد/ });
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip).toBeInViewport();
   const card = page.getByTestId(`order-card-${order.orderId}`);
   await expect(card.getByText('قيد الانتظار', { exact: true })).toBeVisible();
   await card.click();

@@ -64,9 +64,22 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
   const tracking = state.tracking;
-  // From checkout there is nothing to go back to: close returns to the home shell. The same in
-  // every state, so the leading button never changes under the customer's finger.
-  const leading = justPlaced ? { backIcon: 'close' as const, onBack: () => navigation.popToTop() } : null;
+  // From checkout there is nothing to go back to: close shows this order as it is reached from
+  // "طلباتي", with that tab under it (the cart behind checkout is empty now). The same in every
+  // state, so the leading button never changes under the customer's finger.
+  const leading = justPlaced
+    ? {
+        backIcon: 'close' as const,
+        onBack: () =>
+          navigation.reset({
+            index: 1,
+            routes: [
+              { name: '_Root', params: { screen: 'Orders' } },
+              { name: 'OrderTrack', params: { orderId } },
+            ],
+          }),
+      }
+    : null;
 
   if (state.showsLoading || state.error !== undefined || tracking === undefined) {
     return (

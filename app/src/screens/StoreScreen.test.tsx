@@ -103,6 +103,18 @@ describe('StoreScreen', () => {
     setup({ products: { data: [] } });
     expect(await screen.findByText(EMPTY_TITLE)).toBeTruthy();
     expect(screen.getByText(EMPTY_SUBTITLE)).toBeTruthy();
+    // Nothing narrower to undo: no button.
+    expect(screen.queryByRole('button', { name: 'تصفّح المتجر' })).toBeNull();
+  });
+
+  it('a category without products offers the whole store again', async () => {
+    const api = setup();
+    await screen.findByTestId('product-card-p1');
+    api.on('GET', '/api/products', (call) => ({ data: call.query?.category_id !== undefined ? [] : [productJson({ id: 'p1' })] }));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'البوسترات' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'تصفّح المتجر' })));
+    expect(await screen.findByTestId('product-card-p1')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'الكل' }).props.accessibilityState.checked).toBe(true);
   });
 
   it('a malformed product shows the error in place of the grid; the search and chips stay and retry reloads', async () => {

@@ -12,8 +12,9 @@ import * as m007 from './007_newest_first.js';
 import * as m008 from './008_catalog_search.js';
 import * as m009 from './009_stored_files.js';
 import * as m010 from './010_order_request_hash.js';
+import * as m012 from './012_order_item_design_size.js';
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_auth': m001,
   '002_catalog': m002,
   '003_commerce': m003,
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '008_catalog_search': m008,
   '009_stored_files': m009,
   '010_order_request_hash': m010,
+  '012_order_item_design_size': m012,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
