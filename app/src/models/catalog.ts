@@ -155,6 +155,25 @@ export class PriceBreakdown {
   }
 }
 
+/** The product's picture at one width, in a lighter format, for the browser to choose from. */
+export class ImageVariant {
+  readonly url: string;
+  readonly width: number;
+  readonly type: string;
+
+  constructor(f: RecordFields<ImageVariant>) {
+    this.url = f.url;
+    this.width = f.width;
+    this.type = f.type;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ImageVariant {
+    const r = JsonReader.of(json, 'ImageVariant');
+    return new ImageVariant({ url: r.text('url'), width: r.whole('width'), type: r.text('type') });
+  }
+}
+
 export class Product {
   readonly id: string;
   readonly nameAr: string;
@@ -165,6 +184,8 @@ export class Product {
   readonly quantityStep: number;
   /** Absolute address, used unchanged. */
   readonly imageUrl: string | undefined;
+  /** The same picture at smaller widths; empty when the server offers none. */
+  readonly imageVariants: readonly ImageVariant[];
   readonly featured: boolean;
   readonly productionDays: number;
   /** Trimmed size in millimetres. */
@@ -188,6 +209,7 @@ export class Product {
     this.minQuantity = f.minQuantity;
     this.quantityStep = f.quantityStep;
     this.imageUrl = f.imageUrl;
+    this.imageVariants = Object.freeze([...f.imageVariants]);
     this.featured = f.featured;
     this.productionDays = f.productionDays;
     this.designWidthMm = f.designWidthMm;
@@ -215,6 +237,7 @@ export class Product {
       minQuantity: r.whole('min_quantity'),
       quantityStep: r.wholeOr('quantity_step', 1),
       imageUrl: r.optText('image_url'),
+      imageVariants: r.optRecords('image_variants', ImageVariant.fromJson),
       featured: r.boolOr('featured', false),
       productionDays: r.wholeOr('production_days', 2),
       designWidthMm: r.optReal('design_width_mm'),

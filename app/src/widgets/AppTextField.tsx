@@ -6,6 +6,7 @@ import { Icon, TextInput } from 'react-native-paper';
 
 import { toWesternDigits } from '@/core/digits';
 import { Palette } from '@/core/theme';
+import { useControlWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 type Props = Pick<
@@ -44,6 +45,7 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
   ref,
 ) {
   const theme = useAppTheme();
+  const controlWidth = useControlWidth();
   const [focused, setFocused] = useState(false);
   const region = useRef<View>(null);
   const onChangeText = useRef(rest.onChangeText);
@@ -103,7 +105,7 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
     );
   // `direction` lays the field out left to right on devices; `dir` does it on the web.
   return (
-    <View ref={region} style={[styles.region, ltr && styles.ltrRegion]} {...(ltr ? WEB_LTR : null)}>
+    <View ref={region} style={[styles.region, ltr && styles.ltrRegion, controlWidth]} {...(ltr ? WEB_LTR : null)}>
       {field}
       {decoration}
     </View>

@@ -6,6 +6,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { raisedSurface } from '@/core/theme';
+import { useSheetWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 type Props = {
@@ -25,6 +26,7 @@ function nameMark(label: string | undefined): object {
 export function BottomSheet({ visible, onDismiss, children, label, testID }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const sheetWidth = useSheetWidth();
   return (
     <Portal>
       <Modal
@@ -34,6 +36,7 @@ export function BottomSheet({ visible, onDismiss, children, label, testID }: Pro
         contentContainerStyle={[
           styles.sheet,
           { ...raisedSurface(theme), borderBottomWidth: 0, paddingBottom: 16 + insets.bottom },
+          sheetWidth,
         ]}
         testID={testID}
       >

@@ -7,6 +7,7 @@ import { useNotifier } from '@/providers/notifier';
 import { AppTextField } from '@/widgets/AppTextField';
 import { DialogTitle } from '@/widgets/DialogTitle';
 import { TallTextButton } from '@/widgets/TallTextButton';
+import { useDialogWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CANCEL_REASON_SHORT_HINT, type CancelReasonDialogState } from './cancelReasonDialogState';
@@ -18,9 +19,10 @@ export const CANCEL_REASON_MAX = 500;
 export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState }) {
   useNotifier(dialog);
   const theme = useAppTheme();
+  const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible={dialog.visible} onDismiss={() => dialog.dismiss()} style={raisedSurface(theme)} testID="cancel-dialog">
+      <Dialog visible={dialog.visible} onDismiss={() => dialog.dismiss()} style={[raisedSurface(theme), dialogWidth]} testID="cancel-dialog">
         <DialogTitle>{CANCEL_TITLE}</DialogTitle>
         <Dialog.Content style={styles.content}>
           <Text style={[styles.text, { color: theme.app.text }]}>يرجى ذكر سبب الإلغاء</Text>

@@ -8,6 +8,7 @@ import { Palette, cairo, raisedSurface } from '@/core/theme';
 import { Notifier, useNotifier } from '@/providers/notifier';
 import { DialogTitle } from '@/widgets/DialogTitle';
 import { TallTextButton } from '@/widgets/TallTextButton';
+import { useDialogWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { reasonIsEnough, type ReasonKind, type StaffOrderDialogs } from '../StaffOrderScreenState';
@@ -57,13 +58,14 @@ export function ReasonDialog({ controller }: { controller: ReasonDialogControlle
 
 function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: ReasonDialogController }) {
   const theme = useAppTheme();
+  const dialogWidth = useDialogWidth();
   const [text, setText] = useState('');
   const texts = TEXTS[kind];
   // The reject button waits for a reason worth sending, so a too-short one is never silently dropped.
   const enough = reasonIsEnough(kind, text);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => controller.answer(undefined)} style={raisedSurface(theme)}>
+      <Dialog visible onDismiss={() => controller.answer(undefined)} style={[raisedSurface(theme), dialogWidth]}>
         <View testID={`reason-dialog-${kind}`}>
           <DialogTitle>{texts.title}</DialogTitle>
           <Dialog.Content style={styles.content}>
