@@ -20,6 +20,7 @@ import { AppCard } from '@/widgets/AppCard';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useReloadOnReconnect } from '@/widgets/offline';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { appVersion } from './profile/appVersion';
@@ -71,6 +72,7 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
       }),
     { start: (s) => s._start(), stop: () => confirm.answer(false) },
   );
+  useReloadOnReconnect(() => state._start());
 
   const colors = useAppTheme();
   const scroll = useScrolledUnder();
