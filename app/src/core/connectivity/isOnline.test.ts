@@ -1,4 +1,4 @@
-import { isOnline } from './watchConnection';
+import { isOnline } from './isOnline';
 
 describe('isOnline', () => {
   it.each([
