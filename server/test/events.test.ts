@@ -208,7 +208,7 @@ describe('push tokens', () => {
 
   test('refuses a malformed token or platform', async () => {
     const user = await createUser(server, { role: 'customer' });
-    const bodies: Json[] = [{ token: 'short', platform: 'ios' }, { token: 'ExponentPushToken[a b]', platform: 'ios' }, { token: 'ExponentPushToken[ab]', platform: 'windows' }, { token: 'ExponentPushToken[ab]' }];
+    const bodies: Json[] = [{ token: '', platform: 'ios' }, { token: 'ExponentPushToken[a b]', platform: 'ios' }, { token: 'ExponentPushToken[ab]', platform: 'windows' }, { token: 'ExponentPushToken[ab]' }];
     for (const body of bodies) assert.equal((await api(server, user, 'PUT', '/api/push-tokens', body)).statusCode, 400, JSON.stringify(body));
   });
 });

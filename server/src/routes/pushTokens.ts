@@ -6,11 +6,12 @@ import { requireUser } from '../plugins/auth.js';
 import { BEARER, Data, errorReplies, StringEnum } from '../schemas/common.js';
 
 // Expo's push tokens ("ExponentPushToken[…]"); printable, no spaces, so they are safe in a path.
-const PushTokenText = Type.String({ minLength: 8, maxLength: 255, pattern: '^[\\x21-\\x7e]+$', description: "The device's Expo push token" });
+const PushTokenText = Type.String({ minLength: 1, maxLength: 255, pattern: '^[\\x21-\\x7e]+$', description: "The device's Expo push token" });
 const PLATFORMS = ['ios', 'android', 'web'] as const;
 
 const PutBody = Type.Object({ token: PushTokenText, platform: StringEnum(PLATFORMS, { description: 'The device\'s system' }) }, { additionalProperties: false });
-const TokenParams = Type.Object({ token: PushTokenText });
+// Checked by the lookup itself: an id that was never registered is simply not removed.
+const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 255 }) });
 const Registered = Type.Object({ token: Type.String(), platform: Type.String() });
 const Removed = Type.Object({ removed: Type.Boolean({ description: 'False when the token was not registered to this user' }) });
 

@@ -109,23 +109,33 @@ export async function startEventHub(db: Db, options: HubOptions = {}): Promise<E
   const report = options.report ?? ((line) => process.stderr.write(line + '\n'));
   const subscribers = new Map<string, Set<Deliver>>();
   const seen = new Set<number>();
-  const max = await db.selectFrom('live_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
-  let cursor = Number(max?.id ?? 0);
+  // Read on the first poll: the hub starts without the database answering yet.
+  let cursor: number | null = null;
   let closed = false;
   let running: Promise<void> | null = null;
   let again = false;
   let lastPrune = 0;
 
   async function readNew(): Promise<void> {
+    if (cursor === null) {
+      // What was there before this process started is not news: only later commits are handed on.
+      const max = await db.selectFrom('live_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+      const top = Number(max?.id ?? 0);
+      const recent = await db.selectFrom('live_events').select('id').where('id', '>', top - LOOKBACK).execute();
+      for (const r of recent) seen.add(Number(r.id));
+      cursor = top;
+      return;
+    }
+    const from = cursor;
     const rows = await db
       .selectFrom('live_events')
       .select(['id', 'audience', 'name', 'payload', 'push_user_id', 'push_title', 'push_body'])
-      .where('id', '>', cursor - LOOKBACK)
+      .where('id', '>', from - LOOKBACK)
       .orderBy('id')
       .execute();
     for (const row of rows) {
       const event = toEvent(row as Row);
-      if (event.id <= cursor - LOOKBACK || seen.has(event.id)) continue;
+      if (seen.has(event.id)) continue;
       seen.add(event.id);
       if (event.id > cursor) cursor = event.id;
       for (const deliver of subscribers.get(event.audience) ?? []) deliver(event);
@@ -196,6 +206,7 @@ export async function startEventHub(db: Db, options: HubOptions = {}): Promise<E
   } else {
     localWake.on('wake', onLocalWake);
   }
+  void wake();
   const timer = setInterval(() => void wake(), options.pollMs ?? 5000);
   timer.unref();
 
@@ -228,7 +239,7 @@ export async function startEventHub(db: Db, options: HubOptions = {}): Promise<E
         .execute();
       return rows.map((r) => toEvent(r as Row));
     },
-    latestId: () => cursor,
+    latestId: () => cursor ?? 0,
     poll: wake,
     async close() {
       closed = true;
