@@ -1,6 +1,9 @@
 // Makes the app's shared state objects reachable from every screen through one React context.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
+import { ApiClient } from '@/core/api/ApiClient';
+import { LiveEvents } from '@/core/live/LiveEvents';
+
 import { AuthProvider } from './AuthProvider';
 import { CartProvider } from './CartProvider';
 import { useNotifier } from './notifier';
@@ -10,6 +13,7 @@ import type { ThemeProvider } from './ThemeProvider';
 export class AppState {
   private _auth: AuthProvider | undefined;
   private _cart: CartProvider | undefined;
+  private _live: LiveEvents | undefined;
 
   constructor(
     readonly theme: ThemeProvider,
@@ -35,13 +39,21 @@ export class AppState {
     return (this._cart ??= new CartProvider());
   }
 
-  /** Signing out empties the cart, so the next user never sees the last one's lines. */
+  /** The signed-in user's event stream; made on first use. */
+  get live(): LiveEvents {
+    return (this._live ??= new LiveEvents(ApiClient.instance));
+  }
+
+  /** Signing out empties the cart, so the next user never sees the last one's lines, and closes the event stream. */
   private _watchSignOut(auth: AuthProvider): void {
     // Lives as long as the app, like both state objects, so the subscription is never ended. Checked on
     // every notification, not only on a change, because a failed refresh signs out without notifying.
     auth.subscribe(() => {
       // A cart not made yet has nothing to forget.
-      if (!auth.isLoggedIn) this._cart?.reset();
+      if (!auth.isLoggedIn) {
+        this._cart?.reset();
+        this._live?.stop();
+      }
     });
   }
 }

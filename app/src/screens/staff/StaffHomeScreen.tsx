@@ -14,6 +14,7 @@ import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { STAFF_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { AttentionCard, FilterChips, OrderCard, StatTile } from './pieces/DashboardPieces';
@@ -42,6 +43,10 @@ export function StaffHomeScreen({ navigation, route, api }: Props) {
     },
     { start: (s) => void s._load() },
   );
+  // A new order or receipt anywhere: the counters and the list follow.
+  useLiveEvent((event) => {
+    if (STAFF_EVENTS.has(event.name)) void state._load();
+  });
   // The chosen chip goes in the address: "/staff?status=printing", plain "/staff" for all.
   const selectFilter = (key: string) => {
     navigation.setParams({ status: key === '' ? undefined : key });

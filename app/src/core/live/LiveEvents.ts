@@ -1,0 +1,193 @@
+// The signed-in user's event stream from GET /api/events, read with fetch so the bearer header goes
+// along (EventSource cannot send it, and a token in the address would be logged). One stream for
+// the whole app, open while some screen listens; it resumes after a drop from the last event id.
+// Where fetch cannot stream (the devices' fetch), it never opens and the screens keep reloading as
+// they do anyway; devices get push notifications instead.
+import { Platform } from 'react-native';
+
+import { devLog } from '@/core/log';
+import { Notifier } from '@/providers/notifier';
+
+export interface LiveEvent {
+  id: string;
+  name: string;
+  data: Record<string, unknown>;
+}
+
+export type LiveListener = (event: LiveEvent) => void;
+
+/** What the stream needs of the API client: where, the current token, and a way to renew it. */
+export interface LiveEventsClient {
+  readonly baseUrl: string;
+  readonly accessToken: string | undefined;
+  _refreshAccessToken(): Promise<boolean>;
+}
+
+export interface LiveEventsOptions {
+  fetch?: typeof fetch;
+  /** Waits before reconnecting after the first, second… failure in a row; the last repeats. */
+  retryMs?: readonly number[];
+  /** Whether this platform's fetch can read a reply as it arrives. */
+  supported?: boolean;
+}
+
+const RETRY_MS = [500, 1000, 2000, 5000, 10_000];
+
+function canStream(): boolean {
+  return Platform.OS === 'web' && typeof ReadableStream !== 'undefined' && typeof TextDecoder !== 'undefined';
+}
+
+/** Splits the text of a stream into its events; comments (keep-alives) and partial blocks are skipped. */
+export function parseEventBlock(block: string): LiveEvent | undefined {
+  let id = '';
+  let name = 'message';
+  const data: string[] = [];
+  for (const line of block.split('\n')) {
+    if (line === '' || line.startsWith(':')) continue;
+    const colon = line.indexOf(':');
+    const field = colon === -1 ? line : line.slice(0, colon);
+    const value = colon === -1 ? '' : line.slice(colon + 1).replace(/^ /, '');
+    if (field === 'id') id = value;
+    else if (field === 'event') name = value;
+    else if (field === 'data') data.push(value);
+  }
+  if (data.length === 0) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(data.join('\n'));
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+    return { id, name, data: parsed as Record<string, unknown> };
+  } catch {
+    devLog(`live events: unreadable data in "${name}"`);
+    return undefined;
+  }
+}
+
+export class LiveEvents extends Notifier {
+  /** True while a stream is open and caught up; screens may then skip their own timers. */
+  connected = false;
+
+  private readonly _eventListeners = new Set<LiveListener>();
+  private readonly _fetch: typeof fetch;
+  private readonly _retryMs: readonly number[];
+  private readonly _supported: boolean;
+  private _abort: AbortController | undefined;
+  private _running = false;
+  private _lastId: string | undefined;
+  /** Another stream of this sign-in took over (another tab): wait until this page is looked at again. */
+  private _yielded = false;
+
+  constructor(
+    private readonly client: LiveEventsClient,
+    options: LiveEventsOptions = {},
+  ) {
+    super();
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._retryMs = options.retryMs ?? RETRY_MS;
+    this._supported = options.supported ?? canStream();
+    if (this._supported && typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible' && this._yielded) {
+          this._yielded = false;
+          this._start();
+        }
+      });
+    }
+  }
+
+  /** Hears every event until the returned function is called; the stream opens with the first listener. */
+  listen(listener: LiveListener): () => void {
+    this._eventListeners.add(listener);
+    this._start();
+    return () => {
+      this._eventListeners.delete(listener);
+      if (this._eventListeners.size === 0) this._abort?.abort();
+    };
+  }
+
+  /** Signed out: the stream closes and the next user starts afresh. */
+  stop(): void {
+    this._lastId = undefined;
+    this._abort?.abort();
+  }
+
+  private _start(): void {
+    if (!this._supported || this._running || this._yielded || this._eventListeners.size === 0) return;
+    this._running = true;
+    void this._run().finally(() => {
+      this._running = false;
+      this._setConnected(false);
+    });
+  }
+
+  private _setConnected(value: boolean): void {
+    if (this.connected === value) return;
+    this.connected = value;
+    this.notify();
+  }
+
+  private async _run(): Promise<void> {
+    let failures = 0;
+    while (this._eventListeners.size > 0 && this.client.accessToken !== undefined) {
+      const controller = new AbortController();
+      this._abort = controller;
+      let ending: string | undefined;
+      try {
+        const headers: Record<string, string> = { Authorization: `Bearer ${this.client.accessToken}`, Accept: 'text/event-stream' };
+        if (this._lastId) headers['Last-Event-ID'] = this._lastId;
+        const response = await this._fetch(this.client.baseUrl + '/api/events', { headers, signal: controller.signal, cache: 'no-store' });
+        if (response.status === 401) {
+          await response.body?.cancel();
+          if (!(await this.client._refreshAccessToken())) return;
+          continue;
+        }
+        if (!response.ok || !response.body) throw new Error(`status ${response.status}`);
+        ending = await this._read(response.body, () => (failures = 0));
+      } catch (e) {
+        if (controller.signal.aborted) return;
+        devLog(`live events: stream failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      this._setConnected(false);
+      if (controller.signal.aborted || ending === 'signed_out') return;
+      if (ending === 'replaced') {
+        this._yielded = true;
+        return;
+      }
+      if (ending === 'token_expired') {
+        if (!(await this.client._refreshAccessToken())) return;
+        continue;
+      }
+      const wait = this._retryMs[Math.min(failures, this._retryMs.length - 1)] ?? 1000;
+      failures += 1;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+
+  /** Reads events until the stream ends; returns the reason the server gave, if it said one. */
+  private async _read(body: ReadableStream<Uint8Array>, onReady: () => void): Promise<string | undefined> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return undefined;
+      buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
+      let cut: number;
+      while ((cut = buffer.indexOf('\n\n')) >= 0) {
+        const event = parseEventBlock(buffer.slice(0, cut));
+        buffer = buffer.slice(cut + 2);
+        if (!event) continue;
+        if (event.id !== '') this._lastId = event.id;
+        if (event.name === 'end') {
+          await reader.cancel().catch(() => undefined);
+          return typeof event.data.reason === 'string' ? event.data.reason : undefined;
+        }
+        if (event.name === 'ready') {
+          onReady();
+          this._setConnected(true);
+          continue;
+        }
+        for (const listener of [...this._eventListeners]) listener(event);
+      }
+    }
+  }
+}
