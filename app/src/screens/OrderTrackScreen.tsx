@@ -12,7 +12,7 @@ import { Palette, cairo, type AppThemeType } from '@/core/theme';
 import type { RejectedFile } from '@/models/fileReplacement';
 import type { OrderTracking } from '@/models/orders';
 import type { RootScreenProps } from '@/navigation';
-import { ORDER_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
+import { isResync, ORDER_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { useCart } from '@/providers/AppProviders';
 import { AppCard } from '@/widgets/AppCard';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
@@ -63,7 +63,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
   );
   // Staff moving the order, deciding on a file or the payment: the page follows without a reload.
   useLiveEvent((event) => {
-    if (ORDER_EVENTS.has(event.name) && event.data.order_id === orderId) void state._load();
+    if (isResync(event) || (ORDER_EVENTS.has(event.name) && event.data.order_id === orderId)) void state._load();
   });
 
   const theme = useAppTheme();

@@ -72,9 +72,10 @@ test('hands events to listeners, and after a drop reconnects sending the last id
   const live = new LiveEvents(client(['t1']), { fetch: nodeFetch, supported: true, retryMs: [10] });
   const seen: string[] = [];
   const stop = live.listen((e) => seen.push(`${e.id} ${e.name}`));
-  await until(() => seen.length === 2 && live.connected, 'the second connection');
+  await until(() => seen.length === 3 && live.connected, 'the second connection');
   stop();
-  expect(seen).toEqual(['6 order_status', '7 file_decision']);
+  // Caught up again after the drop, listeners are told to load what may have failed meanwhile.
+  expect(seen).toEqual(['6 order_status', '7 file_decision', '7 resync']);
   expect(server.requests.map((r) => [r.url, r.headers.authorization, r.headers['last-event-id']])).toEqual([
     ['/api/events', 'Bearer t1', undefined],
     ['/api/events', 'Bearer t1', '6'],
@@ -109,4 +110,18 @@ test('never opens where fetch cannot stream, or with no listener', async () => {
   new LiveEvents(client(['t']), { fetch: nodeFetch, supported: true });
   await new Promise((r) => setTimeout(r, 50));
   expect(server.requests).toEqual([]);
+});
+
+test('a stream that goes silent, or the device coming back online, starts over with the last id', async () => {
+  server.handler = (req, res) => {
+    streamHead(res);
+    res.write(frame(server.requests.length, 'ready', { resumed: false }));
+  };
+  const live = new LiveEvents(client(['t']), { fetch: nodeFetch, supported: true, retryMs: [10], silenceMs: 200 });
+  const stop = live.listen(() => undefined);
+  await until(() => server.requests.length === 2, 'a new connection after the silence');
+  live.reconnect();
+  await until(() => server.requests.length === 3, 'a new connection on reconnect');
+  stop();
+  expect(server.requests.map((r) => r.headers['last-event-id'])).toEqual([undefined, '1', '2']);
 });

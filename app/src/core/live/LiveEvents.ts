@@ -16,6 +16,12 @@ export interface LiveEvent {
 
 export type LiveListener = (event: LiveEvent) => void;
 
+/**
+ * Handed to listeners when a stream is caught up again after a drop: whatever a screen loaded
+ * meanwhile may have failed (the device was offline), so it loads again.
+ */
+export const RESYNC = 'resync';
+
 /** What the stream needs of the API client: where, the current token, and a way to renew it. */
 export interface LiveEventsClient {
   readonly baseUrl: string;
@@ -29,9 +35,12 @@ export interface LiveEventsOptions {
   retryMs?: readonly number[];
   /** Whether this platform's fetch can read a reply as it arrives. */
   supported?: boolean;
+  silenceMs?: number;
 }
 
 const RETRY_MS = [500, 1000, 2000, 5000, 10_000];
+/** The server sends a keep-alive every 15 s: a stream silent this long is dead without saying so. */
+const SILENCE_MS = 40_000;
 
 function canStream(): boolean {
   return Platform.OS === 'web' && typeof ReadableStream !== 'undefined' && typeof TextDecoder !== 'undefined';
@@ -75,6 +84,14 @@ export class LiveEvents extends Notifier {
   private _lastId: string | undefined;
   /** Another stream of this sign-in took over (another tab): wait until this page is looked at again. */
   private _yielded = false;
+  /** A stream has been caught up before in this run: the next one is a reconnection. */
+  private _wasConnected = false;
+  private readonly _silenceMs: number;
+  /** Set when the current attempt is cut to start again at once (the device is back online). */
+  private _restart = false;
+  /** Set when the watchdog cut a silent stream: that abort is a failure to retry, not a stop. */
+  private _silent = false;
+  private _wakeRetry: (() => void) | undefined;
 
   constructor(
     private readonly client: LiveEventsClient,
@@ -84,6 +101,11 @@ export class LiveEvents extends Notifier {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._retryMs = options.retryMs ?? RETRY_MS;
     this._supported = options.supported ?? canStream();
+    this._silenceMs = options.silenceMs ?? SILENCE_MS;
+    if (this._supported && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+      // A connection that dropped while offline may hang rather than fail: start over with the last id.
+      window.addEventListener('online', () => this.reconnect());
+    }
     if (this._supported && typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible' && this._yielded) {
@@ -104,9 +126,21 @@ export class LiveEvents extends Notifier {
     };
   }
 
+  /** Drops the current stream (or the wait before the next try) and opens a new one at once. */
+  reconnect(): void {
+    if (!this._running) {
+      this._start();
+      return;
+    }
+    this._restart = true;
+    this._abort?.abort();
+    this._wakeRetry?.();
+  }
+
   /** Signed out: the stream closes and the next user starts afresh. */
   stop(): void {
     this._lastId = undefined;
+    this._wasConnected = false;
     this._abort?.abort();
   }
 
@@ -143,11 +177,16 @@ export class LiveEvents extends Notifier {
         if (!response.ok || !response.body) throw new Error(`status ${response.status}`);
         ending = await this._read(response.body, () => (failures = 0));
       } catch (e) {
-        if (controller.signal.aborted) return;
-        devLog(`live events: stream failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (!controller.signal.aborted) devLog(`live events: stream failed: ${e instanceof Error ? e.message : String(e)}`);
       }
       this._setConnected(false);
-      if (controller.signal.aborted || ending === 'signed_out') return;
+      if (this._restart) {
+        this._restart = false;
+        failures = 0;
+        continue;
+      }
+      if ((controller.signal.aborted && !this._silent) || ending === 'signed_out') return;
+      this._silent = false;
       if (ending === 'replaced') {
         this._yielded = true;
         return;
@@ -158,7 +197,16 @@ export class LiveEvents extends Notifier {
       }
       const wait = this._retryMs[Math.min(failures, this._retryMs.length - 1)] ?? 1000;
       failures += 1;
-      await new Promise((resolve) => setTimeout(resolve, wait));
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, wait);
+        function done() {
+          clearTimeout(timer);
+          resolve();
+        }
+        this._wakeRetry = done;
+      });
+      this._wakeRetry = undefined;
+      this._restart = false;
     }
   }
 
@@ -167,27 +215,43 @@ export class LiveEvents extends Notifier {
     const reader = body.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return undefined;
-      buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
-      let cut: number;
-      while ((cut = buffer.indexOf('\n\n')) >= 0) {
-        const event = parseEventBlock(buffer.slice(0, cut));
-        buffer = buffer.slice(cut + 2);
-        if (!event) continue;
-        if (event.id !== '') this._lastId = event.id;
-        if (event.name === 'end') {
-          await reader.cancel().catch(() => undefined);
-          return typeof event.data.reason === 'string' ? event.data.reason : undefined;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        this._silent = true;
+        this._abort?.abort();
+      }, this._silenceMs);
+    };
+    try {
+      heard();
+      for (;;) {
+        const { value, done } = await reader.read();
+        heard();
+        if (done) return undefined;
+        buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
+        let cut: number;
+        while ((cut = buffer.indexOf('\n\n')) >= 0) {
+          const event = parseEventBlock(buffer.slice(0, cut));
+          buffer = buffer.slice(cut + 2);
+          if (!event) continue;
+          if (event.id !== '') this._lastId = event.id;
+          if (event.name === 'end') {
+            await reader.cancel().catch(() => undefined);
+            return typeof event.data.reason === 'string' ? event.data.reason : undefined;
+          }
+          if (event.name === 'ready') {
+            onReady();
+            this._setConnected(true);
+            if (this._wasConnected) for (const listener of [...this._eventListeners]) listener({ ...event, name: RESYNC });
+            this._wasConnected = true;
+            continue;
+          }
+          for (const listener of [...this._eventListeners]) listener(event);
         }
-        if (event.name === 'ready') {
-          onReady();
-          this._setConnected(true);
-          continue;
-        }
-        for (const listener of [...this._eventListeners]) listener(event);
       }
+    } finally {
+      clearTimeout(watchdog);
     }
   }
 }

@@ -14,7 +14,7 @@ import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
-import { STAFF_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
+import { isResync, STAFF_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { AttentionCard, FilterChips, OrderCard, StatTile } from './pieces/DashboardPieces';
@@ -45,7 +45,7 @@ export function StaffHomeScreen({ navigation, route, api }: Props) {
   );
   // A new order or receipt anywhere: the counters and the list follow.
   useLiveEvent((event) => {
-    if (STAFF_EVENTS.has(event.name)) void state._load();
+    if (isResync(event) || STAFF_EVENTS.has(event.name)) void state._load();
   });
   // The chosen chip goes in the address: "/staff?status=printing", plain "/staff" for all.
   const selectFilter = (key: string) => {
