@@ -6,6 +6,7 @@ import type { Insertable } from 'kysely';
 import type { Database, Db } from '../server/src/db/schema.js';
 import { newId } from '../server/src/ids.js';
 import { productSearchText } from '../server/src/services/catalog.js';
+import { tidySearchIndex } from '../server/src/services/catalogSearch.js';
 import { ORDER_STATUSES, type OrderStatus } from '../server/src/services/orderStatus.js';
 import { shopYear } from '../server/src/services/shopTime.js';
 
@@ -111,7 +112,8 @@ async function growCatalog(db: Db, target: number): Promise<void> {
       const chunk = Math.floor(20_000 / Object.keys(list[0] ?? { a: 1 }).length);
       for (let i = 0; i < list.length; i += chunk) await trx.insertInto(table).values(list.slice(i, i + chunk) as never).execute();
     }
-  });
+  });  // Thousands of products at once: the search index is merged (SQLite) or its table measured (PostgreSQL).
+  await tidySearchIndex(db);
 }
 
 /** Where an order of that age stands: old ones are done, the last weeks are still moving. */

@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { generatedName, MATERIALS, seedProducts } from './seedProducts.mjs';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -22,10 +23,6 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const MIN_RATIO = 0.5;
 const MAX_P99_MS = 50;
 
-// Generated names: a kind, a material and a size, so terms hit a few products or many.
-const KINDS = ['بطاقة', 'ملصق', 'فلاير', 'بروشور', 'ختم', 'كتالوج', 'دفتر', 'مطبوعات', 'لافتة', 'تقويم', 'ظرف', 'كوب'];
-const MATERIALS = ['لامع', 'مطفي', 'قطني', 'كرافت', 'شفاف', 'معدني', 'مقوى', 'فاخر'];
-const kindEn = ['card', 'label', 'flyer', 'brochure', 'stamp', 'catalogue', 'notebook', 'prints', 'banner', 'calendar', 'envelope', 'mug'];
 
 interface Fixture {
   base: string;
@@ -40,9 +37,6 @@ async function serve(): Promise<void> {
   const { openDatabase } = await import('../server/src/db/connection.js');
   const { migrateToLatest } = await import('../server/src/db/migrations/index.js');
   const { seedCatalog } = await import('../server/src/seed/catalog.js');
-  const { productSearchText } = await import('../server/src/services/catalog.js');
-  const { tidySearchIndex } = await import('../server/src/services/catalogSearch.js');
-  const { newId, nowIso } = await import('../server/src/ids.js');
   const { createTestDatabase } = await import('../server/test/testDatabase.js');
   const { createUser } = await import('../server/test/users.js');
 
@@ -59,64 +53,7 @@ async function serve(): Promise<void> {
   await migrateToLatest(db);
   await seedCatalog(db, config);
 
-  const now = nowIso();
-  await db.transaction().execute(async (trx) => {
-    const categories = KINDS.map((k, i) => ({ id: newId(), name_ar: k, name_en: kindEn[i]!, icon: null, sort_order: 100 + i, created_at: now }));
-    await trx.insertInto('categories').values(categories).execute();
-    for (let start = 0; start < PRODUCTS; start += 500) {
-      const rows = Array.from({ length: Math.min(500, PRODUCTS - start) }, (_, j) => {
-        const n = start + j;
-        const k = n % KINDS.length;
-        const nameAr = `${KINDS[k]} ${MATERIALS[Math.floor(n / KINDS.length) % MATERIALS.length]} ${n}`;
-        const nameEn = `${kindEn[k]} ${n}`;
-        return {
-          id: newId(),
-          category_id: categories[k]!.id,
-          name_ar: nameAr,
-          name_en: nameEn,
-          description: null,
-          search_text: productSearchText(nameAr, nameEn),
-          base_price: 100 + n,
-          setup_fee: 0,
-          min_quantity: 1,
-          quantity_step: 1,
-          image_url: null,
-          featured: 0,
-          production_days: 2,
-          design_width_mm: 90,
-          design_height_mm: 50,
-          bleed_mm: 3,
-          design_pages: 1,
-          requires_design: 1,
-          max_file_size_mb: 50,
-          allowed_file_types: '["pdf"]',
-          is_active: 1,
-          sort_order: 1000 + n,
-          created_at: now,
-          updated_at: now,
-        };
-      });
-      await trx.insertInto('products').values(rows).execute();
-      await trx
-        .insertInto('pricing_tiers')
-        .values(rows.flatMap((p) => [
-          { id: newId(), product_id: p.id, min_qty: 1, max_qty: 99, unit_price: p.base_price, setup_fee: null },
-          { id: newId(), product_id: p.id, min_qty: 100, max_qty: null, unit_price: p.base_price - 50, setup_fee: null },
-        ]))
-        .execute();
-      const groups = rows.map((p) => ({ id: newId(), product_id: p.id, name_ar: 'الورق', name_en: 'Paper', type: 'paper', is_required: 1, is_multiple: 0, sort_order: 0 }));
-      await trx.insertInto('option_groups').values(groups).execute();
-      await trx
-        .insertInto('option_values')
-        .values(groups.flatMap((g) => [
-          { id: newId(), group_id: g.id, name_ar: 'عادي', name_en: 'Plain', price_adjustment: 0, price_type: 'fixed', is_default: 1, sort_order: 0 },
-          { id: newId(), group_id: g.id, name_ar: 'فاخر', name_en: 'Fine', price_adjustment: 10, price_type: 'percent', is_default: 0, sort_order: 1 },
-        ]))
-        .execute();
-    }
-  });
-
-  await tidySearchIndex(db);
+  await seedProducts(db, PRODUCTS);
 
   const app = await build({ config, db, sender: { send: async () => undefined }, logger: loggerOptions(config.logLevel) });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -188,14 +125,14 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-search-'));
   const { child, fixture } = await startServer(path.join(work, 'server.log'));
   try {
-    const numbers = Array.from({ length: 2000 }, (_, i) => (i * 7919) % PRODUCTS);
+    const numbers = Array.from({ length: 2000 }, (_, i) => (i * 7919) % Math.max(1, PRODUCTS));
     const q = (term: string, extra = '') => `/api/products?search=${encodeURIComponent(term)}${extra}`;
     const bare: Case = { name: 'bare: settings', paths: ['/api/settings'] };
     const cases: Case[] = [
       { name: 'products?limit=50', paths: ['/api/products?limit=50'] },
       { name: 'search, one term again', paths: [q('مطبوعاة')] },
       // "ختم 1234": the kind and a number, matching a handful of products.
-      { name: 'search, a few hits', paths: numbers.map((n) => q(`${KINDS[n % KINDS.length]} ${MATERIALS[Math.floor(n / KINDS.length) % MATERIALS.length]} ${n}`)) },
+      { name: 'search, a few hits', paths: numbers.map((n) => q(generatedName(n))) },
       // A number alone: part of many names, most of them far down the store order.
       { name: 'search, many hits', paths: numbers.map((n) => q(String(n % 100).padStart(2, '0') + String(n % 7))) },
       { name: 'search, two letters', paths: numbers.map((n) => q(`${n % 10}${(n >> 3) % 10}`)) },

@@ -116,6 +116,20 @@ export async function signIn(page: Page, session?: Session): Promise<Session> {
   return s;
 }
 
+/** Opens the app signed in as staff (the demo staff member without `session`): they start on the dashboard. */
+export async function signInStaff(page: Page, session?: Session): Promise<Session> {
+  const s = await seedSession(page, session ?? (await sharedLoginViaApi()));
+  await openApp(page);
+  await expect(page.getByText('واجهة العمل', { exact: true })).toBeVisible();
+  return s;
+}
+
+/** A status move that cannot be taken back: pressed, then confirmed in its dialog. */
+export async function confirmMove(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByTestId('move-confirm-confirm').click();
+}
+
 /**
  * Puts a session (a fresh customer's without `session`) where the web build keeps it, for the page's
  * next load: the journey then opens whatever address it wants to start at.

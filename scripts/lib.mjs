@@ -82,6 +82,32 @@ export function findChromium() {
   return undefined;
 }
 
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    try {
+      fs.accessSync(path.join(dir, name), fs.constants.X_OK);
+      return true;
+    } catch {
+      // keep looking
+    }
+  }
+  return false;
+}
+
+/** A command the tests run (from a Debian package): found, or installed when we may, or a clear stop. */
+export function ensureTool(command, debianPackage, why) {
+  if (onPath(command)) return true;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && fs.existsSync('/usr/bin/apt-get')) {
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get update', 'apt-get', ['update', '-qq'], { env }) && run(`install Debian ${debianPackage}`, 'apt-get', ['install', '-y', '-qq', debianPackage], { env })) {
+      if (onPath(command)) return true;
+    }
+  }
+  process.stderr.write(`No ${command} found: ${why}. Install it (Debian: apt-get install ${debianPackage}), then run the tests again.\n`);
+  return false;
+}
+
 /** Chromium for the browser journeys: found, or installed from Debian when we may, or a clear stop. */
 export function ensureChromium() {
   const found = findChromium();

@@ -1,6 +1,6 @@
 // npm test: typecheck, lint, the app's jest projects, the server's tests, the device bundles, then the browser journeys
 // against the web build and the reference backend. Stops at the first failing step.
-import { buildWeb, ensureChromium, exportDeviceBundles, ensureInstalled, runNpm, run, root } from './lib.mjs';
+import { buildWeb, ensureChromium, ensureTool, exportDeviceBundles, ensureInstalled, runNpm, run, root } from './lib.mjs';
 import path from 'node:path';
 
 const started = Date.now();
@@ -13,6 +13,7 @@ function fail(message) {
 if (!ensureInstalled()) fail('npm ci failed');
 const chromium = ensureChromium();
 if (!chromium) fail('The browser journeys need Chromium; see the message above (setting CHROMIUM_PATH).');
+if (!ensureTool('pdftotext', 'poppler-utils', "the job ticket's tests read the text of the PDF")) fail('See the message above.');
 
 const steps = [
   () => runNpm('typecheck', ['run', 'typecheck']),

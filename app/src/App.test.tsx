@@ -86,8 +86,11 @@ describe('start-up', () => {
   afterEach(() => ApiClient.setInstance(undefined));
 
   const STAFF = JSON.stringify({ id: 3, name: 'سارة', role: 'staff' });
+  const CUSTOMER = JSON.stringify({ id: 4, name: 'علي', role: 'customer' });
   it.each([
-    ['a whole stored session', 'home', { mq_access: 'a1', mq_refresh: 'r1' }, { mq_user: STAFF }],
+    ['a whole stored customer session', 'home', { mq_access: 'a1', mq_refresh: 'r1' }, { mq_user: CUSTOMER }],
+    // Staff work from the dashboard, with the store under it.
+    ['a whole stored staff session', 'the dashboard', { mq_access: 'a1', mq_refresh: 'r1' }, { mq_user: STAFF }],
     // The keychain outlives an uninstall; the user record does not.
     ['tokens without their user record', 'sign-in', { mq_access: 'a1', mq_refresh: 'r1' }, {}],
     ['a user record that does not parse', 'sign-in', { mq_access: 'a1', mq_refresh: 'r1' }, { mq_user: '{"role":' }],
@@ -110,6 +113,9 @@ describe('start-up', () => {
     if (sees === 'home') {
       expect(await screen.findByTestId('tab-store')).toBeTruthy();
       expect(screen.queryByText('رقم الهاتف')).toBeNull();
+    } else if (sees === 'the dashboard') {
+      expect(await screen.findByText('واجهة العمل')).toBeTruthy();
+      expect(screen.getByTestId('tab-store', { includeHiddenElements: true })).toBeTruthy();
     } else {
       expect(await screen.findByText('رقم الهاتف')).toBeTruthy();
       expect(ApiClient.instance.accessToken).toBeUndefined();

@@ -19,6 +19,7 @@ import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import { ThemeProvider } from '@/providers/ThemeProvider';
 import { LoginScreen } from '@/screens/LoginScreen';
+import { useStaffStart } from '@/screens/staff/staffStart';
 import {
   AddressFormScreen,
   AddressListScreen,
@@ -216,8 +217,9 @@ export function AppFrame({ theme, children }: { theme: AppThemeType; children: R
 
 /** The `_Root` route: sign-in or the home shell, decided again whenever the sign-in state notifies. */
 export function RootScreen() {
-  const { isLoggedIn, userId } = useAuth();
+  const { isLoggedIn, userId, role } = useAuth();
   const focused = useIsFocused();
+  useStaffStart(isLoggedIn, role, userId);
   // Distinct keys: each flip, and another user taking over from another tab, gives a fresh screen.
   if (isLoggedIn) return <HomeShell key={`signed-in:${userId}`} />;
   // Signed out under an opened screen, that screen asks for the sign-in itself (signedIn below).

@@ -25,6 +25,7 @@ import {
   registerViaApi,
   settled,
   sharedLoginViaApi,
+  signInStaff,
   signIn,
   sizedProduct,
   uploadDesign,
@@ -268,12 +269,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('staff dashboard, staff order and its reason dialogs', async ({ page }) => {
       const order = await orderWithDesign(await registerViaApi(newPhone(), 'زينب علي'));
-      await signIn(page, await sharedLoginViaApi());
-      await openTab(page, /حسابي/);
-      await page.getByText(/إدارة الطلبات ومراجعة التصاميم/).click();
-      await expect(page.getByText('واجهة العمل', { exact: true })).toBeVisible();
+      await signInStaff(page, await sharedLoginViaApi());
       await audit(page, 'staff dashboard');
-      await page.getByRole('button', { name: /قيد الانتظار/ }).click();
+      await page.getByRole('button', { name: /^تصفية: قيد الانتظار/ }).click();
       await page.getByRole('button', { name: new RegExp(order.orderNumber) }).click();
       await expect(page.getByText('ملفات التصميم (', { exact: false })).toBeVisible();
       await audit(page, 'staff order');

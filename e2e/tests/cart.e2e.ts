@@ -2,7 +2,7 @@
 // uploaded (findings, advice, trim preview); the cart blocks checkout until every line has a design;
 // lines are removed and the cart emptied.
 import { expect, test, type Page } from '@playwright/test';
-import { addToCart, checkA11y, listProducts, newPhone, picturePng, plainProduct, registerViaApi, settled, signIn } from '../support';
+import { addToCart, apiCall, checkA11y, listProducts, newPhone, picturePng, plainProduct, registerViaApi, settled, signIn, uploadDesign } from '../support';
 
 const BUSINESS_CARDS = 'بطاقات أعمال';
 
@@ -137,7 +137,16 @@ test('a design is removed on the upload screen, a line from the cart, then the c
   // Upload and delete a design: the pick area and the disabled button come back.
   await page.getByRole('button', { name: 'مطلوب رفع ملف التصميم' }).click();
   await uploadFromGallery(page, 'draft.png', await picturePng(1100, 740));
+  // Asked first: a "no" keeps the file, a "yes" deletes it.
   await page.getByRole('button', { name: 'حذف draft.png' }).click();
+  const ask = page.getByRole('dialog');
+  await expect(ask.getByText('حذف ملف التصميم؟')).toBeVisible();
+  await settled(ask.getByText('حذف ملف التصميم؟'));
+  await checkA11y(page, 'delete design dialog');
+  await ask.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByTestId(/^file-card-/).getByText('draft.png')).toBeVisible();
+  await page.getByRole('button', { name: 'حذف draft.png' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
   await expect(page.getByRole('button', { name: 'اضغط لاختيار ملف التصميم' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'يرجى رفع التصميم أولاً' })).toBeDisabled();
   await page.getByRole('button', { name: 'رجوع' }).click();
@@ -162,6 +171,38 @@ test('a design is removed on the upload screen, a line from the cart, then the c
   await expect(page.getByRole('tab', { name: 'السلة', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'تفريغ السلة' })).toBeHidden();
   await checkA11y(page, 'empty cart');
+});
+
+test('a line with its design files is removed only after "تراجع" has had its time', async ({ page }) => {
+  const session = await registerViaApi(newPhone());
+  const products = await listProducts(session.accessToken);
+  const cards = products.find((p) => p.name_ar === BUSINESS_CARDS);
+  if (!cards) throw new Error('the demo shop lacks business cards');
+  const lineId = await addToCart(session.accessToken, cards);
+  await uploadDesign(session.accessToken, lineId, 'kept.png', await picturePng(1100, 740));
+  await signIn(page, session);
+  await openCart(page);
+  await expect(page.getByText('kept.png')).toBeVisible();
+
+  // Undone: the line and its file come back, nothing was removed on the server.
+  await page.getByRole('button', { name: `حذف ${BUSINESS_CARDS}` }).click();
+  await expect(page.getByText(`حُذف «${BUSINESS_CARDS}» من السلة مع ملفات تصميمه`)).toBeVisible();
+  await expect(page.getByText('kept.png')).toBeHidden();
+  await checkA11y(page, 'cart, line removal that can be undone');
+  await page.getByRole('button', { name: 'تراجع' }).click();
+  await expect(page.getByText('kept.png')).toBeVisible();
+  await page.waitForTimeout(5500);
+  expect(((await apiCall(session.accessToken, 'GET', '/api/cart')).data as { items: unknown[] }).items).toHaveLength(1);
+
+  // Not undone: removed once its time is up.
+  await page.getByRole('button', { name: `حذف ${BUSINESS_CARDS}` }).click();
+  await expect(page.getByText('سلتك فارغة')).toBeVisible();
+  await expect
+    .poll(async () => ((await apiCall(session.accessToken, 'GET', '/api/cart')).data as { items: unknown[] }).items.length, { timeout: 10_000 })
+    .toBe(0);
+  // The empty cart leads back to the store.
+  await page.getByRole('button', { name: 'تصفّح المتجر' }).click();
+  await expect(page.getByRole('tab', { name: /المتجر/ })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a failed removal says why and keeps the line', async ({ page }) => {

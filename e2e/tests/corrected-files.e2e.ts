@@ -3,7 +3,7 @@
 // see it arrive, approve it, confirm the transfer and deliver. Each person has a browser context of
 // their own.
 import { expect, test, type Page } from '@playwright/test';
-import { apiCall as call, blurryOrder, checkA11y, designPng as design, sharedLoginViaApi, signIn, type Json } from '../support';
+import { apiCall as call, blurryOrder, checkA11y, confirmMove, designPng as design, settled, sharedLoginViaApi, signIn, signInStaff, type Json } from '../support';
 
 const snack = (page: Page, text: string | RegExp) =>
   expect(page.getByTestId('snack').getByText(text, typeof text === 'string' ? { exact: true } : undefined)).toBeVisible();
@@ -59,10 +59,7 @@ test('staff reject a blurry design and take the order back to review; the custom
     .toBe('rgb(18, 18, 18)');
 
   // Staff: the dashboard from the profile, the pending filter, the order.
-  await signIn(staff, await sharedLoginViaApi());
-  await openProfile(staff);
-  await staff.getByRole('button', { name: /^إدارة الطلبات ومراجعة التصاميم/ }).click();
-  await expect(staff.getByText('واجهة العمل', { exact: true })).toBeVisible();
+  await signInStaff(staff, await sharedLoginViaApi());
   await checkA11y(staff, 'staff dashboard');
   await openStaffOrder(staff, /^تصفية: قيد الانتظار/, order.orderNumber);
   const fileCard = staff.locator('[data-testid^="file-card-"]').first();
@@ -74,6 +71,9 @@ test('staff reject a blurry design and take the order back to review; the custom
   await fileCard.getByRole('button', { name: /^رفض الملف/ }).click();
   const dialog = staff.getByTestId('reason-dialog-file');
   await expect(dialog.getByText('السبب يصل العميل كإشعار — كن واضحاً')).toBeVisible();
+  // The dialog and the snack of the move before it both fade in; axe reads colours as they are.
+  await settled(dialog.getByTestId('reason-reject'));
+  await settled(staff.getByTestId('snack'));
   await checkA11y(staff, 'file rejection dialog');
   const reason = 'الدقة منخفضة، يرجى إرسال ملف 300 DPI';
   await dialog.getByPlaceholder('مثال: الدقة منخفضة، يرجى إرسال ملف 300 DPI').fill(reason);
@@ -143,11 +143,14 @@ test('staff reject a blurry design and take the order back to review; the custom
   // Staff: the corrected file, approved; the receipt, confirmed; the moves through to delivery.
   await staff.getByRole('button', { name: 'رجوع' }).click();
   await openStaffOrder(staff, /^تصفية: قيد المراجعة/, order.orderNumber);
-  const corrected = staff.locator('[data-testid^="file-card-"]').nth(1);
+  // The rejected file folds under the corrected one that took its place.
+  await expect(staff.locator('[data-testid^="file-card-"]')).toHaveCount(1);
+  const corrected = staff.locator('[data-testid^="file-card-"]').first();
   await expect(corrected.getByText('sharper-card.png')).toBeVisible();
   await expect(corrected.getByText('ملف معدّل بدل ملف مرفوض')).toBeVisible();
   await expect(corrected.getByText(/^خطأ: دقة الصورة منخفضة/)).toBeVisible();
-  await expect(fileCard.getByText('أرسل العميل ملفاً معدّلاً بدل هذا الملف')).toBeVisible();
+  await staff.getByRole('button', { name: /^الملفات السابقة/ }).click();
+  await expect(staff.getByTestId(/^replaced-/).getByText(/^✗ مرفوض: /)).toBeVisible();
   await corrected.getByRole('button', { name: /^اعتماد الملف/ }).click();
   await snack(staff, 'تم اعتماد الملف');
   await expect(staffHeader(staff).getByTestId('status-chip-files_approved')).toBeVisible();
@@ -172,7 +175,9 @@ test('staff reject a blurry design and take the order back to review; the custom
     ['خرج للتوصيل', 'out_for_delivery'],
     ['تم التسليم', 'delivered'],
   ]) {
-    await staff.getByRole('button', { name: label, exact: true }).click();
+    // Delivering cannot be taken back: it asks first.
+    if (status === 'delivered') await confirmMove(staff, label);
+    else await staff.getByRole('button', { name: label, exact: true }).click();
     await snack(staff, 'تم التحديث إلى: ' + label);
     await expect(staffHeader(staff).getByTestId(`status-chip-${status}`)).toBeVisible();
   }

@@ -13,6 +13,7 @@ import {
   registerViaApi,
   sharedLoginViaApi,
   signIn,
+  signInStaff,
   type Json,
 } from '../support';
 
@@ -182,7 +183,10 @@ test('the staff entry shows for the demo staff and not for a customer', async ({
   await expect(customer.getByRole('button', { name: /^إدارة الطلبات ومراجعة التصاميم/ })).toHaveCount(0);
 
   const staff = await browser.newPage();
-  await signIn(staff, await sharedLoginViaApi());
+  await signInStaff(staff, await sharedLoginViaApi());
+  // Staff start on the dashboard; the store is one tap away.
+  await staff.getByRole('button', { name: 'المتجر', exact: true }).click();
+  await expect(staff).toHaveURL(/\/$/);
   await openProfile(staff);
   await expect(staff.getByRole('button', { name: 'إدارة الطلبات ومراجعة التصاميم — موظف' })).toBeVisible();
 });

@@ -16,6 +16,7 @@ import {
   seedSession,
   sharedLoginViaApi,
   signIn,
+  sizedProduct,
   type Json,
 } from '../support';
 
@@ -169,6 +170,19 @@ test('staff open the dashboard with its filter, and an order from the job ticket
   await page.goto(`${baseUrl()}/staff/orders/${order.orderId}`);
   await expect(page.getByTestId('staff-order-header')).toBeVisible();
   await expect(page.getByText(order.orderNumber).first()).toBeVisible();
+  await page.goBack();
+  await expect(storeTab(page)).toBeVisible();
+});
+
+test('the design upload of a cart line opens from its address, again after a reload', async ({ page }) => {
+  const session = await seedSession(page);
+  const lineId = await addToCart(session.accessToken, await sizedProduct(session.accessToken));
+  await page.goto(`${baseUrl()}/cart/${lineId}/files`);
+  await expect(page.getByText('اضغط لاختيار ملف التصميم')).toBeVisible();
+  await expect(page.getByText('الدقة', { exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('اضغط لاختيار ملف التصميم')).toBeVisible();
+  await checkA11y(page, 'upload opened by its address');
   await page.goBack();
   await expect(storeTab(page)).toBeVisible();
 });

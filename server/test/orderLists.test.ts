@@ -191,3 +191,91 @@ describe('staff order list filters', () => {
     }
   });
 });
+
+describe('kept list replies', () => {
+  test('a list read again shows every change made since, through the API or straight into the database', async () => {
+    const shop = await startTestServer();
+    try {
+      const boss = await createUser(shop, { role: 'staff' });
+      const buyer = await createUser(shop, { role: 'customer', name: 'سلمى' });
+      const order = await placeOrder(shop, buyer, { paymentMethod: 'bank_transfer', files: 1 });
+      const orderId = String(order.id);
+      const read = async (who: TestUser, url: string) => {
+        const res = await api(shop, who, 'GET', url);
+        assert.equal(res.statusCode, 200, res.body);
+        return res.json();
+      };
+      const mine = (o: Json) => o.id === orderId;
+      const cases: [string, TestUser, string, () => Promise<unknown>, (reply: Json) => unknown, unknown][] = [
+        [
+          'a notification marked read (API)',
+          buyer,
+          '/api/notifications',
+          async () => api(shop, buyer, 'PUT', '/api/notifications/read-all', {}),
+          (r) => (r.meta as Json).unread_count,
+          0,
+        ],
+        [
+          'a notification written by another process',
+          buyer,
+          '/api/notifications',
+          () =>
+            shop.db
+              .insertInto('notifications')
+              .values({ id: newId(), user_id: buyer.id, type: 'promo', title_ar: 'عرض جديد', body_ar: 'خصم', data: '{}', is_read: 0, created_at: new Date().toISOString(), read_at: null })
+              .execute(),
+          (r) => (r.data as Json[])[0]!.title_ar,
+          'عرض جديد',
+        ],
+        [
+          'a staff move (API)',
+          buyer,
+          '/api/orders',
+          () => api(shop, boss, 'PUT', `/api/admin/orders/${orderId}/status`, { status: 'reviewing' }),
+          (r) => (r.data as Json[]).find(mine)?.status,
+          'reviewing',
+        ],
+        [
+          "the order's picture gone",
+          buyer,
+          '/api/orders',
+          () => shop.db.updateTable('design_files').set({ thumbnail_name: null }).where('user_id', '=', buyer.id).execute(),
+          (r) => (r.data as Json[]).find(mine)?.preview_image,
+          null,
+        ],
+        [
+          'the customer renamed',
+          boss,
+          '/api/admin/orders',
+          () => shop.db.updateTable('users').set({ name: 'سلمى علي' }).where('id', '=', buyer.id).execute(),
+          (r) => (r.data as Json[]).find(mine)?.customer_name,
+          'سلمى علي',
+        ],
+        [
+          'a receipt sent',
+          boss,
+          '/api/admin/orders?waiting=receipts',
+          () => shop.db.updateTable('payments').set({ status: 'submitted' }).where('order_id', '=', orderId).execute(),
+          (r) => (r.data as Json[]).map((o) => o.id),
+          [orderId],
+        ],
+        [
+          'an order moved straight in the database',
+          boss,
+          '/api/admin/dashboard-stats',
+          () => forceStatus(shop, orderId, 'printing'),
+          (r) => ((r.data as Json).orders as Json).printing,
+          1,
+        ],
+      ];
+      for (const [name, who, url, change, pick, expected] of cases) {
+        const before = await read(who, url);
+        assert.deepEqual(await read(who, url), before, `${name}: read twice unchanged`);
+        await change();
+        assert.deepEqual(pick(await read(who, url)), expected, name);
+      }
+    } finally {
+      await shop.close();
+    }
+  });
+});

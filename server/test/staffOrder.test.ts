@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { newId, nowIso } from '../src/ids.js';
 import { uploadsDir } from '../src/services/uploads.js';
 import { withReplacements } from '../src/services/replacements.js';
+import { ticketPhone } from '../src/services/ticket/jobTicket.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addLine, api, makeAddress, makeProduct, newKey, postForm, type Json } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
@@ -130,8 +131,8 @@ describe('the staff view of one order', () => {
       .execute();
     const files = line(await view(orderId), 'كروت شخصية').files as Json[];
     assert.deepEqual(
-      files.map((f) => [f.id, (f.replaced_files as Json[]).map((r) => [r.id, r.rejection_reason])]),
-      [[corrected, [[fileId, 'دقة منخفضة']]]],
+      files.map((f) => [f.id, f.replaces_file_id, (f.replaced_files as Json[]).map((r) => [r.id, r.rejection_reason, r.replaced_by_file_id])]),
+      [[corrected, fileId, [[fileId, 'دقة منخفضة', corrected]]]],
     );
   });
 
@@ -145,6 +146,10 @@ describe('the staff view of one order', () => {
 });
 
 describe('the job ticket', () => {
+  test('phones read as they are dialled at home; anything else is left as it is', () => {
+    assert.deepEqual(['9647701234567', '07809876543', '+44 20 7946 0958'].map(ticketPhone), ['0770 123 4567', '07809876543', '+44 20 7946 0958']);
+  });
+
   const pdfText = (pdf: Buffer): string => {
     try {
       return execFileSync('pdftotext', ['-layout', '-', '-'], { input: pdf }).toString('utf8');

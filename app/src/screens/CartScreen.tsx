@@ -12,7 +12,7 @@ import type { RootStackParamList } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { PrimaryButton } from '@/widgets/buttons';
-import { EmptyView } from '@/widgets/common/EmptyView';
+import { BROWSE_STORE_TEXT, EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { APP_BAR_ACTION_STYLE, ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
@@ -53,7 +53,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
   const snackClearance = useSnackClearance();
-  const items = cart.items;
+  const items = state.items;
   const hasLines = items.length > 0;
 
   let body;
@@ -82,7 +82,14 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
       </ScrollView>
     );
   } else {
-    body = <EmptyView icon="cart-outline" title="سلتك فارغة" subtitle="تصفّح المتجر وأضف ما تحتاج طباعته" />;
+    body = (
+      <EmptyView
+        icon="cart-outline"
+        title="سلتك فارغة"
+        subtitle="تصفّح المتجر وأضف ما تحتاج طباعته"
+        action={{ label: BROWSE_STORE_TEXT, icon: 'storefront-outline', onPress: () => navigation.navigate('_Root', { screen: 'Store' }), testID: 'cart-browse' }}
+      />
+    );
   }
 
   const reason = state.blockReason;
@@ -124,7 +131,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
             <Text style={[styles.totalLabel, { color: theme.app.text }]}>الإجمالي</Text>
             <Text style={[styles.total, { color: theme.app.accentText }]}>{money(cart.total)}</Text>
           </View>
-          <PrimaryButton disabled={!cart.isReadyToOrder} onPress={() => state._checkout()} testID="cart-checkout">
+          <PrimaryButton disabled={!cart.isReadyToOrder} onPress={() => void state._checkout()} testID="cart-checkout">
             إتمام الطلب
           </PrimaryButton>
         </View>

@@ -5,16 +5,18 @@ import { CartItem } from '@/models/cart';
 import type { Product } from '@/models/catalog';
 import { CartProvider } from '@/providers/CartProvider';
 
-import { _CartScreenState, blockReason } from './CartScreenState';
+import { UNDO_MS, UNDO_TEXT, _CartScreenState, blockReason } from './CartScreenState';
 import { PRODUCT_JSON, cartReply, lineJson, type LineSpec } from './upload/testing';
 
 type Snack = [string, boolean];
+type SnackAction = { label: string; onPress: () => void };
 
 async function setup(lines: LineSpec[] = [{ id: 'line-1' }, { id: 'line-2', files: [{ id: 'f-1' }] }]) {
   const api = new FakeApi().on('GET', '/api/cart', cartReply(lines)).on('GET', '/api/products/p-cards', { data: PRODUCT_JSON });
   const cart = new CartProvider(api);
   await cart.load();
   const snacks: Snack[] = [];
+  const actions: (SnackAction | undefined)[] = [];
   const upload = deferred<void>();
   const navigation = {
     openUpload: jest.fn((_itemId: string, _product: Product) => upload.promise),
@@ -26,9 +28,12 @@ async function setup(lines: LineSpec[] = [{ id: 'line-1' }, { id: 'line-2', file
     cart,
     navigation,
     dialogs: { confirmClear },
-    showSnack: (m, o) => snacks.push([m, o?.isError ?? false]),
+    showSnack: (m, o) => {
+      snacks.push([m, o?.isError ?? false]);
+      actions.push(o?.action);
+    },
   });
-  return { api, cart, snacks, navigation, upload, confirmClear, state };
+  return { api, cart, snacks, actions, navigation, upload, confirmClear, state };
 }
 
 const items = (lines: LineSpec[]) => lines.map((l) => CartItem.fromJson(lineJson(l)));
@@ -133,10 +138,82 @@ describe('_CartScreenState', () => {
 
   it('opens checkout only when the cart is ready', async () => {
     const blocked = await setup();
-    blocked.state._checkout();
+    await blocked.state._checkout();
     expect(blocked.navigation.openCheckout).not.toHaveBeenCalled();
     const ready = await setup([{ id: 'line-1', files: [{ id: 'f-1' }] }]);
-    ready.state._checkout();
+    await ready.state._checkout();
     expect(ready.navigation.openCheckout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('removing a line with design files', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the fake API's replies reach the state. */
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  async function withFiles() {
+    const s = await setup();
+    s.api.on('DELETE', '/api/cart/remove/line-2', { data: { id: 'line-2' } });
+    s.api.on('GET', '/api/cart', cartReply([{ id: 'line-1' }]));
+    await s.state._remove(s.cart.items[1]);
+    return s;
+  }
+  const removals = (api: FakeApi) => api.callsTo('DELETE', '/api/cart/remove/line-2').length;
+
+  it('takes it off the list at once, offers "تراجع", and removes it on the server once the time is up', async () => {
+    const { api, actions, snacks, state } = await withFiles();
+    expect(state.items.map((i) => i.id)).toEqual(['line-1']);
+    expect(snacks).toEqual([['حُذف «بطاقات أعمال» من السلة مع ملفات تصميمه', false]]);
+    expect(actions[0]?.label).toBe(UNDO_TEXT);
+    jest.advanceTimersByTime(UNDO_MS - 1);
+    expect(removals(api)).toBe(0);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(removals(api)).toBe(1);
+    expect(state.items.map((i) => i.id)).toEqual(['line-1']);
+  });
+
+  it('"تراجع" brings it back and nothing is sent', async () => {
+    const { api, actions, state } = await withFiles();
+    actions[0]?.onPress();
+    expect(state.items.map((i) => i.id)).toEqual(['line-1', 'line-2']);
+    jest.advanceTimersByTime(UNDO_MS * 2);
+    await flush();
+    expect(removals(api)).toBe(0);
+  });
+
+  it.each([
+    ['going to checkout', (s: _CartScreenState) => s._checkout()],
+    ['clearing the cart', (s: _CartScreenState) => s._confirmClear()],
+    ['leaving the screen', async (s: _CartScreenState) => s.dispose()],
+  ] as const)('%s removes it first, without waiting', async (_case, act) => {
+    const { api, state } = await withFiles();
+    api.on('DELETE', '/api/cart', { data: { cleared: true } });
+    await act(state);
+    await flush();
+    expect(removals(api)).toBe(1);
+  });
+
+  it('a failed removal brings the line back and says why', async () => {
+    const { api, snacks, state } = await withFiles();
+    api.on('DELETE', '/api/cart/remove/line-2', () => {
+      throw new NetworkException('تعذّر الاتصال بالخادم');
+    });
+    jest.advanceTimersByTime(UNDO_MS);
+    await flush();
+    expect(snacks.at(-1)).toEqual(['تعذّر الاتصال بالخادم', true]);
+    expect(state.items.map((i) => i.id)).toEqual(['line-1', 'line-2']);
+  });
+
+  it('a line without files is removed at once, with no undo', async () => {
+    const { api, actions, state, cart } = await setup();
+    api.on('DELETE', '/api/cart/remove/line-1', { data: { id: 'line-1' } });
+    await state._remove(cart.items[0]);
+    expect(api.callsTo('DELETE', '/api/cart/remove/line-1')).toHaveLength(1);
+    expect(actions).toEqual([]);
   });
 });

@@ -37,9 +37,19 @@ export function blockReason(items: readonly CartItem[]): string {
   return count(lackingDesign, PRODUCTS) + ' بحاجة إلى ملف تصميم قبل إتمام الطلب';
 }
 
+export const UNDO_TEXT = 'تراجع';
+/** How long a line with design files can be brought back before it is removed. */
+export const UNDO_MS = 5000;
+
+export function removedWithFilesText(item: CartItem): string {
+  return `حُذف «${item.nameAr}» من السلة مع ملفات تصميمه`;
+}
+
 export class _CartScreenState extends Notifier {
   /** Lines whose removal is running. */
   readonly removing = new Set<string>();
+  /** Lines with design files taken off the list, removed on the server once their undo time is up. */
+  private readonly _pending = new Map<string, { item: CartItem; timer: ReturnType<typeof setTimeout> }>();
   clearing = false;
   /** The line whose product is being fetched for the upload screen. */
   openingUploadFor: string | undefined = undefined;
@@ -49,17 +59,60 @@ export class _CartScreenState extends Notifier {
     super();
   }
 
+  /** The cart's lines without those waiting out their undo time. */
+  get items(): readonly CartItem[] {
+    const items = this.deps.cart.items;
+    return this._pending.size === 0 ? items : items.filter((item) => !this._pending.has(item.id));
+  }
+
   get blockReason(): string {
-    return blockReason(this.deps.cart.items);
+    return blockReason(this.items);
   }
 
   _load(): Promise<void> {
     return this.deps.cart.load();
   }
 
-  /** At once, without asking. A failure leaves the list as it was and says why. */
+  /**
+   * A line without files goes at once. A line with design files leaves the list and stays on the
+   * server for a few seconds, with "تراجع" on the snack bar: the customer's uploads are not lost by
+   * one tap. A failure brings the line back and says why.
+   */
   async _remove(item: CartItem): Promise<void> {
-    if (this.removing.has(item.id) || this.clearing) return;
+    if (this.removing.has(item.id) || this._pending.has(item.id) || this.clearing) return;
+    if (item.files.length > 0) {
+      const timer = setTimeout(() => void this._removeNow(item.id), UNDO_MS);
+      this._pending.set(item.id, { item, timer });
+      this.notify();
+      this.deps.showSnack(removedWithFilesText(item), {
+        action: { label: UNDO_TEXT, onPress: () => this._undoRemove(item.id) },
+        durationMs: UNDO_MS,
+      });
+      return;
+    }
+    await this._send(item);
+  }
+
+  /** "تراجع": the line comes back as it was; nothing was sent. */
+  _undoRemove(id: string): void {
+    const pending = this._pending.get(id);
+    if (pending === undefined) return;
+    clearTimeout(pending.timer);
+    this._pending.delete(id);
+    if (this.mounted) this.notify();
+  }
+
+  /** The undo time of a line is up, or the screen no longer shows it: remove it on the server. */
+  async _removeNow(id: string): Promise<void> {
+    const pending = this._pending.get(id);
+    if (pending === undefined) return;
+    clearTimeout(pending.timer);
+    await this._send(pending.item);
+    this._pending.delete(id);
+    if (this.mounted) this.notify();
+  }
+
+  private async _send(item: CartItem): Promise<void> {
     this.removing.add(item.id);
     this.notify();
     try {
@@ -74,6 +127,8 @@ export class _CartScreenState extends Notifier {
 
   async _confirmClear(): Promise<void> {
     if (this.clearing) return;
+    // Lines waiting to go are gone already as far as the customer is concerned.
+    await this._removePending();
     const yes = await this.deps.dialogs.confirmClear();
     if (!yes || !this.mounted || this.clearing) return;
     this.clearing = true;
@@ -110,11 +165,19 @@ export class _CartScreenState extends Notifier {
     if (this.mounted) await this.deps.cart.load();
   }
 
-  _checkout(): void {
-    if (this.deps.cart.isReadyToOrder) this.deps.navigation.openCheckout();
+  async _checkout(): Promise<void> {
+    // What checkout shows must be what the customer left in the cart.
+    if (this._pending.size > 0) await this._removePending();
+    if (this.mounted && this.deps.cart.isReadyToOrder) this.deps.navigation.openCheckout();
+  }
+
+  private async _removePending(): Promise<void> {
+    await Promise.all([...this._pending.keys()].map((id) => this._removeNow(id)));
   }
 
   dispose(): void {
     this.mounted = false;
+    // Leaving does not undo: what the customer removed goes now.
+    void this._removePending();
   }
 }

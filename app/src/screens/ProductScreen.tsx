@@ -41,7 +41,7 @@ export function ProductScreen({ route, navigation, api }: Props) {
         showSnack,
         navigation: {
           openUpload: async (itemId, product) => {
-            await openCartLineUpload(navigationRef.current, itemId, product);
+            await openCartLineUpload(navigationRef.current, itemId, product, { justAdded: true });
           },
           close: () => navigationRef.current.goBack(),
         },

@@ -143,11 +143,18 @@ describe('UploadScreen', () => {
     expect(screen.queryByTestId('thumbnail-f-1-picture', HIDDEN_TOO)).toBeNull();
   });
 
-  it('deleting the last file brings the pick area back', async () => {
+  it('deleting the last file asks first, then brings the pick area back', async () => {
     const { api } = await setup({ files: [{ id: 'f-1', name: 'one.pdf' }] });
     api.on('DELETE', '/api/cart/files/f-1', { data: {} });
     api.on('GET', '/api/cart', cartReply([{ id: 'line-1' }]));
     await act(async () => fireEvent.press(screen.getByLabelText('حذف one.pdf')));
+    // Asked first: a "no" keeps it, a "yes" deletes it.
+    expect(screen.getByText('حذف ملف التصميم؟')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'إلغاء' })));
+    expect(api.callsTo('DELETE', /./)).toHaveLength(0);
+    expect(screen.getByText('one.pdf')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('حذف one.pdf')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'حذف' })));
     expect(screen.getByText('اضغط لاختيار ملف التصميم')).toBeTruthy();
     expect(finish()).toBeDisabled();
   });
@@ -161,10 +168,10 @@ describe('UploadScreen', () => {
     expect(snackLayout.bottomOffset).toBe(0);
   });
 
-  it('the bottom button says the product was added and closes the screen', async () => {
+  it('opened from the cart (or its address), the bottom button says the design was saved and closes the screen', async () => {
     await setup({ files: [{ id: 'f-1' }] });
     fireEvent.press(finish());
-    expect(snackController.current).toMatchObject({ message: 'تمت إضافة المنتج إلى السلة', isError: false });
+    expect(snackController.current).toMatchObject({ message: 'تم حفظ ملف التصميم', isError: false });
     expect(await screen.findByText('cart page')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 // Design files of one cart line: the product's requirements, picking and uploading with progress, the
 // server's findings, and the files already attached. Opened for a rejected file of an order, the
 // same screen takes one corrected file in its place (upload/ReplacementUpload.tsx).
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +17,8 @@ import { returnResult, type RootScreenProps } from '@/navigation';
 import { useAppState } from '@/providers/AppProviders';
 import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
+import { ConfirmController } from '@/widgets/confirm';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useSnackClearance } from '@/widgets/snackClearance';
@@ -29,9 +32,9 @@ import { ProgressCard } from './upload/ProgressCard';
 import { Opening } from './opening/Opening';
 import { _OpeningState } from './opening/OpeningState';
 import { REPLACEMENT_TITLE, ReplacementUpload } from './upload/ReplacementUpload';
-import { fetchLineProduct, fetchReplacement, takeLineProduct, takeReplacement } from './upload/uploadSubjects';
+import { fetchLineProduct, fetchReplacement, forgetJustAdded, takeLineProduct, takeReplacement, wasJustAdded } from './upload/uploadSubjects';
 import { RequirementsCard } from './upload/RequirementsCard';
-import { _UploadScreenState } from './UploadScreenState';
+import { _UploadScreenState, deleteFileRequest } from './UploadScreenState';
 
 export const ADVICE_TEXT =
   'يمكنك المتابعة، لكن سيراجع الموظف الملف وقد يطلب تعديله قبل الطباعة. استبدال الملف الآن يوفّر وقت التنفيذ.';
@@ -82,9 +85,21 @@ type CartLineProps = { itemId: string; product: Product; pickers: Pickers; onClo
 
 function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: CartLineProps) {
   const { cart } = useAppState();
-  const state = useScreenState(() => new _UploadScreenState(itemId, lineProduct, { cart, pickers, navigation: { close: onClose }, showSnack }), {
-    start: (s) => s.start(),
-  });
+  const [deleteDialog] = useState(() => new ConfirmController());
+  const [justAdded] = useState(() => wasJustAdded(itemId));
+  useEffect(() => forgetJustAdded(itemId), [itemId]);
+  const state = useScreenState(
+    () =>
+      new _UploadScreenState(itemId, lineProduct, {
+        cart,
+        pickers,
+        navigation: { close: onClose },
+        showSnack,
+        justAdded,
+        dialogs: { confirmDelete: (file) => deleteDialog.confirm(deleteFileRequest(file)) },
+      }),
+    { start: (s) => s.start(), stop: () => deleteDialog.answer(false) },
+  );
 
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -148,6 +163,7 @@ function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: Cart
       </View>
 
       <PickerSheet state={state} />
+      <ConfirmDialog controller={deleteDialog} testID="delete-file-dialog" />
     </View>
   );
 }

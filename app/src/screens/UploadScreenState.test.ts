@@ -10,9 +10,11 @@ import { ERROR_FINDING, PRODUCT_JSON, WARNING_FINDING, cartReply, fileJson, type
 import {
   DEFAULT_FILE_TYPES,
   TEXT_ADDED_TO_CART,
+  TEXT_DESIGN_SAVED,
   TEXT_UPLOADED,
   TEXT_UPLOADED_WITH_ERRORS,
   _UploadScreenState,
+  deleteFileRequest,
   requirementRows,
   sizeRefusal,
 } from './UploadScreenState';
@@ -255,6 +257,29 @@ describe('files and the bottom button', () => {
     expect([state.files, state.canFinish, state.finishLabel]).toEqual([[], false, 'يرجى رفع التصميم أولاً']);
   });
 
+  it('asks before deleting; a no keeps the file and sends nothing', async () => {
+    const { api, cart } = await setup({ files: [{ id: 'f-1', name: 'one.pdf' }] });
+    const answers = [false, true];
+    const asked: string[] = [];
+    const state = new _UploadScreenState('line-1', Product.fromJson(PRODUCT_JSON), {
+      cart,
+      pickers: { pickDocument: jest.fn(), pickImage: jest.fn() },
+      navigation: { close: jest.fn() },
+      showSnack: () => undefined,
+      dialogs: {
+        confirmDelete: async (file) => {
+          asked.push(deleteFileRequest(file).message);
+          return answers.shift()!;
+        },
+      },
+    });
+    await state._deleteFile(state.files[0]);
+    expect([api.callsTo('DELETE', /./).length, state.files.length]).toEqual([0, 1]);
+    await state._deleteFile(state.files[0]);
+    expect(api.callsTo('DELETE', '/api/cart/files/f-1')).toHaveLength(1);
+    expect(asked).toEqual(Array(2).fill('سيُحذف «one.pdf» من هذا المنتج، ولاستعماله يلزم رفعه من جديد.'));
+  });
+
   it('a failed delete keeps the list and says why', async () => {
     const { api, state, snacks } = await setup({ files: [{ id: 'f-1' }] });
     api.on('DELETE', '/api/cart/files/f-1', () => {
@@ -264,10 +289,22 @@ describe('files and the bottom button', () => {
     expect([state.files.length, state.deleting.size, snacks]).toEqual([1, 0, [['الملف غير موجود', true]]]);
   });
 
-  it('the bottom button says the product was added and closes', async () => {
-    const { state, snacks, close } = await setup({ files: [{ id: 'f-1' }] });
+  it.each([
+    ['just added from the product', true, TEXT_ADDED_TO_CART],
+    ['opened from the cart', false, TEXT_DESIGN_SAVED],
+  ])('the bottom button, %s, says what happened and closes', async (_case, justAdded, text) => {
+    const { cart } = await setup({ files: [{ id: 'f-1' }] });
+    const snacks: Snack[] = [];
+    const close = jest.fn();
+    const state = new _UploadScreenState('line-1', Product.fromJson(PRODUCT_JSON), {
+      cart,
+      pickers: { pickDocument: jest.fn(), pickImage: jest.fn() },
+      navigation: { close },
+      showSnack: (m, o) => snacks.push([m, o?.isError ?? false]),
+      justAdded,
+    });
     state._finish();
-    expect([snacks, close.mock.calls.length]).toEqual([[[TEXT_ADDED_TO_CART, false]], 1]);
+    expect([snacks, close.mock.calls.length]).toEqual([[[text, false]], 1]);
   });
 
   it('the bottom button does nothing without files', async () => {

@@ -6,6 +6,7 @@ import type { Pickers } from '@/core/pickers/pickers';
 import type { DesignFile, ValidationWarning } from '@/models/cart';
 import type { Product } from '@/models/catalog';
 import type { CartProvider } from '@/providers/CartProvider';
+import type { ConfirmRequest } from '@/widgets/confirm';
 import type { ShowSnack } from '@/widgets/snack';
 
 import { _PickAndUploadState } from './upload/PickAndUploadState';
@@ -16,6 +17,7 @@ export { DEFAULT_FILE_TYPES, allowedTypesText, sizeRefusal } from './upload/uplo
 export const TEXT_UPLOADED = 'تم رفع التصميم بنجاح';
 export const TEXT_UPLOADED_WITH_ERRORS = 'تم الرفع مع ملاحظات مهمة — يرجى مراجعتها';
 export const TEXT_ADDED_TO_CART = 'تمت إضافة المنتج إلى السلة';
+export const TEXT_DESIGN_SAVED = 'تم حفظ ملف التصميم';
 
 export type UploadCart = Pick<CartProvider, 'items' | 'uploadDesign' | 'deleteFile' | 'subscribe'>;
 
@@ -24,7 +26,21 @@ export type UploadScreenDeps = {
   pickers: Pickers;
   navigation: { close(): void };
   showSnack: ShowSnack;
+  /** The line was added to the cart just before (from the product); opened from the cart it was there already. */
+  justAdded?: boolean;
+  /** Asked before a file is deleted: the customer's upload is not lost by one tap. */
+  dialogs?: { confirmDelete(file: DesignFile): Promise<boolean> };
 };
+
+export function deleteFileRequest(file: DesignFile): ConfirmRequest {
+  return {
+    title: 'حذف ملف التصميم؟',
+    message: `سيُحذف «${file.fileName}» من هذا المنتج، ولاستعماله يلزم رفعه من جديد.`,
+    confirmLabel: 'حذف',
+    cancelLabel: 'إلغاء',
+    destructive: true,
+  };
+}
 
 export type RequirementRow = { key: string; icon: string; label: string; value: string };
 
@@ -115,6 +131,8 @@ export class _UploadScreenState extends _PickAndUploadState {
 
   async _deleteFile(file: DesignFile): Promise<void> {
     if (this.deleting.has(file.id)) return;
+    const dialogs = this.deps.dialogs;
+    if (dialogs !== undefined && (!(await dialogs.confirmDelete(file)) || !this.mounted || this.deleting.has(file.id))) return;
     this.deleting.add(file.id);
     this.notify();
     try {
@@ -133,7 +151,7 @@ export class _UploadScreenState extends _PickAndUploadState {
   /** The bottom button. */
   _finish(): void {
     if (!this.canFinish) return;
-    this.deps.showSnack(TEXT_ADDED_TO_CART);
+    this.deps.showSnack(this.deps.justAdded === true ? TEXT_ADDED_TO_CART : TEXT_DESIGN_SAVED);
     this.deps.navigation.close();
   }
 

@@ -14,15 +14,18 @@ export const SNACK_DURATION_MS = 3000;
 const SNACK_ERROR = readableOn(Palette.red, Palette.white);
 const SNACK_SUCCESS = readableOn(Palette.green, Palette.white);
 
-export type SnackMessage = { id: number; message: string; isError: boolean };
+/** A button on the bar, such as "تراجع"; pressing it closes the bar. */
+export type SnackAction = { label: string; onPress: () => void };
+
+export type SnackMessage = { id: number; message: string; isError: boolean; action?: SnackAction; durationMs: number };
 
 class SnackController extends Notifier {
   current: SnackMessage | undefined = undefined;
   private _nextId = 1;
 
-  show(message: string, isError: boolean): void {
+  show(message: string, isError: boolean, action?: SnackAction, durationMs = SNACK_DURATION_MS): void {
     // A new id remounts the bar: the previous message is gone at once, not faded out first.
-    this.current = { id: this._nextId++, message, isError };
+    this.current = { id: this._nextId++, message, isError, action, durationMs };
     this.notify();
   }
 
@@ -35,9 +38,16 @@ class SnackController extends Notifier {
 
 export const snackController = new SnackController();
 
+export type SnackOptions = {
+  isError?: boolean;
+  /** A button beside the message; the bar then stays `durationMs`. */
+  action?: SnackAction;
+  durationMs?: number;
+};
+
 /** Replaces any message on screen with this one for three seconds; red when `isError`, green otherwise. */
-export function showSnack(message: string, { isError = false }: { isError?: boolean } = {}): void {
-  snackController.show(message, isError);
+export function showSnack(message: string, { isError = false, action, durationMs }: SnackOptions = {}): void {
+  snackController.show(message, isError, action, durationMs);
 }
 
 /** The signature state classes receive, so they can be tested without a renderer. */
@@ -86,7 +96,12 @@ export function SnackHost() {
       <Snackbar
         key={current.id}
         visible
-        duration={SNACK_DURATION_MS}
+        duration={current.durationMs}
+        action={
+          current.action === undefined
+            ? undefined
+            : { label: current.action.label, onPress: current.action.onPress, textColor: Palette.white, labelStyle: styles.action }
+        }
         onDismiss={() => snackController.dismiss(current.id)}
         // Darker shades of the signal red and green, so the white text reads at 4.5:1.
         style={{ backgroundColor: current.isError ? SNACK_ERROR : SNACK_SUCCESS }}
@@ -117,4 +132,5 @@ export function SnackHost() {
 
 const styles = StyleSheet.create({
   text: { ...cairo(500), color: Palette.white, fontSize: 14 },
+  action: { ...cairo(700), textDecorationLine: 'underline' },
 });

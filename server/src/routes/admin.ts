@@ -10,6 +10,9 @@ import { orderDetail } from '../services/orders.js';
 import { ORDER_STATUSES, type OrderStatus } from '../services/orderStatus.js';
 import { decidePayment } from '../services/payments.js';
 import { decodeCursor } from '../services/pageCursor.js';
+import { startOfShopDay } from '../services/shopTime.js';
+import { sendReady } from '../http/readyReply.js';
+import { VersionedReplies } from '../http/versionedReplies.js';
 import {
   dashboardStats,
   listStaffOrders,
@@ -21,6 +24,8 @@ import {
 
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 50;
+/** Staff list queries (and the counters) whose last reply is kept. */
+const STAFF_REPLIES_KEPT = 200;
 
 const StatusKey = Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)));
 const ListQuery = Type.Object({
@@ -110,12 +115,17 @@ const paymentSchema = {
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/admin/dashboard-stats', { schema: statsSchema }, async (request) => {
+  // The staff lists and counters are the same for every staff member: kept per query while no
+  // order, file, payment or customer has changed (and, for the counters, while the day is the same).
+  const staffReplies = new VersionedReplies(STAFF_REPLIES_KEPT);
+  app.get('/api/admin/dashboard-stats', { schema: statsSchema }, async (request, reply) => {
     requireStaff(request);
-    return { data: await dashboardStats(app.db) };
+    const now = new Date();
+    const body = await staffReplies.body(app.db, 'staff', 'dashboard', startOfShopDay(now), async () => ({ data: await dashboardStats(app.db, now) }));
+    return sendReady(request, reply, body, { cacheControl: 'no-store', brotliQuality: 1 });
   });
 
-  app.get('/api/admin/orders', { schema: ordersSchema }, async (request) => {
+  app.get('/api/admin/orders', { schema: ordersSchema }, async (request, reply) => {
     requireStaff(request);
     const { status, waiting, q, cursor, limit = DEFAULT_LIMIT } = request.query;
     const after = cursor === undefined ? undefined : decodeCursor(STAFF_ORDERS_LIST, cursor);
@@ -124,8 +134,12 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       waiting: waiting || undefined,
       q: q?.trim() || undefined,
     };
-    const { items, meta } = await listStaffOrders(app.db, filter, limit, after);
-    return { data: items, meta };
+    const slot = JSON.stringify([filter.status, filter.waiting, filter.q, cursor, limit]);
+    const body = await staffReplies.body(app.db, 'staff', slot, '', async () => {
+      const { items, meta } = await listStaffOrders(app.db, filter, limit, after);
+      return { data: items, meta };
+    });
+    return sendReady(request, reply, body, { cacheControl: 'no-store', brotliQuality: 1 });
   });
 
   app.get('/api/admin/orders/:id/files', { schema: filesSchema }, async (request) => {

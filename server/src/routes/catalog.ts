@@ -114,7 +114,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const products = await findProducts(app.db, snapshot, filter);
         return readyText(`{"data":[${products.map(productText).join(',')}],"meta":{"count":${products.length}}}`);
       });
-      return sendReady(request, reply, body);
+      // Search replies are mostly made for one request (customers type all sorts of things): quick
+      // compression beats the last few per cent of size there.
+      return sendReady(request, reply, body, search === undefined ? {} : { brotliQuality: 2 });
     },
   );
 

@@ -7,9 +7,13 @@ import { BEARER, Data, DataWithMeta, errorReplies, pageQuery } from '../schemas/
 import { MarkedAllRead, MarkedRead, Notification, NotificationsMeta } from '../schemas/notifications.js';
 import { listNotifications, markAllRead, markRead, NOTIFICATIONS_LIST } from '../services/notifications.js';
 import { decodeCursor } from '../services/pageCursor.js';
+import { sendReady } from '../http/readyReply.js';
+import { VersionedReplies } from '../http/versionedReplies.js';
 
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 50;
+/** Users whose last page of notifications is kept. */
+const LISTS_KEPT = 1000;
 
 const ListQuery = Type.Object(pageQuery(MAX_LIMIT, DEFAULT_LIMIT));
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -47,12 +51,17 @@ const readSchema = {
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/notifications', { schema: listSchema }, async (request) => {
+  // Each user's last page, sent again while none of their notifications has changed.
+  const lists = new VersionedReplies(LISTS_KEPT);
+  app.get('/api/notifications', { schema: listSchema }, async (request, reply) => {
     const user = requireUser(request);
     const { cursor, limit = DEFAULT_LIMIT } = request.query;
     const after = cursor === undefined ? undefined : decodeCursor(NOTIFICATIONS_LIST, cursor);
-    const { items, meta } = await listNotifications(app.db, user.id, limit, after);
-    return { data: items, meta };
+    const body = await lists.body(app.db, `notifications:${user.id}`, user.id, `${limit}\n${cursor ?? ''}`, async () => {
+      const { items, meta } = await listNotifications(app.db, user.id, limit, after);
+      return { data: items, meta };
+    });
+    return sendReady(request, reply, body, { cacheControl: 'no-store', brotliQuality: 1 });
   });
 
   app.put('/api/notifications/read-all', { schema: readAllSchema }, async (request) => {

@@ -32,9 +32,14 @@ import {
   takesReplacements,
 } from '../services/replacements.js';
 import { readUploads, removeStoredFiles, storeFile } from '../services/uploads.js';
+import { signingStep } from '../services/media.js';
+import { sendReady } from '../http/readyReply.js';
+import { VersionedReplies } from '../http/versionedReplies.js';
 
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 50;
+/** Customers whose last page of orders is kept. */
+const LISTS_KEPT = 1000;
 const MAX_KEY_LENGTH = 200;
 
 const PlaceBody = Type.Object({
@@ -144,12 +149,17 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return reply.status(placed.created ? 201 : 200).send({ data });
   });
 
-  app.get('/api/orders', { schema: listSchema }, async (request) => {
+  // Each customer's last page, sent again while nothing it shows has changed.
+  const orderLists = new VersionedReplies(LISTS_KEPT);
+  app.get('/api/orders', { schema: listSchema }, async (request, reply) => {
     const user = requireUser(request);
     const { cursor, limit = DEFAULT_LIMIT } = request.query;
     const after = cursor === undefined ? undefined : decodeCursor(ORDERS_LIST, cursor);
-    const { items, meta } = await listOrders(app.db, app.media, user.id, limit, after);
-    return { data: items, meta };
+    const body = await orderLists.body(app.db, `orders:${user.id}`, user.id, `${limit}\n${cursor ?? ''}\n${signingStep()}`, async () => {
+      const { items, meta } = await listOrders(app.db, app.media, user.id, limit, after);
+      return { data: items, meta };
+    });
+    return sendReady(request, reply, body, { cacheControl: 'no-store', brotliQuality: 1 });
   });
 
   app.get('/api/orders/:id', { schema: getSchema }, async (request) => {

@@ -5,10 +5,16 @@ import { designFileFields } from './cart.js';
 import { Id, Money, Nullable, NullableMediaPath, NullableTimestamp, StringEnum, Timestamp } from './common.js';
 import { OrderStatus } from './orders.js';
 
+const linkFields = {
+  ...designFileFields,
+  replaces_file_id: Nullable(Type.String({ description: 'Set on a corrected copy: the rejected file it stands in for' })),
+  replaced_by_file_id: Nullable(Type.String({ description: 'Set on a rejected file the customer has sent a corrected copy for' })),
+};
+
 const LineFile = Type.Object(
   {
-    ...designFileFields,
-    replaced_files: Type.Array(Type.Object(designFileFields), {
+    ...linkFields,
+    replaced_files: Type.Array(Type.Object(linkFields), {
       description: 'Earlier files this one stands in for (rejected, then corrected), newest first',
     }),
   },

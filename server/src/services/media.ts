@@ -77,6 +77,11 @@ function writeNewKey(dataDir: string, file: string): Buffer {
  * signature is made once, and the browser's copy of a picture stays good while the address does.
  */
 export const EXPIRY_STEP_SEC = 60;
+/** Which step the clock is in: a reply kept with signed paths is made again in the next one. */
+export function signingStep(now: number = Date.now()): number {
+  return Math.floor(now / (EXPIRY_STEP_SEC * 1000));
+}
+
 /** Signatures kept for the current step; past this many, the step's store starts again. */
 const SIGNATURES_KEPT = 20_000;
 

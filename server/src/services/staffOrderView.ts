@@ -40,7 +40,8 @@ export function lineOptions(snapshot: string): StaffLineOption[] {
   });
 }
 
-export type StaffLineFile = DesignFileJson & { replaced_files: DesignFileJson[] };
+type LinkedFile = DesignFileJson & { replaces_file_id: string | null; replaced_by_file_id: string | null };
+export type StaffLineFile = LinkedFile & { replaced_files: LinkedFile[] };
 
 /**
  * The line's files as staff decide them: the files in force, each carrying the files it replaced,
@@ -53,18 +54,23 @@ export function foldReplaced(
   media: MediaSigner,
 ): StaffLineFile[] {
   const byId = new Map(files.map((f) => [f.id, f]));
+  const linked = (f: Selectable<DesignFilesTable>): LinkedFile => ({
+    ...designFileJson(f, media),
+    replaces_file_id: replaces.get(f.id) ?? null,
+    replaced_by_file_id: replacedBy.get(f.id) ?? null,
+  });
   return files
     .filter((f) => !byId.has(replacedBy.get(f.id) ?? ''))
     .map((f) => {
-      const replaced: DesignFileJson[] = [];
+      const replaced: LinkedFile[] = [];
       const seen = new Set([f.id]);
       for (let id = replaces.get(f.id); id !== undefined && !seen.has(id); id = replaces.get(id)) {
         seen.add(id);
         const earlier = byId.get(id);
         if (earlier === undefined) break;
-        replaced.push(designFileJson(earlier, media));
+        replaced.push(linked(earlier));
       }
-      return { ...designFileJson(f, media), replaced_files: replaced };
+      return { ...linked(f), replaced_files: replaced };
     });
 }
 

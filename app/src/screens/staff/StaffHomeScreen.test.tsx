@@ -1,6 +1,7 @@
 import { NavigationContainer, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { Pressable, Text } from 'react-native';
 
 import { NetworkException } from '@/core/api/errors';
@@ -20,6 +21,7 @@ const ORDER = {
   id: 'o1',
   order_number: 'MQ-2025-00007',
   status: 'printing',
+  status_label_ar: 'قيد الطباعة',
   customer_name: 'زينب',
   customer_phone: '9647701234567',
   created_at: new Date(Date.now() - 5 * 60_000 - 5_000).toISOString(),
@@ -54,6 +56,7 @@ function setUp(stats: JsonObject = STATS, orders: JsonObject[] = TWO_ORDERS, bef
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="StaffHome">{(props) => <StaffHomeScreen {...(props as RootScreenProps<'StaffHome'>)} api={api} />}</Stack.Screen>
           <Stack.Screen name="StaffOrder" component={OrderStub as never} />
+          <Stack.Screen name="_Root">{() => <Text>المتجر</Text>}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>,
       auth,
@@ -83,8 +86,9 @@ describe('StaffHomeScreen', () => {
 
     const first = within(screen.getByTestId('order-card-o1'));
     expect(first.getByText('MQ-2025-00007')).toBeTruthy();
-    // The chip shows the raw key, not an Arabic label.
-    expect(first.getByText('printing')).toBeTruthy();
+    // The chip says the status in Arabic, not its key.
+    expect(first.getByText('قيد الطباعة')).toBeTruthy();
+    expect(first.queryByText('printing')).toBeNull();
     expect(first.getByText(`${n('0770 123 4567')} · قبل ${n(5)} دقائق`)).toBeTruthy();
     expect(first.getByText(`${n('25,000')} د.ع`)).toBeTruthy();
     expect(first.getByText('ملفان للمراجعة')).toBeTruthy();
@@ -138,5 +142,66 @@ describe('StaffHomeScreen', () => {
     expect(api.callsTo('GET', '/api/admin/orders')).toHaveLength(2);
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByTestId('order-card-o1')).toBeTruthy();
+  });
+
+  it('a tap on an attention line lists the orders it counts under its chip', async () => {
+    const { api } = setUp({ action_required: { files_pending_review: 1, payments_pending_confirmation: 3 } });
+    await settle();
+    fireEvent.press(screen.getByTestId('attention-receipts'));
+    await settle();
+    expect(api.callsTo('GET', '/api/admin/orders').at(-1)?.query).toEqual({ limit: '50', waiting: 'receipts' });
+    expect(screen.getByTestId('filter-waiting-receipts')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect(screen.getByTestId('filter-all')).toHaveProp('accessibilityState', expect.objectContaining({ selected: false }));
+  });
+
+  it('searches by order number or phone when submitted', async () => {
+    const { api } = setUp();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('staff-search'), '0770 123');
+    fireEvent(screen.getByTestId('staff-search'), 'submitEditing');
+    await settle();
+    expect(api.callsTo('GET', '/api/admin/orders').at(-1)?.query).toEqual({ limit: '50', q: '0770 123' });
+  });
+
+  it('"عرض المزيد" brings the next page under the list; at the end it is gone', async () => {
+    const { api } = setUp(STATS, TWO_ORDERS, (fake) =>
+      fake.on('GET', '/api/admin/orders', (call) =>
+        call.query?.cursor === 'c1'
+          ? { data: [{ ...ORDER, id: 'o3', order_number: 'MQ-2025-00005' }], meta: { next_cursor: null } }
+          : { data: TWO_ORDERS, meta: { next_cursor: 'c1' } },
+      ),
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('load-more'));
+    await settle();
+    expect(api.callsTo('GET', '/api/admin/orders').at(-1)?.query).toEqual({ limit: '50', cursor: 'c1' });
+    expect(screen.getByTestId('order-card-o3')).toBeTruthy();
+    expect(screen.getByTestId('order-card-o1')).toBeTruthy();
+    expect(screen.queryByTestId('load-more')).toBeNull();
+  });
+
+  it('the store is one tap away', async () => {
+    setUp();
+    await settle();
+    fireEvent.press(screen.getByTestId('open-store'));
+    await settle();
+    expect(screen.getByText('المتجر')).toBeTruthy();
+  });
+
+  it.each([
+    [390, false],
+    [1280, true],
+  ])('%i wide: counters and filters beside the list: %s', async (width, columns) => {
+    const window = { width, height: 900, scale: 1, fontScale: 1 };
+    const before = ReactNative.Dimensions.get('window');
+    act(() => ReactNative.Dimensions.set({ window, screen: window }));
+    try {
+      setUp();
+      await settle();
+      expect(screen.queryByTestId('staff-dashboard-columns') !== null).toBe(columns);
+      expect(screen.getByTestId('order-card-o1')).toBeTruthy();
+    } finally {
+      act(() => ReactNative.Dimensions.set({ window: before, screen: before }));
+    }
   });
 });

@@ -2,7 +2,7 @@ import { ApiException, NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 
-import { STATUS_FILTERS, _StaffHomeScreenState } from './StaffHomeScreenState';
+import { STATUS_FILTERS, _StaffHomeScreenState, filterFromParams, type StaffFilter } from './StaffHomeScreenState';
 
 const ORDER = {
   id: 'o1',
@@ -19,7 +19,7 @@ const STATS = {
   orders: { today: 4, printing: 3, preparing: 1, ready: 2 },
 };
 
-function setUp(stats: JsonObject = STATS, orders: JsonObject[] = [ORDER]) {
+function setUp(stats: JsonObject = STATS, orders: JsonObject[] = [ORDER], initial?: StaffFilter) {
   const api = new FakeApi()
     .on('GET', '/api/admin/dashboard-stats', { data: stats })
     .on('GET', '/api/admin/orders', { data: orders });
@@ -31,8 +31,9 @@ function setUp(stats: JsonObject = STATS, orders: JsonObject[] = [ORDER]) {
           back.release = resolve;
         }),
     ),
+    showFilter: jest.fn((_filter: StaffFilter) => undefined),
   };
-  const state = new _StaffHomeScreenState({ api, navigation });
+  const state = new _StaffHomeScreenState({ api, navigation }, initial);
   return { api, navigation, back, state };
 }
 
@@ -204,5 +205,87 @@ describe('opening an order', () => {
     back.release();
     await open;
     expect(api.callsTo('GET', '/api/admin/orders')).toHaveLength(1);
+  });
+});
+
+describe('work waiting, search and the address', () => {
+  it.each([
+    ['files', { waiting: 'files' }, { limit: '50', waiting: 'files' }],
+    ['receipts', { waiting: 'receipts' }, { limit: '50', waiting: 'receipts' }],
+  ] as const)('an attention line for %s lists those orders and puts the filter in the address', async (waiting, filter, query) => {
+    const { api, navigation, state } = setUp();
+    await state._load();
+    await state.selectWaiting(waiting);
+    expect(api.callsTo('GET', '/api/admin/orders').at(-1)?.query).toEqual(query);
+    expect(navigation.showFilter).toHaveBeenLastCalledWith(filter);
+    expect([state.selectedChip, state.statusFilter]).toEqual(['waiting:' + waiting, '']);
+  });
+
+  it('a search goes with the filter; an empty one drops it', async () => {
+    const { api, state } = setUp();
+    await state.selectFilter('printing');
+    await state.searchFor('  MQ-2025-00001 ');
+    expect(api.callsTo('GET', '/api/admin/orders').at(-1)?.query).toEqual({ limit: '50', status: 'printing', q: 'MQ-2025-00001' });
+    await state.searchFor('');
+    expect(api.callsTo('GET', '/api/admin/orders').at(-1)?.query).toEqual({ limit: '50', status: 'printing' });
+  });
+
+  it.each([
+    [undefined, { status: '' }],
+    [{ status: 'ready' }, { status: 'ready' }],
+    [{ waiting: 'files' }, { waiting: 'files' }],
+    [{ status: 'archived' }, { status: '' }],
+    [{ waiting: 'everything' }, { status: '' }],
+  ])('the address %p opens the list %p', (params, filter) => {
+    expect(filterFromParams(params)).toEqual(filter);
+  });
+
+  it('starts with the filter of the address', async () => {
+    const { api, state } = setUp(STATS, [ORDER], { waiting: 'receipts' });
+    await state._load();
+    expect(api.callsTo('GET', '/api/admin/orders')[0]?.query).toEqual({ limit: '50', waiting: 'receipts' });
+  });
+});
+
+describe('paging', () => {
+  const page = (ids: string[], next: string | null) => ({ data: ids.map((id) => ({ ...ORDER, id })), meta: { next_cursor: next } });
+
+  it('asks for the next page with the cursor and the same filter, appends it, and stops at the end', async () => {
+    const { api, state } = setUp();
+    api.on('GET', '/api/admin/orders', (call) => (call.query?.cursor === 'c1' ? page(['o3', 'o2'], null) : page(['o1', 'o2'], 'c1')));
+    await state.selectFilter('ready');
+    expect(state.nextCursor).toBe('c1');
+    await state.loadMore();
+    expect(api.callsTo('GET', '/api/admin/orders').at(-1)?.query).toEqual({ limit: '50', status: 'ready', cursor: 'c1' });
+    // o2 moved between the pages: shown once.
+    expect(state.orders.map((o) => o.id)).toEqual(['o1', 'o2', 'o3']);
+    expect(state.nextCursor).toBeUndefined();
+    await state.loadMore();
+    expect(api.callsTo('GET', '/api/admin/orders')).toHaveLength(2);
+  });
+
+  it('a failed page keeps the list and says why; the retry asks again', async () => {
+    const { api, state } = setUp();
+    api.on('GET', '/api/admin/orders', page(['o1'], 'c1'));
+    await state._load();
+    api.on('GET', '/api/admin/orders', () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت')));
+    await state.loadMore();
+    expect([state.moreError, state.loadingMore, state.orders.length, state.error]).toEqual(['تعذّر الاتصال بالإنترنت', false, 1, undefined]);
+    api.on('GET', '/api/admin/orders', page(['o2'], null));
+    await state.loadMore();
+    expect([state.moreError, state.orders.map((o) => o.id)]).toEqual([undefined, ['o1', 'o2']]);
+  });
+
+  it('a page that answers after a filter change is dropped', async () => {
+    const { api, state } = setUp();
+    api.on('GET', '/api/admin/orders', page(['o1'], 'c1'));
+    await state._load();
+    const late = deferred<JsonObject>();
+    api.on('GET', '/api/admin/orders', (call) => (call.query?.cursor ? late.promise : page(['p1'], null)));
+    const more = state.loadMore();
+    await state.selectFilter('printing');
+    late.resolve(page(['o2'], null));
+    await more;
+    expect([state.orders.map((o) => o.id), state.loadingMore]).toEqual([['p1'], false]);
   });
 });

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
@@ -25,7 +26,10 @@ const ORDER = {
   order_number: 'MQ-2025-00009',
   status: 'reviewing',
   status_label_ar: 'قيد المراجعة',
-  total_amount: 25000,
+  amounts: { subtotal: 24000, delivery_fee: 5000, discount_amount: 4000, coupon_code: 'WELCOME', total_amount: 25000 },
+  payment: { method: 'bank_transfer', method_label_ar: 'تحويل بنكي', status: 'pending', state_label_ar: 'إيصال بانتظار التأكيد', paid_at: null, amount_due: 25000 },
+  address: { title: 'البيت', city: 'بغداد', district: 'الكرادة', street: 'شارع 62', building_number: '14', landmark: 'جامع الرحمن', contact_phone: '07809876543' },
+  notes: 'اتصلوا قبل التوصيل',
   customer_name: 'زينب',
   customer_phone: '9647701234567',
   payments: [{ id: 'p1', status: 'submitted', amount: 25000, receipt_url: '/media/r.png' }],
@@ -45,11 +49,42 @@ const PENDING = {
 const APPROVED = { id: 'f2', status: 'approved', file_name: 'back.pdf', file_size: 10, validation_warnings: [] };
 const REJECTED = { id: 'f3', status: 'rejected', file_name: 'old.png', file_size: 10, rejection_reason: 'الدقة منخفضة', validation_warnings: [finding('info', 'x')] };
 
+const STAMP_LINE = {
+  id: 'l2',
+  product_name: 'ختم مكتبي',
+  product_in_catalog: false,
+  options: [{ group_name_ar: 'لون الحبر', value_name_ar: 'أزرق' }],
+  quantity: 2,
+  unit_price: 7000,
+  setup_fee: 0,
+  line_total: 14000,
+  requires_design: false,
+  files: [],
+};
+
+/** The order with the files on its first line and a second line that needs no design. */
+function orderWith(order: JsonObject, files: JsonObject[]): JsonObject {
+  const cards = {
+    id: 'l1',
+    product_name: 'كروت شخصية',
+    product_in_catalog: true,
+    options: [{ group_name_ar: 'الورق', value_name_ar: 'كوشيه 350 غم' }],
+    quantity: 100,
+    unit_price: 100,
+    setup_fee: 0,
+    line_total: 10000,
+    requires_design: true,
+    files,
+  };
+  return { ...order, lines: [cards, STAMP_LINE] };
+}
+
+const ORDER_PATH = '/api/admin/orders/o1';
+
 function setUp(order: JsonObject = ORDER, files: JsonObject[] = [PENDING, APPROVED, REJECTED], before: (api: FakeApi) => void = () => {}) {
   const api = new FakeApi()
-    .on('GET', '/api/orders/o1', { data: order })
-    .on('GET', '/api/admin/orders/o1/files', { data: files })
-    .on('PUT', '/api/admin/orders/o1/status', { data: {} })
+    .on('GET', ORDER_PATH, { data: orderWith(order, files) })
+    .on('PUT', '/api/admin/orders/o1/status', (call) => ({ data: { ...order, status: call.body?.status ?? '' } }))
     .on('POST', '/api/admin/orders/o1/review-file', { data: {} })
     .on('POST', '/api/admin/orders/o1/confirm-payment', { data: {} });
   before(api);
@@ -171,7 +206,7 @@ describe('StaffOrderScreen', () => {
     for (const id of ['move-printing', 'move-awaiting_payment', 'approve-f1', 'reject-f1', 'confirm-payment', 'reject-payment']) {
       expect([id, disabled(id)]).toEqual([id, true]);
     }
-    await act(async () => put.resolve({ data: {} }));
+    await act(async () => put.resolve({ data: { ...ORDER, status: 'printing' } }));
     expect(snackController.current).toMatchObject({ message: 'تم التحديث إلى: بدء الطباعة', isError: false });
     expect(disabled('approve-f1')).toBe(false);
   });
@@ -223,8 +258,106 @@ describe('StaffOrderScreen', () => {
     expect(api.callsTo('POST', '/api/admin/orders/o1/confirm-payment')).toHaveLength(0);
   });
 
+  it('every line with its options, quantity and price, its own files; the amounts, payment, address with phones to call, notes', async () => {
+    setUp();
+    await settle();
+    const cards = within(screen.getByTestId('line-l1'));
+    expect(cards.getByText('1. كروت شخصية')).toBeTruthy();
+    expect(cards.getByText('الورق: كوشيه 350 غم')).toBeTruthy();
+    expect(cards.getByText(`الكمية: ${n(100)} × ${n(100)} د.ع`)).toBeTruthy();
+    expect(cards.getByText(`${n('10,000')} د.ع`)).toBeTruthy();
+    expect(cards.getByTestId('file-card-f1')).toBeTruthy();
+    const stamp = within(screen.getByTestId('line-l2'));
+    expect(stamp.getByText('2. ختم مكتبي')).toBeTruthy();
+    expect(stamp.getByText('لون الحبر: أزرق')).toBeTruthy();
+    expect(stamp.getByText('لم يعد المنتج في المتجر')).toBeTruthy();
+    expect(stamp.getByText('لا يحتاج ملف تصميم')).toBeTruthy();
+    expect(stamp.queryByText(/ملفات التصميم/)).toBeNull();
+
+    const amounts = within(screen.getByTestId('staff-amounts'));
+    expect(amounts.getByText(`الخصم (${FSI}WELCOME${PDI})`)).toBeTruthy();
+    expect(amounts.getByText(`− ${n('4,000')} د.ع`)).toBeTruthy();
+    const payment = within(screen.getByTestId('staff-payment'));
+    expect(payment.getByText('تحويل بنكي')).toBeTruthy();
+    expect(payment.getByText('إيصال بانتظار التأكيد')).toBeTruthy();
+    const address = within(screen.getByTestId('staff-address'));
+    expect(address.getByText('بغداد، الكرادة، شارع 62')).toBeTruthy();
+    expect(address.getByText('بناية 14')).toBeTruthy();
+    expect(address.getByText('قرب جامع الرحمن')).toBeTruthy();
+    expect(within(screen.getByTestId('staff-notes')).getByText('اتصلوا قبل التوصيل')).toBeTruthy();
+
+    const openURL = jest.spyOn(ReactNative.Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(screen.getByTestId('call-delivery'));
+    fireEvent.press(screen.getByTestId('call-customer'));
+    expect(openURL.mock.calls).toEqual([['tel:07809876543'], ['tel:9647701234567']]);
+    expect(screen.getByTestId('call-customer').props.accessibilityLabel).toBe(`اتصال بالعميل ${n('0770 123 4567')}`);
+  });
+
+  it('a paid order says so with the day, and offers production as its move', async () => {
+    const paid = { ...ORDER.payment, status: 'paid', state_label_ar: 'مدفوع', paid_at: '2027-01-01T09:30:00Z', amount_due: 0 };
+    setUp({ ...ORDER, status: 'files_approved', payment: paid, payments: [] }, [APPROVED]);
+    await settle();
+    expect(within(screen.getByTestId('staff-payment-state')).getByText(/^مدفوع — .*2027/)).toBeTruthy();
+    const bar = within(screen.getByTestId('moves-bar'));
+    expect(bar.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['بدء الطباعة']);
+  });
+
+  it('replaced files fold under their replacement and open on a tap', async () => {
+    const old = { ...REJECTED, id: 'old', file_name: 'first-try.png' };
+    setUp(ORDER, [{ ...PENDING, replaced_files: [old] }]);
+    await settle();
+    expect(screen.queryByTestId('replaced-old')).toBeNull();
+    fireEvent.press(screen.getByTestId('replaced-toggle-f1'));
+    const replaced = within(screen.getByTestId('replaced-old'));
+    expect(replaced.getByText('first-try.png')).toBeTruthy();
+    expect(replaced.getByText('✗ مرفوض: الدقة منخفضة')).toBeTruthy();
+    expect(screen.getByText(`الملفات السابقة (${n(1)})`)).toBeTruthy();
+  });
+
+  it('"تم التسليم" asks first; declining sends nothing, confirming moves the order', async () => {
+    const { api } = setUp({ ...ORDER, status: 'out_for_delivery', payments: [] }, []);
+    await settle();
+    fireEvent.press(screen.getByTestId('move-delivered'));
+    await settle();
+    const dialog = within(screen.getByTestId('move-confirm'));
+    expect(dialog.getByText('تم التسليم؟')).toBeTruthy();
+    expect(dialog.getByText('لا يمكن التراجع عن هذه الخطوة بعد تنفيذها.')).toBeTruthy();
+    fireEvent.press(dialog.getByText('إلغاء'));
+    await settle();
+    expect(api.callsTo('PUT', '/api/admin/orders/o1/status')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('move-delivered'));
+    await settle();
+    fireEvent.press(screen.getByTestId('move-confirm-confirm'));
+    await settle();
+    expect(api.callsTo('PUT', '/api/admin/orders/o1/status')[0].body).toEqual({ status: 'delivered' });
+  });
+
+  it('"طباعة أمر التشغيل" opens the signed ticket link', async () => {
+    const { open } = setUp(ORDER, [PENDING], (api) => api.on('GET', '/api/admin/orders/o1/ticket-link', { data: { url: '/media/job-tickets/o1?exp=9&sig=ab' } }));
+    await settle();
+    fireEvent.press(screen.getByTestId('open-ticket'));
+    await settle();
+    expect(open).toHaveBeenCalledWith('/media/job-tickets/o1?exp=9&sig=ab');
+  });
+
+  it.each([
+    ['a phone', 390, false],
+    ['a wide screen', 1280, true],
+  ])('on %s (%i wide) the lines and the facts in two columns: %s', async (_name, width, columns) => {
+    const window = { width, height: 900, scale: 1, fontScale: 1 };
+    const before = ReactNative.Dimensions.get('window');
+    act(() => ReactNative.Dimensions.set({ window, screen: window }));
+    try {
+      setUp();
+      await settle();
+      expect(screen.queryByTestId('staff-order-columns') !== null).toBe(columns);
+    } finally {
+      act(() => ReactNative.Dimensions.set({ window: before, screen: before }));
+    }
+  });
+
   it('a failed load shows "خطأ" and the failure with a retry', async () => {
-    setUp(ORDER, [], (api) => api.on('GET', '/api/orders/o1', () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت'))));
+    setUp(ORDER, [], (api) => api.on('GET', ORDER_PATH, () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت'))));
     await settle();
     expect(screen.getByText('خطأ')).toBeTruthy();
     expect(screen.getByText('تعذّر الاتصال بالإنترنت')).toBeTruthy();
@@ -232,7 +365,7 @@ describe('StaffOrderScreen', () => {
   });
 
   it('an order the server does not have shows the not-found page with the way to the store', async () => {
-    setUp(ORDER, [], (api) => api.on('GET', '/api/orders/o1', () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود'))));
+    setUp(ORDER, [], (api) => api.on('GET', ORDER_PATH, () => Promise.reject(new ApiException('NOT_FOUND', 'الطلب غير موجود'))));
     await settle();
     expect(screen.getAllByText('الصفحة غير موجودة').length).toBeGreaterThan(0);
     expect(screen.getByText('العودة إلى المتجر')).toBeTruthy();

@@ -1,7 +1,8 @@
-// The staff view of one order: header, the review of its design files, the pending transfer receipt,
-// and the moves to the next status in the bottom bar.
+// The staff view of one order: header with the job ticket, every line with its design files to
+// review, the pending transfer receipt, payment, amounts, address and notes, and the moves to the
+// next status in the bottom bar. On a wide screen the lines take one column and the rest the other.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +13,9 @@ import { cairo } from '@/core/theme';
 import type { RootScreenProps } from '@/navigation';
 import { AppCard } from '@/widgets/AppCard';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
-import { PrimaryButton } from '@/widgets/buttons';
+import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
+import { ConfirmController } from '@/widgets/confirm';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { StatusChip } from '@/widgets/common/StatusChip';
@@ -24,13 +27,18 @@ import { useScreenState } from '@/widgets/useScreenState';
 import { useSnackClearance } from '@/widgets/snackClearance';
 
 import { FileCard } from './pieces/FileCard';
+import { LineCard } from './pieces/LineCard';
+import { AddressCard, AmountsCard, NotesCard, PaymentCard } from './pieces/OrderFacts';
 import { openMedia } from './pieces/openMedia';
 import { ReasonDialog, ReasonDialogController } from './pieces/ReasonDialog';
 import { ReceiptCard } from './pieces/ReceiptCard';
 import { _StaffOrderScreenState } from './StaffOrderScreenState';
-import type { StaffOrder } from './staffRecords';
-import { filesTitle, pendingFilesBannerText } from './staffText';
+import type { StaffFile, StaffOrder } from './staffRecords';
+import { moveConfirmRequest, pendingFilesBannerText } from './staffText';
 import { NOT_FOUND_TITLE, NotFoundView } from '../notFound/NotFoundView';
+
+/** From this width the order takes two columns. */
+export const WIDE_ORDER = 1024;
 
 type Props = RootScreenProps<'StaffOrder'> & {
   /** Tests hand in fakes; the app uses the shared client and the platform's viewer. */
@@ -40,15 +48,25 @@ type Props = RootScreenProps<'StaffOrder'> & {
 
 export function StaffOrderScreen({ route, api, open }: Props) {
   const [dialogs] = useState(() => new ReasonDialogController());
+  const [confirm] = useState(() => new ConfirmController());
   const state = useScreenState(
     () =>
       new _StaffOrderScreenState(route.params.orderId, {
         api: api ?? ApiClient.instance,
-        dialogs,
+        dialogs: {
+          askReason: (kind) => dialogs.askReason(kind),
+          confirmMove: (move) => confirm.confirm(moveConfirmRequest(move)),
+        },
         showSnack,
         openMedia: open ?? openMedia,
       }),
-    { start: (s) => void s._load(), stop: () => dialogs.answer(undefined) },
+    {
+      start: (s) => void s._load(),
+      stop: () => {
+        dialogs.answer(undefined);
+        confirm.answer(false);
+      },
+    },
   );
 
   const theme = useAppTheme();
@@ -75,6 +93,7 @@ export function StaffOrderScreen({ route, api, open }: Props) {
       <ScreenAppBar title={title} elevated={scroll.elevated && !state.loading && state.error === undefined} />
       {body}
       <ReasonDialog controller={dialogs} />
+      <ConfirmDialog controller={confirm} testID="move-confirm" />
     </View>
   );
 }
@@ -86,9 +105,46 @@ type BodyProps = {
 };
 
 function OrderBody({ state, order, scroll }: BodyProps) {
-  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE_ORDER;
   const payment = order.pendingPayment;
   const running = state.running;
+  const fileCard = (file: StaffFile) => (
+    <FileCard
+      file={file}
+      busy={state.busy}
+      running={running?.kind === 'file' && running.fileId === file.id ? (running.approve ? 'approve' : 'reject') : undefined}
+      onReview={(approve) => void state._reviewFile(file.id, approve)}
+      onOpen={() => void state._openMedia(file.downloadUrl)}
+    />
+  );
+  const receipt =
+    payment !== undefined ? (
+      <ReceiptCard
+        payment={payment}
+        busy={state.busy}
+        running={running?.kind === 'payment' ? (running.confirm ? 'confirm' : 'reject') : undefined}
+        onDecide={(confirm) => void state._confirmPayment(payment.id, confirm)}
+        onOpen={() => void state._openMedia(payment.receiptUrl)}
+      />
+    ) : null;
+  const lines = (
+    <>
+      {state.showPendingBanner ? <WarningBanner message={pendingFilesBannerText(state.pendingFileCount)} /> : null}
+      <SectionTitle>{'بنود الطلب (' + order.lines.length + ')'}</SectionTitle>
+      {order.lines.map((line, index) => (
+        <LineCard key={line.id === '' ? `line-${index}` : line.id} line={line} index={index} renderFile={fileCard} />
+      ))}
+    </>
+  );
+  const facts = (
+    <>
+      <PaymentCard order={order} />
+      <AmountsCard order={order} />
+      <AddressCard order={order} />
+      <NotesCard order={order} />
+    </>
+  );
   return (
     <>
       <ScrollView
@@ -101,37 +157,39 @@ function OrderBody({ state, order, scroll }: BodyProps) {
         }
         testID="staff-order-list"
       >
-        <HeaderCard order={order} />
-        {state.showPendingBanner ? <WarningBanner message={pendingFilesBannerText(state.pendingFileCount)} /> : null}
-        <Text style={[styles.section, { color: theme.app.text }]} accessibilityRole="header">
-          {filesTitle(state.files.length)}
-        </Text>
-        {state.files.map((file) => (
-          <FileCard
-            key={file.id}
-            file={file}
-            busy={state.busy}
-            running={running?.kind === 'file' && running.fileId === file.id ? (running.approve ? 'approve' : 'reject') : undefined}
-            onReview={(approve) => void state._reviewFile(file.id, approve)}
-            onOpen={() => void state._openMedia(file.downloadUrl)}
-          />
-        ))}
-        {payment !== undefined ? (
-          <ReceiptCard
-            payment={payment}
-            busy={state.busy}
-            running={running?.kind === 'payment' ? (running.confirm ? 'confirm' : 'reject') : undefined}
-            onDecide={(confirm) => void state._confirmPayment(payment.id, confirm)}
-            onOpen={() => void state._openMedia(payment.receiptUrl)}
-          />
-        ) : null}
+        {wide ? (
+          <View style={styles.columns} testID="staff-order-columns">
+            <View style={[styles.column, styles.main]}>{lines}</View>
+            <View style={[styles.column, styles.side]}>
+              <HeaderCard state={state} order={order} />
+              {receipt}
+              {facts}
+            </View>
+          </View>
+        ) : (
+          <>
+            <HeaderCard state={state} order={order} />
+            {receipt}
+            {lines}
+            {facts}
+          </>
+        )}
       </ScrollView>
       <MovesBar state={state} />
     </>
   );
 }
 
-function HeaderCard({ order }: { order: StaffOrder }) {
+function SectionTitle({ children }: { children: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.section, { color: theme.app.text }]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+function HeaderCard({ state, order }: { state: _StaffOrderScreenState; order: StaffOrder }) {
   const theme = useAppTheme();
   return (
     <AppCard testID="staff-order-header">
@@ -142,6 +200,16 @@ function HeaderCard({ order }: { order: StaffOrder }) {
       <Divider style={styles.divider} />
       <Text style={[styles.customer, { color: theme.app.text }]}>{order.customerName}</Text>
       <Text style={[styles.phone, { color: theme.app.textSecondary }]}>{order.customerPhone === '' ? '' : formatPhone(order.customerPhone)}</Text>
+      <SecondaryButton
+        icon="printer-outline"
+        onPress={() => void state._openTicket()}
+        disabled={state.busy}
+        loading={state.running?.kind === 'ticket'}
+        style={styles.ticket}
+        testID="open-ticket"
+      >
+        طباعة أمر التشغيل
+      </SecondaryButton>
     </AppCard>
   );
 }
@@ -185,5 +253,10 @@ const styles = StyleSheet.create({
   // The number reads left to right, at the start edge like the name above it.
   phone: { ...cairo(400), fontSize: 13, writingDirection: 'ltr', alignSelf: 'flex-start' },
   section: { ...cairo(700), fontSize: 16, marginTop: 4 },
+  ticket: { marginTop: 12 },
+  columns: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
+  column: { gap: 12 },
+  main: { flex: 3 },
+  side: { flex: 2 },
   bar: { paddingHorizontal: 16, paddingTop: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
 });

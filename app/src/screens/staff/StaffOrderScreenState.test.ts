@@ -2,14 +2,16 @@ import { ApiException, NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 
-import { STATUS_MOVES, _StaffOrderScreenState, movesFrom, type ReasonKind } from './StaffOrderScreenState';
+import { STATUS_MOVES, _StaffOrderScreenState, movesFrom, type ReasonKind, type StatusMove } from './StaffOrderScreenState';
 
+const FILE = { id: 'f1', status: 'pending', file_name: 'card.png', file_size: 2048, dpi: 300, validation_warnings: [] };
 const ORDER = {
   id: 'o1',
   order_number: 'MQ-2025-00001',
   status: 'reviewing',
   status_label_ar: 'قيد المراجعة',
-  total_amount: 25000,
+  amounts: { subtotal: 20000, delivery_fee: 5000, discount_amount: 0, coupon_code: null, total_amount: 25000 },
+  payment: { method: 'bank_transfer', status: 'pending', state_label_ar: 'إيصال بانتظار التأكيد', amount_due: 25000 },
   customer_name: 'زينب',
   customer_phone: '9647701234567',
   payments: [
@@ -17,30 +19,35 @@ const ORDER = {
     { id: 'p1', status: 'submitted', amount: 25000, receipt_url: '/media/r.png' },
   ],
 };
-const FILE = { id: 'f1', status: 'pending', file_name: 'card.png', file_size: 2048, dpi: 300, validation_warnings: [] };
 
-const ORDER_PATH = '/api/orders/o1';
-const FILES_PATH = '/api/admin/orders/o1/files';
+const ORDER_PATH = '/api/admin/orders/o1';
+
+/** The order with these files on its one line. */
+function withFiles(order: JsonObject, files: JsonObject[]): JsonObject {
+  return { ...order, lines: [{ id: 'l1', product_name: 'كروت', quantity: 100, requires_design: true, files }] };
+}
 
 function setUp(order: JsonObject = ORDER, files: JsonObject[] = [FILE]) {
   const api = new FakeApi()
-    .on('GET', ORDER_PATH, { data: order })
-    .on('GET', FILES_PATH, { data: files })
-    .on('PUT', '/api/admin/orders/o1/status', { data: order })
+    .on('GET', ORDER_PATH, { data: withFiles(order, files) })
+    // The order after the move is in the status asked for, unless a test says otherwise.
+    .on('PUT', '/api/admin/orders/o1/status', (call) => ({ data: { ...order, status: call.body?.status ?? order.status } }))
     .on('POST', '/api/admin/orders/o1/confirm-payment', { data: order })
     .on('POST', '/api/admin/orders/o1/review-file', { data: order });
   const answers: (string | undefined)[] = [];
+  const confirmations: boolean[] = [];
   const dialogs = {
     asked: [] as ReasonKind[],
     askReason: jest.fn(async (kind: ReasonKind) => {
       dialogs.asked.push(kind);
       return answers.shift();
     }),
+    confirmMove: jest.fn(async (_move: StatusMove) => confirmations.shift() ?? false),
   };
   const showSnack = jest.fn();
   const openMedia = jest.fn(async (_path: string) => undefined);
   const state = new _StaffOrderScreenState('o1', { api, dialogs, showSnack, openMedia });
-  return { api, dialogs, answers, showSnack, openMedia, state };
+  return { api, dialogs, answers, confirmations, showSnack, openMedia, state };
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -49,14 +56,15 @@ beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined)
 afterEach(() => jest.restoreAllMocks());
 
 describe('_load', () => {
-  it('asks for order and files at once and derives what the screen shows', async () => {
-    const { api, state } = setUp(ORDER, [FILE, { ...FILE, id: 'f2', status: 'approved' }, { id: 'f3', file_name: 'x.pdf', file_size: 1 }]);
+  it('reads the whole order in one call and derives what the screen shows', async () => {
+    const files = [FILE, { ...FILE, id: 'f2', status: 'approved' }, { id: 'f3', file_name: 'x.pdf', file_size: 1 }];
+    const { api, state } = setUp(ORDER, files);
     const order = deferred<JsonObject>();
     api.on('GET', ORDER_PATH, () => order.promise);
     const load = state._load();
     await flush();
-    expect(api.calls.map((c) => c.path)).toEqual([ORDER_PATH, FILES_PATH]);
-    order.resolve({ data: ORDER });
+    expect(api.calls.map((c) => c.path)).toEqual([ORDER_PATH]);
+    order.resolve({ data: withFiles(ORDER, files) });
     expect(await load).toBe(true);
     expect(state.loading).toBe(false);
     expect(state.order?.pendingPayment?.id).toBe('p1');
@@ -86,19 +94,27 @@ describe('_load', () => {
     expect(state.order?.pendingPayment?.id).toBe(id);
   });
 
+  it('a replaced file rides under its replacement and is not counted as waiting', async () => {
+    const replaced = { ...FILE, id: 'old', status: 'rejected', rejection_reason: 'دقة منخفضة' };
+    const { state } = setUp(ORDER, [{ ...FILE, id: 'new', replaced_files: [replaced] }]);
+    await state._load();
+    expect(state.files.map((f) => [f.id, f.replacedFiles.map((r) => r.id)])).toEqual([['new', ['old']]]);
+    expect(state.pendingFileCount).toBe(1);
+  });
+
   it.each([
-    ['the order is not found', ORDER_PATH, new ApiException('NOT_FOUND', 'الطلب غير موجود'), 'الطلب غير موجود', true],
-    ['the files fail', FILES_PATH, new NetworkException('تعذّر الاتصال بالإنترنت'), 'تعذّر الاتصال بالإنترنت', false],
-  ])('%s: the error page with its text', async (_name, path, failure, text, missing) => {
+    ['an unknown order', new ApiException('NOT_FOUND', 'الطلب غير موجود'), 'الطلب غير موجود', true],
+    ['no connection', new NetworkException('تعذّر الاتصال بالإنترنت'), 'تعذّر الاتصال بالإنترنت', false],
+  ])('%s: the error page with its text', async (_name, failure, text, missing) => {
     const { api, state } = setUp();
-    api.on('GET', path, () => Promise.reject(failure));
+    api.on('GET', ORDER_PATH, () => Promise.reject(failure));
     expect(await state._load()).toBe(false);
     expect([state.error, state.loading, state.missing]).toEqual([text, false, missing]);
   });
 
   it('a reply of the wrong kind fails the load', async () => {
     const { api, state } = setUp();
-    api.on('GET', FILES_PATH, { data: { id: 'f1' } });
+    api.on('GET', ORDER_PATH, { data: [ORDER] });
     await state._load();
     expect(state.error).toBe('رد غير متوقّع من الخادم');
   });
@@ -121,6 +137,70 @@ describe('status moves', () => {
     expect(api.callsTo('PUT', '/api/admin/orders/o1/status')[0].body).toEqual({ status: 'printing' });
     expect(api.callsTo('GET', ORDER_PATH)).toHaveLength(2);
     expect(showSnack).toHaveBeenCalledWith('تم التحديث إلى: بدء الطباعة');
+  });
+
+  it.each([
+    ['paid', { status: 'paid', amount_due: 0 }, ['بدء الطباعة']],
+    ['nothing left to pay', { status: 'pending', amount_due: 0 }, ['بدء الطباعة']],
+    ['not paid', { status: 'pending', amount_due: 25000 }, ['بانتظار الدفع', 'بدء الطباعة']],
+  ])('files_approved and %s offers %p', async (_name, payment, labels) => {
+    const { state } = setUp({ ...ORDER, status: 'files_approved', payment });
+    await state._load();
+    expect(state.moves.map((m) => m.label)).toEqual(labels);
+  });
+
+  it.each([
+    ['as asked', { status: 'reviewing', status_label_ar: 'قيد المراجعة' }, 'تم التحديث إلى: بدء المراجعة'],
+    ['further on by itself', { status: 'files_approved', status_label_ar: 'معتمدة' }, 'تم التحديث إلى: معتمدة'],
+    ['with a reply without the order', undefined, 'تم التحديث إلى: بدء المراجعة'],
+  ])('the snack names the status the order ended in: %s', async (_name, ended, message) => {
+    const { api, showSnack, state } = setUp({ ...ORDER, status: 'pending' });
+    await state._load();
+    api.on('PUT', '/api/admin/orders/o1/status', { data: ended === undefined ? null : { ...ORDER, ...ended } });
+    await state._move(state.moves[0]);
+    expect(showSnack).toHaveBeenCalledWith(message);
+  });
+
+  it.each([
+    ['declined', false, 0],
+    ['confirmed', true, 1],
+  ])('delivering asks first; %s', async (_name, answer, puts) => {
+    const { api, confirmations, dialogs, state } = setUp({ ...ORDER, status: 'out_for_delivery' });
+    await state._load();
+    confirmations.push(answer);
+    await state._move(state.moves[0]);
+    expect(dialogs.confirmMove).toHaveBeenCalledWith({ to: 'delivered', label: 'تم التسليم' });
+    expect(api.callsTo('PUT', '/api/admin/orders/o1/status')).toHaveLength(puts);
+  });
+
+  it('a move that can be taken back asks nothing', async () => {
+    const { api, dialogs, state } = setUp({ ...ORDER, status: 'printing' });
+    await state._load();
+    await state._move(state.moves[0]);
+    expect(dialogs.confirmMove).not.toHaveBeenCalled();
+    expect(api.callsTo('PUT', '/api/admin/orders/o1/status')).toHaveLength(1);
+  });
+});
+
+describe('_openTicket', () => {
+  it('asks for a signed link and opens it', async () => {
+    const { api, openMedia, state } = setUp();
+    api.on('GET', '/api/admin/orders/o1/ticket-link', { data: { url: '/media/job-tickets/o1?exp=1&sig=a', expires_at: '2030-01-01T00:00:00Z' } });
+    await state._openTicket();
+    expect(openMedia).toHaveBeenCalledWith('/media/job-tickets/o1?exp=1&sig=a');
+    expect([state.busy, state.running]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    ['the link is refused', () => Promise.reject(new ApiException('FORBIDDEN', 'لا تملك صلاحية لهذا الإجراء')), undefined, 'لا تملك صلاحية لهذا الإجراء'],
+    ['the viewer does not open', undefined, new Error('the browser did not open a new tab'), 'تعذّر فتح أمر التشغيل'],
+  ])('%s: told in Arabic', async (_name, reply, openFailure, text) => {
+    const { api, openMedia, showSnack, state } = setUp();
+    api.on('GET', '/api/admin/orders/o1/ticket-link', reply ?? { data: { url: '/media/job-tickets/o1?exp=1&sig=a' } });
+    if (openFailure) openMedia.mockRejectedValueOnce(openFailure);
+    await state._openTicket();
+    expect(showSnack).toHaveBeenCalledWith(text, { isError: true });
+    expect(state.busy).toBe(false);
   });
 });
 
@@ -158,7 +238,7 @@ describe('_act', () => {
   it('an action that went through is told even when the reload fails, which shows the error page', async () => {
     const { api, showSnack, state } = setUp({ ...ORDER, status: 'pending' });
     await state._load();
-    api.on('GET', FILES_PATH, () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت')));
+    api.on('GET', ORDER_PATH, () => Promise.reject(new NetworkException('تعذّر الاتصال بالإنترنت')));
     await state._move(state.moves[0]);
     expect(showSnack).toHaveBeenCalledWith('تم التحديث إلى: بدء المراجعة');
     expect([state.error, state.busy]).toEqual(['تعذّر الاتصال بالإنترنت', false]);

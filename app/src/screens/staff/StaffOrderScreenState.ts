@@ -1,13 +1,13 @@
 // State and actions of the staff view of one order: file review, receipt decision and status moves.
 import type { Api } from '@/core/api/Api';
-import { errorText, isNotFound } from '@/core/api/errors';
+import { ApiException, NetworkException, errorText, isNotFound } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 import { JsonReader } from '@/models/json';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
-import { StaffFile, StaffOrder } from './staffRecords';
+import { StaffOrder, type StaffFile } from './staffRecords';
 
 export type StatusMove = { to: string; label: string };
 
@@ -29,9 +29,17 @@ export const STATUS_MOVES: Readonly<Record<string, readonly StatusMove[]>> = {
   cancelled: [],
 };
 
-export function movesFrom(status: string): readonly StatusMove[] {
-  return Object.hasOwn(STATUS_MOVES, status) ? STATUS_MOVES[status] : [];
+/**
+ * The moves offered for the order. Once nothing is left to pay, waiting for payment is no move at
+ * all, and production is the one to make.
+ */
+export function movesFrom(status: string, paid = false): readonly StatusMove[] {
+  const moves = Object.hasOwn(STATUS_MOVES, status) ? STATUS_MOVES[status] : [];
+  return paid ? moves.filter((m) => m.to !== 'awaiting_payment') : moves;
 }
+
+/** Moves that cannot be taken back: they ask first. */
+export const IRREVERSIBLE_MOVES: ReadonlySet<string> = new Set(['delivered', 'cancelled']);
 
 /** A file reason must say something: the customer reads it as the reason their file came back. */
 export const FILE_REASON_MIN = 3;
@@ -41,6 +49,8 @@ export type ReasonKind = 'file' | 'payment';
 export type StaffOrderDialogs = {
   /** Asks for a rejection reason; resolves with the text trimmed, or undefined when cancelled. */
   askReason(kind: ReasonKind): Promise<string | undefined>;
+  /** Asks before a move that cannot be undone; resolves true to go ahead. */
+  confirmMove(move: StatusMove): Promise<boolean>;
 };
 
 export type StaffOrderScreenDeps = {
@@ -55,12 +65,28 @@ export type StaffOrderScreenDeps = {
 export type RunningAction =
   | { kind: 'move'; to: string }
   | { kind: 'file'; fileId: string; approve: boolean }
-  | { kind: 'payment'; confirm: boolean };
+  | { kind: 'payment'; confirm: boolean }
+  | { kind: 'ticket' };
 
 /** Whether a typed reason is long enough to be sent. */
 export function reasonIsEnough(kind: ReasonKind, text: string): boolean {
   const trimmed = text.trim();
   return kind === 'file' ? Array.from(trimmed).length >= FILE_REASON_MIN : trimmed.length > 0;
+}
+
+/**
+ * What the snack bar says after a move: the status the order ended in, which is further than the
+ * button asked when the server moved it on by itself (a review with nothing to review).
+ */
+export function moveMessage(move: StatusMove, reply: unknown): string {
+  try {
+    const data = JsonReader.of(reply, 'MoveReply').child('data');
+    const ended = data.optText('status');
+    if (ended !== undefined && ended !== move.to) return 'تم التحديث إلى: ' + (data.optText('status_label_ar') ?? ended);
+  } catch {
+    // A reply without the order: the move went through as asked.
+  }
+  return 'تم التحديث إلى: ' + move.label;
 }
 
 export class _StaffOrderScreenState extends Notifier {
@@ -73,6 +99,7 @@ export class _StaffOrderScreenState extends Notifier {
   /** The server has no such record for this user (the last load said so): the not-found page. */
   missing = false;
   order: StaffOrder | undefined = undefined;
+  /** Every file in force, line by line. */
   files: readonly StaffFile[] = [];
   refreshing = false;
   mounted = true;
@@ -91,7 +118,7 @@ export class _StaffOrderScreenState extends Notifier {
   }
 
   get moves(): readonly StatusMove[] {
-    return movesFrom(this.order?.status ?? '');
+    return movesFrom(this.order?.status ?? '', this.order?.isPaid ?? false);
   }
 
   get pendingFileCount(): number {
@@ -110,15 +137,11 @@ export class _StaffOrderScreenState extends Notifier {
     this.notify();
     let ok = true;
     try {
-      const [orderReply, filesReply] = await Promise.all([
-        this.deps.api.get('/api/orders/' + encodeURIComponent(this.orderId)),
-        this.deps.api.get(this.base + '/files'),
-      ]);
+      const reply = await this.deps.api.get(this.base);
       if (!this._current(seq)) return false;
-      const order = StaffOrder.fromJson(JsonReader.of(orderReply, 'StaffOrderReply').object('data'));
-      const files = JsonReader.of(filesReply, 'StaffFilesReply').records('data', StaffFile.fromJson);
+      const order = StaffOrder.fromJson(JsonReader.of(reply, 'StaffOrderReply').object('data'));
       this.order = order;
-      this.files = files;
+      this.files = order.files;
     } catch (e) {
       if (!this._current(seq)) return false;
       this.error = errorText(e);
@@ -142,13 +165,14 @@ export class _StaffOrderScreenState extends Notifier {
    * screen as it was; once the action went through its success is told even if the reload then
    * fails (that shows the error page with its retry).
    */
-  async _act(running: RunningAction, action: () => Promise<unknown>, successMessage: string): Promise<void> {
+  async _act(running: RunningAction, action: () => Promise<unknown>, successMessage: string | ((reply: unknown) => string)): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.running = running;
     this.notify();
+    let reply: unknown;
     try {
-      await action();
+      reply = await action();
     } catch (e) {
       if (this.mounted) {
         const message = errorText(e);
@@ -159,12 +183,40 @@ export class _StaffOrderScreenState extends Notifier {
       return;
     }
     if (this.mounted) await this._load();
-    if (this.mounted) this.deps.showSnack(successMessage);
+    if (this.mounted) this.deps.showSnack(typeof successMessage === 'string' ? successMessage : successMessage(reply));
     this._idle();
   }
 
-  _move(move: StatusMove): Promise<void> {
-    return this._act({ kind: 'move', to: move.to }, () => this.deps.api.put(this.base + '/status', { body: { status: move.to } }), 'تم التحديث إلى: ' + move.label);
+  async _move(move: StatusMove): Promise<void> {
+    if (this.busy) return;
+    if (IRREVERSIBLE_MOVES.has(move.to)) {
+      const go = await this.deps.dialogs.confirmMove(move);
+      if (!this.mounted || !go) return;
+    }
+    await this._act(
+      { kind: 'move', to: move.to },
+      () => this.deps.api.put(this.base + '/status', { body: { status: move.to } }),
+      (reply) => moveMessage(move, reply),
+    );
+  }
+
+  /** The job ticket: a short-lived link the browser or the device's viewer opens without the token. */
+  async _openTicket(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.running = { kind: 'ticket' };
+    this.notify();
+    try {
+      const reply = await this.deps.api.get(this.base + '/ticket-link');
+      if (!this.mounted) return;
+      await this.deps.openMedia(JsonReader.of(reply, 'TicketLinkReply').child('data').text('url'));
+    } catch (e) {
+      const message = e instanceof Error && !(e instanceof ApiException) && !(e instanceof NetworkException) ? 'تعذّر فتح أمر التشغيل' : errorText(e);
+      devLog('تعذّر فتح أمر التشغيل: ' + (e instanceof Error ? e.message : String(e)));
+      if (this.mounted) this.deps.showSnack(message, { isError: true });
+    } finally {
+      this._idle();
+    }
   }
 
   async _confirmPayment(paymentId: string, confirm: boolean): Promise<void> {

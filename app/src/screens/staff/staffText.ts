@@ -1,21 +1,30 @@
 // The texts the staff screens build from their records, apart from the views so they are tested alone.
-import { count as counted, fileSize, formatPhone, number, relativeTime } from '@/core/format';
+import { count as counted, fileSize, formatDateTime, formatPhone, money, number, relativeTime } from '@/core/format';
 import { DESIGN_FILES, FILES, PAYMENTS } from '@/core/nouns';
 import type { ValidationWarning } from '@/models/cart';
+import type { StaffWaiting } from '@/navigation';
+import type { ConfirmRequest } from '@/widgets/confirm';
 
-import type { DashboardStats, StaffFile, StaffOrderRow } from './staffRecords';
+import type { StatusMove } from './StaffOrderScreenState';
+import type { DashboardStats, StaffAmounts, StaffFile, StaffLine, StaffOrderRow, StaffPaymentState } from './staffRecords';
 
 const SEPARATOR = ' · ';
 // "300 DPI" kept in one left-to-right run, or Arabic text around it shows "DPI 300".
 const FSI = '\u2068';
 const PDI = '\u2069';
 
-/** The lines of the attention block, each only when its count is above 0. */
+/** The lines of the attention block, each only when its count is above 0, with the orders it opens. */
+export function attentionItems(stats: DashboardStats): { waiting: StaffWaiting; text: string }[] {
+  const items: { waiting: StaffWaiting; text: string }[] = [];
+  if (stats.filesPendingReview > 0) items.push({ waiting: 'files', text: '• ' + counted(stats.filesPendingReview, DESIGN_FILES) + ' بانتظار المراجعة' });
+  if (stats.paymentsPendingConfirmation > 0) {
+    items.push({ waiting: 'receipts', text: '• ' + counted(stats.paymentsPendingConfirmation, PAYMENTS) + ' بانتظار التأكيد' });
+  }
+  return items;
+}
+
 export function attentionLines(stats: DashboardStats): string[] {
-  const lines: string[] = [];
-  if (stats.filesPendingReview > 0) lines.push('• ' + counted(stats.filesPendingReview, DESIGN_FILES) + ' بانتظار المراجعة');
-  if (stats.paymentsPendingConfirmation > 0) lines.push('• ' + counted(stats.paymentsPendingConfirmation, PAYMENTS) + ' بانتظار التأكيد');
-  return lines;
+  return attentionItems(stats).map((i) => i.text);
 }
 
 /** Phone and age of an order; a missing part is left out with its separator. */
@@ -55,4 +64,36 @@ export function filesTitle(count: number): string {
 
 export function rejectedLine(file: StaffFile): string {
   return '✗ مرفوض: ' + file.rejectionReason;
+}
+
+/** Quantity, unit price and setup fee of a line, as its price reads. */
+export function lineQuantityText(line: StaffLine): string {
+  const unit = line.unitPrice === undefined ? '' : ' × ' + money(line.unitPrice);
+  const setup = line.setupFee > 0 ? ' + رسوم التجهيز ' + money(line.setupFee) : '';
+  return 'الكمية: ' + number(line.quantity) + unit + setup;
+}
+
+/** "مدفوع" with the day it was paid, or what the payment still waits for. */
+export function paymentStateText(payment: StaffPaymentState): string {
+  if (payment.paidAt !== undefined) return payment.stateLabel + ' — ' + formatDateTime(payment.paidAt);
+  return payment.stateLabel;
+}
+
+export function discountLabel(amounts: StaffAmounts): string {
+  return amounts.couponCode ? 'الخصم (' + FSI + amounts.couponCode + PDI + ')' : 'الخصم';
+}
+
+/** The question before a move that cannot be taken back. */
+export function moveConfirmRequest(move: StatusMove): ConfirmRequest {
+  return {
+    title: move.label + '؟',
+    message: 'لا يمكن التراجع عن هذه الخطوة بعد تنفيذها.',
+    confirmLabel: move.label,
+    cancelLabel: 'إلغاء',
+    destructive: move.to === 'cancelled',
+  };
+}
+
+export function replacedFilesTitle(count: number): string {
+  return 'الملفات السابقة (' + number(count) + ')';
 }

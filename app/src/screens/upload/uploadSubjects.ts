@@ -16,11 +16,22 @@ type AnyNavigation = NavigationProp<ParamListBase>;
 export type Replacement = { replace: ReplacedFile; product: Product };
 
 const lineKey = (itemId: string) => `Upload:${itemId}`;
+// Lines added to the cart on the way to their upload (the product screen's "next"), not opened from
+// the cart. Read while the screen first draws and forgotten once it is on screen: a first draw that
+// is thrown away (a chunk still loading on the web) must find it again.
+const justAddedLines = new Set<string>();
 const fileKey = (orderId: string, fileId: string) => `ReplaceFile:${orderId}/${fileId}`;
 
 /** Opens the design upload of a cart line whose product the opener has already loaded. */
-export async function openCartLineUpload(navigation: AnyNavigation, itemId: string, product: Product): Promise<void> {
+export async function openCartLineUpload(
+  navigation: AnyNavigation,
+  itemId: string,
+  product: Product,
+  { justAdded = false }: { justAdded?: boolean } = {},
+): Promise<void> {
   handOver(lineKey(itemId), product);
+  if (justAdded) justAddedLines.add(itemId);
+  else justAddedLines.delete(itemId);
   await navigateForResult(navigation, 'Upload', { itemId });
 }
 
@@ -31,6 +42,11 @@ export function openReplacement(navigation: AnyNavigation, { replace, product }:
 }
 
 export const takeLineProduct = (itemId: string) => takeHandedOver<Product>(lineKey(itemId));
+/** The line was added to the cart on the way here, not opened from the cart. */
+export const wasJustAdded = (itemId: string): boolean => justAddedLines.has(itemId);
+export const forgetJustAdded = (itemId: string): void => {
+  justAddedLines.delete(itemId);
+};
 export const takeReplacement = (orderId: string, fileId: string) => takeHandedOver<Replacement>(fileKey(orderId, fileId));
 
 async function fetchProduct(api: Api, productId: string): Promise<Product> {

@@ -14,7 +14,7 @@ import * as m009 from './009_stored_files.js';
 import * as m010 from './010_order_request_hash.js';
 import * as m013 from './013_live_events.js';
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_auth': m001,
   '002_catalog': m002,
   '003_commerce': m003,

@@ -132,6 +132,12 @@ export interface NotificationsTable {
   read_at: string | null;
 }
 
+/** A number moved by every write to what a list shows (see migration 007). */
+export interface ListVersionsTable {
+  scope: string;
+  version: number;
+}
+
 export interface CommerceTables {
   addresses: AddressesTable;
   coupons: CouponsTable;
@@ -141,4 +147,5 @@ export interface CommerceTables {
   order_status_history: OrderStatusHistoryTable;
   payments: PaymentsTable;
   notifications: NotificationsTable;
+  list_versions: ListVersionsTable;
 }

@@ -54,6 +54,12 @@ const dateFormat = new Intl.DateTimeFormat('ar-IQ-u-nu-latn', {
 export const ticketDate = (iso: string): string => dateFormat.format(new Date(iso));
 const money = (dinars: number): string => `${new Intl.NumberFormat('en-US').format(dinars)} د.ع`;
 
+/** A stored phone ("9647701234567") as it is dialled at home: "0770 123 4567". */
+export function ticketPhone(phone: string): string {
+  const local = /^964(7\d{9})$/.exec(phone)?.[1];
+  return local === undefined ? phone : `0${local.slice(0, 3)} ${local.slice(3, 6)} ${local.slice(6)}`;
+}
+
 /** The address as one readable line, the parts that were given, in the order a courier reads them. */
 export function addressText(address: Record<string, unknown> | null): string {
   if (address === null) return 'لا يوجد عنوان';
@@ -172,10 +178,10 @@ export async function renderJobTicket(input: TicketInput): Promise<Uint8Array> {
   sheet.rule();
 
   sheet.heading('العميل والتوصيل');
-  sheet.text(`العميل: ${order.customer_name} — ${order.customer_phone}`, sheet.style(11));
+  sheet.text(`العميل: ${order.customer_name} — ${ticketPhone(order.customer_phone)}`, sheet.style(11));
   sheet.text(`العنوان: ${addressText(order.address)}`, sheet.style(11));
   const contact = order.address?.contact_phone;
-  if (typeof contact === 'string' && contact !== '') sheet.text(`هاتف التوصيل: ${contact}`, sheet.style(11));
+  if (typeof contact === 'string' && contact !== '') sheet.text(`هاتف التوصيل: ${ticketPhone(contact)}`, sheet.style(11));
 
   sheet.heading(`بنود الطلب (${order.lines.length})`);
   for (const [index, line] of order.lines.entries()) {

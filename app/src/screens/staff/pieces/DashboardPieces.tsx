@@ -1,7 +1,8 @@
-// The parts of the staff dashboard: the attention block, a counter tile, the filter chips and an
-// order card.
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+// The parts of the staff dashboard: the attention block, a counter tile, the search, the filter
+// chips, an order card and the foot of the list.
+import { useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { blendHex, readableOn } from '@/core/color';
 import { money, number } from '@/core/format';
@@ -10,11 +11,16 @@ import { AppCard } from '@/widgets/AppCard';
 import { StatusChip } from '@/widgets/common/StatusChip';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-import { STATUS_FILTERS } from '../StaffHomeScreenState';
-import type { DashboardStats, StaffOrderRow } from '../staffRecords';
-import { attentionLines, filesBadgeText, orderMetaLine } from '../staffText';
+import type { StaffWaiting } from '@/navigation';
+import { AppTextField } from '@/widgets/AppTextField';
+import { SecondaryButton } from '@/widgets/buttons';
 
-export function AttentionCard({ stats }: { stats: DashboardStats }) {
+import { STATUS_FILTERS, WAITING_FILTERS, type _StaffHomeScreenState } from '../StaffHomeScreenState';
+import type { DashboardStats, StaffOrderRow } from '../staffRecords';
+import { attentionItems, filesBadgeText, orderMetaLine } from '../staffText';
+
+/** Each line opens the orders it counts. */
+export function AttentionCard({ stats, onOpen }: { stats: DashboardStats; onOpen: (waiting: StaffWaiting) => void }) {
   const theme = useAppTheme();
   const tint = blendHex(theme.colors.surface, Palette.orange, 0.12);
   const ink = readableOn(Palette.orange, tint);
@@ -23,10 +29,20 @@ export function AttentionCard({ stats }: { stats: DashboardStats }) {
       <Text style={[styles.attentionTitle, { color: ink }]} accessibilityRole="header">
         🔔 يحتاج تدخّلك
       </Text>
-      {attentionLines(stats).map((line) => (
-        <Text key={line} style={[styles.attentionLine, { color: theme.app.text }]}>
-          {line}
-        </Text>
+      {attentionItems(stats).map((item) => (
+        <TouchableRipple
+          key={item.waiting}
+          onPress={() => onOpen(item.waiting)}
+          accessibilityRole="button"
+          accessibilityHint="عرض هذه الطلبات"
+          style={styles.attentionRow}
+          testID={`attention-${item.waiting}`}
+        >
+          <View style={styles.attentionInner}>
+            <Text style={[styles.attentionLine, { color: theme.app.text }]}>{item.text}</Text>
+            <Icon source={{ source: 'chevron-left', direction: 'auto' }} size={20} color={theme.app.textSecondary} />
+          </View>
+        </TouchableRipple>
       ))}
     </AppCard>
   );
@@ -45,30 +61,110 @@ export function StatTile({ label, value }: { label: string; value: number }) {
   );
 }
 
-export function FilterChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
-  const theme = useAppTheme();
+type ChipsProps = {
+  /** The selected chip's key: a status key, "" for all, or "waiting:<kind>". */
+  selected: string;
+  onSelect: (key: string) => void;
+  onSelectWaiting: (waiting: StaffWaiting) => void;
+};
+
+export function FilterChips({ selected, onSelect, onSelectWaiting }: ChipsProps) {
+  const row = useRef<ScrollView>(null);
+  const chips = [
+    ...STATUS_FILTERS.map((f) => ({ key: f.key, label: f.label, press: () => onSelect(f.key) })),
+    ...WAITING_FILTERS.map((f) => ({ key: 'waiting:' + f.key, label: f.label, press: () => onSelectWaiting(f.key) })),
+  ];
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="status-filters">
-      {STATUS_FILTERS.map((f) => {
-        const on = f.key === selected;
-        return (
-          <TouchableRipple
-            key={f.key === '' ? 'all' : f.key}
-            onPress={() => onSelect(f.key)}
-            borderless
-            style={[styles.chip, on ? { backgroundColor: theme.app.accentFill, borderColor: theme.app.accentFill } : { backgroundColor: theme.colors.surface, borderColor: theme.app.buttonOutline }]}
-            accessibilityRole="button"
-            accessibilityLabel={'تصفية: ' + f.label}
-            accessibilityState={{ selected: on }}
-            // react-native-web does not map accessibilityState.selected; a toggle button says it.
-            aria-pressed={on}
-            testID={`filter-${f.key === '' ? 'all' : f.key}`}
-          >
-            <Text style={[on ? styles.chipOn : styles.chipOff, { color: on ? Palette.white : theme.app.text }]}>{f.label}</Text>
-          </TouchableRipple>
-        );
-      })}
+    <ScrollView ref={row} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="status-filters">
+      {chips.map((chip) => (
+        <Chip key={chip.key === '' ? 'all' : chip.key} chipKey={chip.key} label={chip.label} on={chip.key === selected} onPress={chip.press} row={row} />
+      ))}
     </ScrollView>
+  );
+}
+
+type ChipProps = { chipKey: string; label: string; on: boolean; onPress: () => void; row: React.RefObject<ScrollView | null> };
+
+/** A chip; the selected one brings itself into view, so a filter opened from an address is seen chosen. */
+function Chip({ chipKey, label, on, onPress, row }: ChipProps) {
+  const theme = useAppTheme();
+  const self = useRef<View>(null);
+  const [x, setX] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!on) return;
+    if (Platform.OS === 'web') {
+      // The browser knows where a right-to-left row's chip is; its own scrolling keeps the rest still.
+      const node = self.current as unknown as { scrollIntoView?: (options: object) => void } | null;
+      node?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    } else if (x !== undefined) {
+      row.current?.scrollTo({ x: Math.max(0, x - 24), animated: false });
+    }
+  }, [on, x, row]);
+  const id = chipKey === '' ? 'all' : chipKey.replace(':', '-');
+  return (
+    <View ref={self} onLayout={(e) => setX(e.nativeEvent.layout.x)}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={[styles.chip, on ? { backgroundColor: theme.app.accentFill, borderColor: theme.app.accentFill } : { backgroundColor: theme.colors.surface, borderColor: theme.app.buttonOutline }]}
+        accessibilityRole="button"
+        accessibilityLabel={'تصفية: ' + label}
+        accessibilityState={{ selected: on }}
+        // react-native-web does not map accessibilityState.selected; a toggle button says it.
+        aria-pressed={on}
+        testID={`filter-${id}`}
+      >
+        <Text style={[on ? styles.chipOn : styles.chipOff, { color: on ? Palette.white : theme.app.text }]}>{label}</Text>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** The search by order number or customer phone; sent when the staff member submits it. */
+export function SearchBox({ initial, onSearch }: { initial: string; onSearch: (text: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <View style={styles.searchRow}>
+      <View style={styles.searchField}>
+        <AppTextField
+          value={text}
+          onChangeText={(next) => {
+            setText(next);
+            // Emptied by hand: the whole list again.
+            if (next === '' && initial !== '') onSearch('');
+          }}
+          onSubmitEditing={() => onSearch(text)}
+          placeholder="رقم الطلب أو هاتف العميل"
+          accessibilityLabel="بحث برقم الطلب أو هاتف العميل"
+          returnKeyType="search"
+          icon="magnify"
+          testID="staff-search"
+        />
+      </View>
+      <IconButton icon="magnify" mode="contained-tonal" size={24} onPress={() => onSearch(text)} accessibilityLabel="بحث" style={styles.searchButton} testID="staff-search-go" />
+    </View>
+  );
+}
+
+/** The foot of the list: the next page coming, why it did not, or the button that asks for it. */
+export function ListFooter({ state }: { state: _StaffHomeScreenState }) {
+  const theme = useAppTheme();
+  if (state.loadingMore) return <ActivityIndicator style={styles.footer} accessibilityLabel="جارٍ تحميل المزيد" testID="more-loading" />;
+  if (state.moreError !== undefined) {
+    return (
+      <View style={styles.footer} testID="more-error">
+        <Text style={[styles.attentionLine, { color: theme.app.errorText }]}>{state.moreError}</Text>
+        <SecondaryButton onPress={() => void state.loadMore()}>إعادة المحاولة</SecondaryButton>
+      </View>
+    );
+  }
+  if (state.nextCursor === undefined) return null;
+  return (
+    <View style={styles.footer}>
+      <SecondaryButton onPress={() => void state.loadMore()} testID="load-more">
+        عرض المزيد
+      </SecondaryButton>
+    </View>
   );
 }
 
@@ -84,7 +180,7 @@ export function OrderCard({ order, onPress }: { order: StaffOrderRow; onPress: (
     >
       <View style={styles.cardRow}>
         <Text style={[styles.orderNumber, { color: theme.app.text }]}>{order.orderNumber}</Text>
-        <StatusChip status={order.status} label={order.status} />
+        <StatusChip status={order.status} label={order.statusLabel} />
       </View>
       <Text style={[styles.customer, { color: theme.app.text }]}>{order.customerName}</Text>
       {meta !== '' ? <Text style={[styles.meta, { color: theme.app.textSecondary }]}>{meta}</Text> : null}
@@ -102,7 +198,13 @@ export function OrderCard({ order, onPress }: { order: StaffOrderRow; onPress: (
 
 const styles = StyleSheet.create({
   attentionTitle: { ...cairo(700), fontSize: 15, marginBottom: 4 },
-  attentionLine: { ...cairo(500), fontSize: 14, lineHeight: 22 },
+  attentionLine: { ...cairo(500), fontSize: 14, lineHeight: 22, flexShrink: 1 },
+  attentionRow: { borderRadius: 8, minHeight: 48, justifyContent: 'center' },
+  attentionInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchField: { flex: 1 },
+  searchButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  footer: { paddingVertical: 16, gap: 8, alignItems: 'stretch' },
   tile: { flex: 1 },
   tileInner: { alignItems: 'center', gap: 2 },
   tileValue: { ...cairo(700), fontSize: 22, lineHeight: 32 },

@@ -24,7 +24,7 @@ const TEXTS: Record<ReasonKind, Texts> = {
   },
 };
 
-export class ReasonDialogController extends Notifier implements StaffOrderDialogs {
+export class ReasonDialogController extends Notifier implements Pick<StaffOrderDialogs, 'askReason'> {
   kind: ReasonKind | undefined = undefined;
   private _answer: ((reason: string | undefined) => void) | undefined;
 
