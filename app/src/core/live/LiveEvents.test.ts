@@ -71,9 +71,9 @@ test('hands events to listeners, and after a drop reconnects sending the last id
   };
   const live = new LiveEvents(client(['t1']), { fetch: nodeFetch, supported: true, retryMs: [10] });
   const seen: string[] = [];
-  const stop = live.listen((e) => seen.push(`${e.id} ${e.name}`));
+  live.listen((e) => seen.push(`${e.id} ${e.name}`));
   await until(() => seen.length === 3 && live.connected, 'the second connection');
-  stop();
+  live.stop();
   // Caught up again after the drop, listeners are told to load what may have failed meanwhile.
   expect(seen).toEqual(['6 order_status', '7 file_decision', '7 resync']);
   expect(server.requests.map((r) => [r.url, r.headers.authorization, r.headers['last-event-id']])).toEqual([
@@ -96,10 +96,10 @@ test('the token ran out (401 or the end event): renews it and goes on; signed ou
   };
   const c = client(['old', 'newer', 'newest']);
   const live = new LiveEvents(c, { fetch: nodeFetch, supported: true, retryMs: [10] });
-  const stop = live.listen(() => undefined);
+  live.listen(() => undefined);
   await until(() => server.requests.length === 3, 'three connections');
   await new Promise((r) => setTimeout(r, 100));
-  stop();
+  live.stop();
   expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer newer', 'Bearer newest']);
   expect(c.refreshes).toBe(2);
 });
@@ -118,10 +118,10 @@ test('a stream that goes silent, or the device coming back online, starts over w
     res.write(frame(server.requests.length, 'ready', { resumed: false }));
   };
   const live = new LiveEvents(client(['t']), { fetch: nodeFetch, supported: true, retryMs: [10], silenceMs: 200 });
-  const stop = live.listen(() => undefined);
+  live.listen(() => undefined);
   await until(() => server.requests.length === 2, 'a new connection after the silence');
   live.reconnect();
   await until(() => server.requests.length === 3, 'a new connection on reconnect');
-  stop();
+  live.stop();
   expect(server.requests.map((r) => r.headers['last-event-id'])).toEqual([undefined, '1', '2']);
 });

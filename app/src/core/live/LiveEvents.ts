@@ -89,6 +89,8 @@ export class LiveEvents extends Notifier {
   private readonly _silenceMs: number;
   /** Set when the current attempt is cut to start again at once (the device is back online). */
   private _restart = false;
+  /** Closed for good (sign-out, or the test is over) until a listener starts it again. */
+  private _stopped = false;
   /** Set when the watchdog cut a silent stream: that abort is a failure to retry, not a stop. */
   private _silent = false;
   private _wakeRetry: (() => void) | undefined;
@@ -116,13 +118,16 @@ export class LiveEvents extends Notifier {
     }
   }
 
-  /** Hears every event until the returned function is called; the stream opens with the first listener. */
+  /**
+   * Hears every event until the returned function is called. The stream opens with the first
+   * listener and stays open until sign-out, so moving between screens never reopens it.
+   */
   listen(listener: LiveListener): () => void {
     this._eventListeners.add(listener);
+    this._stopped = false;
     this._start();
     return () => {
       this._eventListeners.delete(listener);
-      if (this._eventListeners.size === 0) this._abort?.abort();
     };
   }
 
@@ -139,13 +144,14 @@ export class LiveEvents extends Notifier {
 
   /** Signed out: the stream closes and the next user starts afresh. */
   stop(): void {
+    this._stopped = true;
     this._lastId = undefined;
     this._wasConnected = false;
     this._abort?.abort();
   }
 
   private _start(): void {
-    if (!this._supported || this._running || this._yielded || this._eventListeners.size === 0) return;
+    if (!this._supported || this._running || this._yielded || this._eventListeners.size === 0 || this._stopped) return;
     this._running = true;
     void this._run().finally(() => {
       this._running = false;
@@ -161,7 +167,7 @@ export class LiveEvents extends Notifier {
 
   private async _run(): Promise<void> {
     let failures = 0;
-    while (this._eventListeners.size > 0 && this.client.accessToken !== undefined) {
+    while (!this._stopped && this.client.accessToken !== undefined) {
       const controller = new AbortController();
       this._abort = controller;
       let ending: string | undefined;

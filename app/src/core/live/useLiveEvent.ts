@@ -1,15 +1,20 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { useAppState } from '@/providers/AppProviders';
 
 import { RESYNC, type LiveEvent } from './LiveEvents';
 
-/** Calls `onEvent` for every event of the user's stream while the component is mounted and `enabled`. */
-export function useLiveEvent(onEvent: (event: LiveEvent) => void, enabled = true): void {
+/**
+ * Calls `onEvent` for every event of the user's stream while the screen is in front: a screen out of
+ * view loads again when it comes back anyway.
+ */
+export function useLiveEvent(onEvent: (event: LiveEvent) => void): void {
   const live = useAppState().live;
+  const focused = useIsFocused();
   const latest = useRef(onEvent);
   latest.current = onEvent;
-  useEffect(() => (enabled ? live.listen((event) => latest.current(event)) : undefined), [live, enabled]);
+  useEffect(() => (focused ? live.listen((event) => latest.current(event)) : undefined), [live, focused]);
 }
 
 /** The stream is back after a drop: load again, as what loaded meanwhile may have failed. */
