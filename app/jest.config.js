@@ -22,6 +22,9 @@ function project(preset, displayName, testMatch, { withViewSetup = false, ...ext
 }
 
 module.exports = {
+  // A view test file's first test also loads and first-renders Paper and the navigators, several seconds on
+  // a busy machine; jest's 5 s default then fails it for no fault of the screen.
+  testTimeout: 20_000,
   projects: [
     project('node', 'node', ['<rootDir>/src/**/*.test.ts']),
     project('ios', 'ios', ['<rootDir>/src/**/*.test.tsx'], {

@@ -1,7 +1,23 @@
 // Order list and tracking journeys: an order placed through the API is found in the list, tracked,
 // cancelled with a reason and ordered again into the cart.
 import { expect, test, type Page } from '@playwright/test';
-import { addAddress, addToCart, apiCall, checkA11y, newPhone, plainOrder, plainProduct, registerViaApi, signIn, type Json } from '../support';
+import {
+  addAddress,
+  addToCart,
+  apiCall,
+  checkA11y,
+  designPng,
+  newPhone,
+  placeOrder,
+  plainOrder,
+  plainProduct,
+  registerViaApi,
+  sharedLoginViaApi,
+  signIn,
+  sizedProduct,
+  uploadDesign,
+  type Json,
+} from '../support';
 
 async function openOrdersTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'طلباتي' }).click();
@@ -85,6 +101,34 @@ test('an order is found in the list, tracked, cancelled with a reason and ordere
   expect(lists()).toBe(1);
 });
 
+test('a reorder brings the approved design back with its line, so checkout needs no new upload', async ({ page }) => {
+  const session = await registerViaApi(newPhone(), 'سارة محمد');
+  const token = session.accessToken;
+  const product = await sizedProduct(token);
+  await uploadDesign(token, await addToCart(token, product), 'same-job.png', await designPng(product, 300));
+  const order = await placeOrder(token, 'cod');
+  const detail = (await apiCall(token, 'GET', `/api/orders/${order.orderId}`)).data as { items: { files: { id: string }[] }[] };
+  const staff = await sharedLoginViaApi();
+  await apiCall(staff.accessToken, 'POST', `/api/admin/orders/${order.orderId}/review-file`, { file_id: detail.items[0].files[0].id, action: 'approve' });
+  // A delivered order offers "إعادة الطلب".
+  for (const status of ['printing', 'preparing', 'ready', 'out_for_delivery', 'delivered']) {
+    await apiCall(staff.accessToken, 'PUT', `/api/admin/orders/${order.orderId}/status`, { status });
+  }
+
+  await signIn(page, session);
+  await openOrdersTab(page);
+  await orderCard(page, order.orderNumber).click();
+  await page.getByRole('button', { name: 'إعادة الطلب' }).click();
+  await expect(page.getByText('تمت إضافة منتجات الطلب إلى السلة')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('tab', { name: /السلة/ }).click();
+  await expect(page.getByText('same-job.png')).toBeVisible();
+  await expect(page.getByText('مطلوب رفع ملف التصميم')).toHaveCount(0);
+  await page.getByRole('button', { name: 'إتمام الطلب' }).click();
+  await expect(page.getByText('طريقة الدفع', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^تأكيد الطلب — / })).toBeEnabled();
+});
+
 test('the list catches up with an order placed while its page was kept alive', async ({ page }) => {
   const session = await signIn(page);
   await openOrdersTab(page);
@@ -112,14 +156,16 @@ test('opened from checkout, tracking thanks the customer and its close returns t
   const confirm = page.getByRole('button', { name: /^تأكيد الطلب/ });
   await expect(confirm).toBeEnabled();
   await confirm.click();
-  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeVisible();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
 
+  // Close leaves the order on screen as "طلباتي" opens it; back goes to that tab.
   await page.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toBeHidden();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('tablist')).toBeVisible();
-  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeHidden();
   // The checkout replaced itself, so nothing but the shell is left under the tracking screen.
   await expect(page.getByRole('button', { name: /^تأكيد الطلب/ })).toHaveCount(0);
-  await openOrdersTab(page);
+  await expect(page.getByRole('tab', { name: 'طلباتي' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: /MQ-/ })).toHaveCount(1);
 });

@@ -392,10 +392,12 @@ describe('reading orders', () => {
     const list = res.json().data;
     assert.deepEqual(list.map((o: Json) => o.id), [second.id, first.id]);
     assert.deepEqual(Object.keys(list[0]).sort(), [
-      'created_at', 'estimated_completion', 'id', 'item_count', 'order_number', 'payment_method',
+      'created_at', 'estimated_completion', 'first_product_name', 'id', 'item_count', 'order_number', 'payment_method',
       'payment_status', 'preview_image', 'status', 'status_label_ar', 'total_amount',
     ]);
     assert.equal(list[0].item_count, 2);
+    const names = await server.db.selectFrom('order_items').select('product_name_snapshot').where('order_id', '=', second.id as string).orderBy('position').execute();
+    assert.equal(list[0].first_product_name, names[0].product_name_snapshot);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=1')).json().data.length, 1);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=0')).statusCode, 400);
     assert.equal((await api(server, user, 'GET', '/api/orders?limit=abc')).statusCode, 400);
@@ -583,5 +585,55 @@ describe('reorder', () => {
   test('unknown order id: 404', async () => {
     const user = await createUser(server, { role: 'customer' });
     assert.equal((await api(server, user, 'POST', `/api/orders/${newId()}/reorder`, {})).statusCode, 404);
+  });
+
+  test('copies the approved files of each line; rejected files, unreviewed files and a changed size come back without, each said why', async () => {
+    const user = await createUser(server, { role: 'customer' });
+    const names = ['معتمد', 'مرفوض', 'بانتظار المراجعة', 'تغيّر مقاسه', 'تعذّر نسخه'];
+    const products: string[] = [];
+    for (const nameAr of names) products.push(await makeProduct(server, { nameAr }));
+    const fileIds: string[] = [];
+    for (const productId of products) fileIds.push(...(await addLine(server, user, productId, 5)).fileIds);
+    // Real bytes for every file but the last, whose copy then fails.
+    for (const id of fileIds.slice(0, -1)) {
+      const row = await server.db.selectFrom('design_files').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      await server.app.files.create('uploads', row.stored_name, Buffer.from(`design ${id}`));
+      await server.app.files.create('uploads', row.thumbnail_name!, Buffer.from(`thumb ${id}`));
+    }
+    const addressId = await makeAddress(server, user);
+    const order = (await post(user, { payment_method: 'cod', delivery_address_id: addressId })).json().data;
+    const status = ['approved', 'rejected', 'pending', 'approved', 'approved'];
+    for (const [i, id] of fileIds.entries()) await server.db.updateTable('design_files').set({ status: status[i] }).where('id', '=', id).execute();
+    await server.db.updateTable('products').set({ design_width_mm: 210, design_height_mm: 297 }).where('id', '=', products[3]).execute();
+
+    const res = await api(server, user, 'POST', `/api/orders/${order.id}/reorder`, {});
+    assert.equal(res.statusCode, 200, res.body);
+    const data = res.json().data;
+    assert.equal(data.added, 5);
+    assert.equal(data.files_copied, 1);
+    const reasons = new Map<string, string>(data.without_files.map((w: { product_name: string; reason: string }) => [w.product_name, w.reason]));
+    assert.deepEqual([...reasons.keys()].sort(), ['مرفوض', 'بانتظار المراجعة', 'تغيّر مقاسه', 'تعذّر نسخه'].sort());
+    assert.match(reasons.get('مرفوض')!, /^رُفض/);
+    assert.match(reasons.get('بانتظار المراجعة')!, /^لم يُعتمد/);
+    assert.match(reasons.get('تغيّر مقاسه')!, /^تغيّر مقاس المنتج/);
+    assert.match(reasons.get('تعذّر نسخه')!, /^تعذّر نسخ/);
+    assert.match(res.json().message, /مرفوض: رُفض ملف التصميم/);
+
+    // The copy is a file of its own, with the old findings, waiting for review like any new upload.
+    const cart = (await api(server, user, 'GET', '/api/cart')).json().data;
+    const withFiles = cart.items.filter((l: { files: unknown[] }) => l.files.length > 0);
+    assert.equal(withFiles.length, 1);
+    assert.equal(withFiles[0].name_ar, 'معتمد');
+    const copy = withFiles[0].files[0];
+    assert.notEqual(copy.id, fileIds[0]);
+    assert.equal(copy.status, 'pending');
+    assert.deepEqual(copy.validation_warnings.map((w: { code: string }) => w.code), ['rgb']);
+    const copied = await server.db.selectFrom('design_files').selectAll().where('id', '=', copy.id).executeTakeFirstOrThrow();
+    const original = await server.db.selectFrom('design_files').selectAll().where('id', '=', fileIds[0]).executeTakeFirstOrThrow();
+    assert.notEqual(copied.stored_name, original.stored_name);
+    assert.deepEqual(await server.app.files.read('uploads', copied.stored_name), Buffer.from(`design ${fileIds[0]}`));
+    // Removing the new line takes its copy, never the order's file.
+    await api(server, user, 'DELETE', `/api/cart/remove/${withFiles[0].id}`);
+    assert.ok(await server.app.files.read('uploads', original.stored_name));
   });
 });

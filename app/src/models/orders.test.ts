@@ -15,6 +15,7 @@ describe('OrderSummary.fromJson', () => {
         paymentStatus: 'pending',
         totalAmount: 15000,
         itemCount: 0,
+        firstProductName: undefined,
         previewImage: undefined,
         estimatedCompletion: undefined,
         createdAt: new Date('2025-03-01T09:00:00Z'),

@@ -15,6 +15,8 @@ export class OrderSummary {
   /** Whole dinars. */
   readonly totalAmount: number;
   readonly itemCount: number;
+  /** Name of the first line, as ordered. */
+  readonly firstProductName: string | undefined;
   readonly previewImage: string | undefined;
   readonly estimatedCompletion: Date | undefined;
   readonly createdAt: Date;
@@ -28,6 +30,7 @@ export class OrderSummary {
     this.paymentStatus = f.paymentStatus;
     this.totalAmount = f.totalAmount;
     this.itemCount = f.itemCount;
+    this.firstProductName = f.firstProductName;
     this.previewImage = f.previewImage;
     this.estimatedCompletion = f.estimatedCompletion;
     this.createdAt = f.createdAt;
@@ -45,6 +48,7 @@ export class OrderSummary {
       paymentStatus: r.textOr('payment_status', 'pending'),
       totalAmount: r.whole('total_amount'),
       itemCount: r.wholeOr('item_count', 0),
+      firstProductName: r.optText('first_product_name'),
       previewImage: r.optText('preview_image'),
       estimatedCompletion: r.lenientDateTime('estimated_completion'),
       createdAt: r.dateTime('created_at'),

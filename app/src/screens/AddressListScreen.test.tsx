@@ -87,6 +87,7 @@ describe('AddressListScreen', () => {
     await setUp([]);
     expect(await screen.findByText('لا توجد عناوين')).toBeTruthy();
     expect(screen.getByText('أضف عنواناً لتتمكّن من إتمام الطلبات')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إضافة عنوان' })).toBeTruthy();
   });
 
   it('delete asks first; cancel sends nothing, confirm deletes and reloads', async () => {

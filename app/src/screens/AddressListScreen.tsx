@@ -8,7 +8,7 @@ import type { Api } from '@/core/api/Api';
 import { Palette } from '@/core/theme';
 import type { Address } from '@/models/address';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
-import { EmptyView } from '@/widgets/common/EmptyView';
+import { ADD_ADDRESS_TEXT, EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
@@ -62,7 +62,12 @@ export function AddressListScreen({ navigation, api }: Props) {
   } else if (state.addresses.length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.filling}>
-        <EmptyView icon="map-marker-outline" title="لا توجد عناوين" subtitle="أضف عنواناً لتتمكّن من إتمام الطلبات" />
+        <EmptyView
+          icon="map-marker-outline"
+          title="لا توجد عناوين"
+          subtitle="أضف عنواناً لتتمكّن من إتمام الطلبات"
+          action={{ label: ADD_ADDRESS_TEXT, icon: 'map-marker-plus-outline', onPress: () => void state._edit(), testID: 'addresses-add-first' }}
+        />
       </ScrollView>
     );
   } else {

@@ -59,7 +59,7 @@ function setUp({ track = trackJson(), detail = detailJson(), detailReply, justPl
     withProviders(
       <NavigationContainer initialState={{ index: 1, routes: [{ name: '_Root' }, { name: 'OrderTrack', params }] }}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="_Root">{() => <Text>الصفحة الرئيسية</Text>}</Stack.Screen>
+          <Stack.Screen name="_Root">{(props) => <Text>{'الصفحة الرئيسية' + (props.route.params ? ' ' + JSON.stringify(props.route.params) : '')}</Text>}</Stack.Screen>
           <Stack.Screen name="OrderTrack">
             {(props) => <OrderTrackScreen {...(props as unknown as RootScreenProps<'OrderTrack'>)} api={api} />}
           </Stack.Screen>
@@ -98,6 +98,10 @@ describe('OrderTrackScreen', () => {
     expect(within(summary).getByText('قطعة واحدة')).toBeTruthy();
     expect(within(screen.getByTestId('order-discount')).getByText(`− ${FSI}2,500${PDI} د.ع`)).toBeTruthy();
     expect(within(screen.getByTestId('order-total')).getByText(`${FSI}27,500${PDI} د.ع`)).toBeTruthy();
+    // Where it goes, how it is paid and what the customer asked for.
+    expect(within(screen.getByTestId('order-address')).getByText('البيت — بغداد، المنصور')).toBeTruthy();
+    expect(within(screen.getByTestId('order-payment-method')).getByText('تحويل بنكي')).toBeTruthy();
+    expect(within(screen.getByTestId('order-notes')).getByText('اتصلوا قبل الوصول')).toBeTruthy();
     expect(screen.getByText('إلغاء الطلب')).toBeTruthy();
     expect(screen.queryByText('إعادة الطلب')).toBeNull();
   });
@@ -269,12 +273,22 @@ describe('OrderTrackScreen', () => {
     expect(screen.getByTestId('payment-section').props.accessibilityHint).toBe('revision 2');
   });
 
-  it('opened from checkout: the thank-you card, and close goes back to the home shell', async () => {
+  it('opened from checkout: the thank-you card, and close leaves the order on screen over "طلباتي"', async () => {
     setUp({ justPlaced: true });
     expect(await screen.findByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeTruthy();
     const close = screen.getByLabelText('إغلاق');
     await act(async () => fireEvent.press(close));
-    expect(await screen.findByText('الصفحة الرئيسية')).toBeTruthy();
+    expect(await screen.findByText('MQ-1001')).toBeTruthy();
+    expect(screen.queryByTestId('just-placed')).toBeNull();
+    // Back goes to the home shell, opened on the orders tab.
+    await act(async () => fireEvent.press(screen.getByLabelText('رجوع')));
+    expect(await screen.findByText('الصفحة الرئيسية {"screen":"Orders"}')).toBeTruthy();
+  });
+
+  it('opened from checkout for an order with no design to check, the thank-you card does not speak of one', async () => {
+    setUp({ justPlaced: true, detail: detailJson({ items: [{ id: 'i1', product_name_snapshot: 'ختم حبر ذاتي', quantity: 1, requires_design: false, files: [] }] }) });
+    expect(await screen.findByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toBeTruthy();
+    expect(screen.queryByText(/سنراجع التصميم/)).toBeNull();
   });
 
   it('a failed load shows the error under the plain title, and the retry loads again', async () => {

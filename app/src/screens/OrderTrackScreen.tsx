@@ -39,6 +39,8 @@ const WEB_FOCUSABLE = Platform.OS === 'web' ? { tabIndex: 0 as const } : null;
 
 export const TRACK_TITLE = 'تتبّع الطلب';
 export const JUST_PLACED_TEXT = 'تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.';
+/** An order with no design to check. */
+export const JUST_PLACED_NO_DESIGN_TEXT = 'تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.';
 
 type Props = RootScreenProps<'OrderTrack'> & {
   /** Tests hand in a fake; the app uses the shared client. */
@@ -69,9 +71,22 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
   const tracking = state.tracking;
-  // From checkout there is nothing to go back to: close returns to the home shell. The same in
-  // every state, so the leading button never changes under the customer's finger.
-  const leading = justPlaced ? { backIcon: 'close' as const, onBack: () => navigation.popToTop() } : null;
+  // From checkout there is nothing to go back to: close shows this order as it is reached from
+  // "طلباتي", with that tab under it (the cart behind checkout is empty now). The same in every
+  // state, so the leading button never changes under the customer's finger.
+  const leading = justPlaced
+    ? {
+        backIcon: 'close' as const,
+        onBack: () =>
+          navigation.reset({
+            index: 1,
+            routes: [
+              { name: '_Root', params: { screen: 'Orders' } },
+              { name: 'OrderTrack', params: { orderId } },
+            ],
+          }),
+      }
+    : null;
 
   if (state.showsLoading || state.error !== undefined || tracking === undefined) {
     return (
@@ -110,7 +125,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         {...WEB_FOCUSABLE}
         testID="order-track"
       >
-        {justPlaced ? <JustPlacedCard theme={theme} /> : null}
+        {justPlaced ? <JustPlacedCard theme={theme} withDesign={state.detail?.lines.some((l) => l.requiresDesign) ?? true} /> : null}
         <HeaderCard tracking={tracking} theme={theme} />
         {tracking.needsAction ? (
           <NeedsActionCard
@@ -174,7 +189,7 @@ function Screen({ theme, children }: { theme: AppThemeType; children: ReactNode 
   return <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>{children}</View>;
 }
 
-function JustPlacedCard({ theme }: { theme: AppThemeType }) {
+function JustPlacedCard({ theme, withDesign }: { theme: AppThemeType; withDesign: boolean }) {
   return (
     <AppCard
       style={{ backgroundColor: blendHex(theme.colors.surface, Palette.green, 0.1), borderColor: withAlpha(Palette.green, 0.3) }}
@@ -182,7 +197,7 @@ function JustPlacedCard({ theme }: { theme: AppThemeType }) {
     >
       <View style={styles.iconRow}>
         <Icon source="check-circle" size={24} color={theme.app.successText} />
-        <Text style={[styles.justPlaced, { color: theme.app.text }]}>{JUST_PLACED_TEXT}</Text>
+        <Text style={[styles.justPlaced, { color: theme.app.text }]}>{withDesign ? JUST_PLACED_TEXT : JUST_PLACED_NO_DESIGN_TEXT}</Text>
       </View>
     </AppCard>
   );

@@ -61,7 +61,15 @@ describe('OrdersScreen', () => {
   it('shows each order on a card: number, status, count and age, total, paid mark, refused-file note', async () => {
     setUp(() => ({
       data: [
-        summaryJson({ id: 'o1', order_number: 'MQ-1001', item_count: 2, total_amount: 27500, created_at: minutesAgo(5) }),
+        summaryJson({
+          id: 'o1',
+          order_number: 'MQ-1001',
+          item_count: 3,
+          first_product_name: 'بطاقات أعمال',
+          preview_image: '/media/t1.jpg?exp=1&sig=x',
+          total_amount: 27500,
+          created_at: minutesAgo(5),
+        }),
         summaryJson({
           id: 'o2',
           order_number: 'MQ-1002',
@@ -75,7 +83,11 @@ describe('OrdersScreen', () => {
     const plain = await screen.findByTestId('order-card-o1');
     expect(within(plain).getByText('MQ-1001')).toBeTruthy();
     expect(within(plain).getByText('قيد الانتظار')).toBeTruthy();
-    expect(within(plain).getByText(`منتجان · قبل ${FSI}5${PDI} دقائق`)).toBeTruthy();
+    expect(within(plain).getByText(`${FSI}3${PDI} منتجات · قبل ${FSI}5${PDI} دقائق`)).toBeTruthy();
+    // The first product by name and picture, and how many more lines the order has.
+    expect(within(plain).getByText(`بطاقات أعمال ${FSI}+2${PDI}`)).toBeTruthy();
+    expect(within(plain).getByTestId('order-thumbnail')).toBeTruthy();
+    expect(within(screen.getByTestId('order-card-o2')).queryByTestId('order-thumbnail')).toBeNull();
     expect(within(plain).getByText(`${FSI}27,500${PDI} د.ع`)).toBeTruthy();
     expect(within(plain).queryByText('مدفوع')).toBeNull();
     expect(within(plain).queryByTestId('order-files-rejected')).toBeNull();
@@ -96,6 +108,8 @@ describe('OrdersScreen', () => {
     setUp(() => ({ data: [] }));
     expect(await screen.findByText('لا توجد طلبات بعد')).toBeTruthy();
     expect(screen.getByText('ستظهر طلباتك هنا بعد أول عملية شراء')).toBeTruthy();
+    // The next step is offered as a button.
+    expect(screen.getByRole('button', { name: 'تصفّح المتجر' })).toBeTruthy();
   });
 
   it('a failed load shows the error and its retry loads again', async () => {

@@ -8,7 +8,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { isResync, ORDER_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { navigateForResult } from '@/navigation';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
-import { EmptyView } from '@/widgets/common/EmptyView';
+import { BROWSE_STORE_TEXT, EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
@@ -64,7 +64,12 @@ export function OrdersScreen({ api }: Props = {}) {
   } else if (state.orders.length === 0) {
     body = (
       <Filling>
-        <EmptyView icon="receipt-text-outline" title="لا توجد طلبات بعد" subtitle="ستظهر طلباتك هنا بعد أول عملية شراء" />
+        <EmptyView
+          icon="receipt-text-outline"
+          title="لا توجد طلبات بعد"
+          subtitle="ستظهر طلباتك هنا بعد أول عملية شراء"
+          action={{ label: BROWSE_STORE_TEXT, icon: 'storefront-outline', onPress: () => navigation.navigate('_Root', { screen: 'Store' }), testID: 'orders-browse' }}
+        />
       </Filling>
     );
   } else {

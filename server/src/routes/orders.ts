@@ -15,12 +15,12 @@ import {
   orderDetail,
   orderDetailOf,
   placeOrder,
-  reorder,
   trackOrder,
   viewableOrder,
   viewableOrderWithCustomer,
 } from '../services/orders.js';
 import { statusLabel } from '../services/orderStatus.js';
+import { reorder } from '../services/reorder.js';
 import { decodeCursor } from '../services/pageCursor.js';
 import {
   checkReplacement,
@@ -229,7 +229,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/api/orders/:id/reorder', { schema: reorderSchema }, async (request) => {
     const user = requireUser(request);
-    const result = await reorder(app.db, user.id, request.params.id);
+    const result = await reorder(app.db, app.files, request.log, user.id, request.params.id);
     return { data: result, message: result.message };
   });
 }

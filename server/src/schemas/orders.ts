@@ -34,6 +34,7 @@ export const OrderSummary = Type.Object(
     payment_status: OrderPaymentStatus,
     total_amount: Money,
     item_count: Count,
+    first_product_name: Nullable(Type.String({ description: 'Name of the first line, as ordered; the card shows it with "+N" for the others' })),
     preview_image: NullableMediaPath,
     estimated_completion: EstimatedCompletion,
     created_at: Timestamp,
@@ -180,6 +181,10 @@ export const PaymentSubmitted = Type.Object({ ...paymentViewFields, message: Ara
 export const Reordered = Type.Object({
   added: Count,
   skipped: Type.Array(Type.Object({ product_name: Type.String(), reason: ArabicMessage })),
+  files_copied: Type.Integer({ minimum: 0, description: "Design files of the old order copied onto the new cart lines, with their findings" }),
+  without_files: Type.Array(Type.Object({ product_name: Type.String(), reason: ArabicMessage }), {
+    description: 'Lines put back without their old design files (rejected, not approved, or the product changed its size)',
+  }),
   message: ArabicMessage,
 });
 

@@ -83,6 +83,23 @@ export interface OrderLine {
   requiresDesign: boolean;
   productionDays: number;
   fileIds: string[];
+  /** The product's design size now, as an order line keeps it; null without a product. */
+  designSize: string | null;
+}
+
+/** The design size of a product in the form an order line keeps, so two can be compared as text. */
+export function designSizeOf(product: {
+  designWidthMm: number | null;
+  designHeightMm: number | null;
+  bleedMm: number;
+  designPages: number;
+}): string {
+  return JSON.stringify({
+    width_mm: product.designWidthMm,
+    height_mm: product.designHeightMm,
+    bleed_mm: product.bleedMm,
+    pages: product.designPages,
+  });
 }
 
 export interface NewCartLine {
@@ -375,6 +392,7 @@ export async function cartLinesForOrder(trx: Executor, userId: string): Promise<
     requiresDesign: line.product?.requiresDesign ?? true,
     productionDays: line.product?.productionDays ?? 0,
     fileIds: line.files.map((f) => f.id),
+    designSize: line.product ? designSizeOf(line.product) : null,
   }));
 }
 

@@ -10,7 +10,7 @@ import type { OrderItemsTable, PaymentsTable } from '../db/tables/commerce.js';
 import { AppError, conflict, notFound, unprocessable } from '../errors.js';
 import { newId } from '../ids.js';
 import { addressJson, findAddress } from './addresses.js';
-import { addCartLine, cartLinesForOrder, clearCart, designFileJson, parseSelection, type DesignFileRow, type OrderLine } from './cart.js';
+import { cartLinesForOrder, clearCart, designFileJson, type DesignFileRow, type OrderLine } from './cart.js';
 import type { MediaSigner } from './media.js';
 import { pageOf, type PageKey } from './pageCursor.js';
 import { customerAudience, publish, STAFF_AUDIENCE } from './liveEvents.js';
@@ -221,6 +221,7 @@ export async function placeOrder(
             production_days: line.productionDays,
             notes: line.notes,
             position,
+            design_size: line.designSize,
           })
           .execute();
         if (line.fileIds.length > 0) {
@@ -410,6 +411,13 @@ const listOrdersQuery = compiledShapes((db: Executor, shape: 'first' | 'after', 
         .whereRef('order_items.order_id', '=', 'orders.id')
         .as('item_count'),
       eb
+        .selectFrom('order_items')
+        .select('order_items.product_name_snapshot')
+        .whereRef('order_items.order_id', '=', 'orders.id')
+        .orderBy('order_items.position')
+        .limit(1)
+        .as('first_product_name'),
+      eb
         .selectFrom('design_files')
         .innerJoin('order_items', 'order_items.id', 'design_files.order_item_id')
         .select('design_files.thumbnail_name')
@@ -442,6 +450,7 @@ export async function listOrders(db: Executor, media: MediaSigner, userId: strin
     payment_status: o.payment_status,
     total_amount: o.total_amount,
     item_count: Number(o.item_count ?? 0),
+    first_product_name: o.first_product_name ?? null,
     preview_image: o.preview ? media.pathFor(o.preview) : null,
     estimated_completion: estimatedCompletion(o),
     created_at: o.created_at,
@@ -476,52 +485,3 @@ export async function cancelOrder(db: Db, userId: string, orderId: string, reaso
   });
 }
 
-export interface ReorderResult {
-  added: number;
-  skipped: { product_name: string; reason: string }[];
-  message: string;
-}
-
-/**
- * Puts the order's lines back into the cart with the same quantity and options. A line whose
- * product was withdrawn, or whose options no longer exist, is left out and named in the message.
- */
-export async function reorder(db: Db, userId: string, orderId: string): Promise<ReorderResult> {
-  return db.transaction().execute(async (trx) => {
-    await ownOrder(trx, userId, orderId);
-    const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('position').execute();
-    let added = 0;
-    let needDesign = false;
-    const skipped: ReorderResult['skipped'] = [];
-    for (const item of items) {
-      if (item.product_id === null) {
-        skipped.push({ product_name: item.product_name_snapshot, reason: 'المنتج لم يعد متاحاً' });
-        continue;
-      }
-      try {
-        // addCartLine checks everything before it writes, so a refusal leaves nothing behind.
-        await addCartLine(trx, userId, {
-          productId: item.product_id,
-          quantity: item.quantity,
-          options: parseSelection(item.options_selection),
-          notes: item.notes,
-        });
-        added += 1;
-        needDesign ||= item.requires_design === 1;
-      } catch (err) {
-        if (!(err instanceof AppError)) throw err;
-        skipped.push({ product_name: item.product_name_snapshot, reason: err.message });
-      }
-    }
-    if (added === 0) {
-      throw unprocessable('REORDER_UNAVAILABLE', 'لم تعد منتجات هذا الطلب متاحة للطلب من جديد');
-    }
-    const names = skipped.map((s) => s.product_name).join('، ');
-    const message =
-      (skipped.length === 0
-        ? 'تمت إضافة منتجات الطلب إلى السلة'
-        : `تمت إضافة ${added} من منتجات الطلب إلى السلة، ولم تعد هذه المنتجات متاحة: ${names}`) +
-      (needDesign ? '. يرجى رفع ملفات التصميم من السلة قبل إتمام الطلب' : '');
-    return { added, skipped, message };
-  });
-}

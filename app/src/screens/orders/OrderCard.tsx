@@ -2,7 +2,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { Image } from 'expo-image';
 import { blendHex, readableOn, withAlpha } from '@/core/color';
+import { ApiClientUrl } from '@/core/api/ApiClient';
 import { count, money, relativeTime } from '@/core/format';
 import { PRODUCTS } from '@/core/nouns';
 import { Palette, cairo } from '@/core/theme';
@@ -19,6 +21,13 @@ type Props = {
   onPress: () => void;
 };
 
+/** The first product's name, with "+N" for the other lines: "بطاقات أعمال +2". */
+export function productsLine(order: OrderSummary): string | undefined {
+  if (order.firstProductName === undefined || order.firstProductName === '') return undefined;
+  const others = order.itemCount - 1;
+  return others > 0 ? `${order.firstProductName} \u2068+${others}\u2069` : order.firstProductName;
+}
+
 function countLine(order: OrderSummary): string {
   return count(order.itemCount, PRODUCTS) + ' · ' + relativeTime(order.createdAt);
 }
@@ -30,6 +39,8 @@ function OrderCard({ order, onPress }: Props) {
   const paid = order.paymentStatus === 'paid';
   const rejectFill = blendHex(theme.colors.surface, Palette.red, 0.08);
   const rejectInk = readableOn(Palette.red, rejectFill);
+  const products = productsLine(order);
+  const thumbnail = order.previewImage !== undefined && order.previewImage !== '' ? ApiClientUrl.of(order.previewImage) : undefined;
   return (
     <AppCard
       onPress={onPress}
@@ -44,7 +55,20 @@ function OrderCard({ order, onPress }: Props) {
           <Text style={[styles.number, { color: theme.app.text }]}>{order.orderNumber}</Text>
           <StatusChip status={order.status} label={order.statusLabelAr} />
         </View>
-        <Text style={[styles.small, { color: theme.app.textSecondary }]}>{countLine(order)}</Text>
+        <View style={styles.product}>
+          {thumbnail !== undefined ? (
+            // Decorative: the product is named beside it; the web build takes an empty alt from the label.
+            <Image source={{ uri: thumbnail }} style={[styles.thumb, { backgroundColor: theme.app.cardOutline }]} contentFit="cover" alt="" accessibilityLabel="" accessible={false} testID="order-thumbnail" />
+          ) : null}
+          <View style={styles.productText}>
+            {products !== undefined ? (
+              <Text style={[styles.productName, { color: theme.app.text }]} numberOfLines={2}>
+                {products}
+              </Text>
+            ) : null}
+            <Text style={[styles.small, { color: theme.app.textSecondary }]}>{countLine(order)}</Text>
+          </View>
+        </View>
         <View style={styles.spread}>
           <Text style={[styles.total, { color: theme.app.accentText }]}>{money(order.totalAmount)}</Text>
           {paid ? (
@@ -71,6 +95,10 @@ const styles = StyleSheet.create({
   spread: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8, rowGap: 4 },
   number: { ...cairo(700), fontSize: 16, flexShrink: 1 },
   small: { ...cairo(400), fontSize: 12.5 },
+  product: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  productText: { flex: 1, gap: 2 },
+  productName: { ...cairo(600), fontSize: 14 },
+  thumb: { width: 44, height: 44, borderRadius: 8 },
   total: { ...cairo(700), fontSize: 16 },
   paid: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   paidLabel: { ...cairo(600), fontSize: 13 },

@@ -51,6 +51,9 @@ export function detailJson(over: JsonObject = {}): JsonObject {
     delivery_fee: 5000,
     discount_amount: 2500,
     total_amount: 27500,
+    payment_method: 'bank_transfer',
+    notes: 'اتصلوا قبل الوصول',
+    address: { title: 'البيت', city: 'بغداد', district: 'المنصور' },
     items: [
       { id: 'i1', product_name_snapshot: 'ختم حبر ذاتي', quantity: 1, line_total: 25000, files: [] },
     ],

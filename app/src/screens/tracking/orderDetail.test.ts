@@ -29,6 +29,19 @@ describe('readOrderDetail', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a full address, a method and notes',
+      { address: { title: 'البيت', city: 'بغداد', district: 'المنصور', street: 'شارع 14', building_number: '7' }, payment_method: 'cod', notes: ' بعد الظهر ' },
+      ['البيت — بغداد، المنصور، شارع 14، بناية 7', 'cod', 'بعد الظهر'],
+    ],
+    ['only a city, blank notes', { address: { city: 'البصرة', district: null }, payment_method: 'bank_transfer', notes: '   ' }, ['البصرة', 'bank_transfer', undefined]],
+    ['no address and no notes', { address: null, notes: null }, [undefined, undefined, undefined]],
+  ])('reads where it goes, how it is paid and the notes: %s', (_case, data, expected) => {
+    const detail = readOrderDetail(data);
+    expect([detail.address, detail.paymentMethod, detail.notes]).toEqual(expected);
+  });
+
   it('reads absent or odd keys as absent, and a missing discount as none', () => {
     const detail = readOrderDetail({
       subtotal: '25000',
@@ -38,8 +51,8 @@ describe('readOrderDetail', () => {
     });
     expect(detail).toEqual({
       lines: [
-        { id: undefined, productId: undefined, productName: '', quantity: undefined, lineTotal: 1500 },
-        { id: undefined, productId: undefined, productName: 'ختم', quantity: undefined, lineTotal: undefined },
+        { id: undefined, productId: undefined, productName: '', quantity: undefined, lineTotal: 1500, requiresDesign: true },
+        { id: undefined, productId: undefined, productName: 'ختم', quantity: undefined, lineTotal: undefined, requiresDesign: true },
       ],
       rejectedFiles: [],
       subtotal: undefined,

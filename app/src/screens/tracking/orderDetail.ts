@@ -12,6 +12,8 @@ export type OrderLine = {
   productName: string;
   quantity: number | undefined;
   lineTotal: number | undefined;
+  /** The line came with a design file for the shop to check. */
+  requiresDesign: boolean;
 };
 
 export type OrderDetail = {
@@ -26,7 +28,25 @@ export type OrderDetail = {
   /** Absent counts as no discount. */
   discount: number;
   total: number | undefined;
+  /** Where it goes, as the order keeps it: "البيت — بغداد، المنصور". */
+  address: string | undefined;
+  /** "cod" or "bank_transfer". */
+  paymentMethod: string | undefined;
+  /** The customer's notes, when they wrote any. */
+  notes: string | undefined;
 };
+
+/** The address the order keeps, in one line: its name, then city, district, street and building. */
+function addressLine(json: unknown): string | undefined {
+  if (!isJsonObject(json)) return undefined;
+  const building = text(json, 'building_number');
+  const place = [text(json, 'city'), text(json, 'district'), text(json, 'street'), building ? `بناية ${building}` : undefined]
+    .filter((p): p is string => p !== undefined && p.trim() !== '')
+    .join('، ');
+  const title = text(json, 'title');
+  const line = [title, place].filter((p): p is string => p !== undefined && p.trim() !== '').join(' — ');
+  return line === '' ? undefined : line;
+}
 
 function num(json: JsonObject, key: string): number | undefined {
   const v = json[key];
@@ -51,7 +71,15 @@ export function readOrderDetail(data: unknown): OrderDetail {
   for (const item of objects(data, 'items')) {
     const productName = text(item, 'product_name_snapshot') ?? '';
     const id = text(item, 'id');
-    lines.push({ id, productId: text(item, 'product_id'), productName, quantity: num(item, 'quantity'), lineTotal: num(item, 'line_total') });
+    lines.push({
+      id,
+      productId: text(item, 'product_id'),
+      productName,
+      quantity: num(item, 'quantity'),
+      lineTotal: num(item, 'line_total'),
+      // Absent reads as needing one, as the cart reads it.
+      requiresDesign: item.requires_design !== false,
+    });
     for (const file of objects(item, 'files')) {
       const reason = text(file, 'rejection_reason');
       if (file.status !== 'rejected' || reason === undefined) continue;
@@ -67,5 +95,8 @@ export function readOrderDetail(data: unknown): OrderDetail {
     deliveryFee: num(data, 'delivery_fee'),
     discount: num(data, 'discount_amount') ?? 0,
     total: num(data, 'total_amount'),
+    address: addressLine(data.address),
+    paymentMethod: text(data, 'payment_method'),
+    notes: text(data, 'notes')?.trim() || undefined,
   };
 }

@@ -7,6 +7,8 @@ import { PIECES } from '@/core/nouns';
 import { cairo, type AppThemeType } from '@/core/theme';
 import { AppCard } from '@/widgets/AppCard';
 
+import { PAYMENT_METHODS } from '../checkout/paymentMethods';
+
 import type { OrderDetail } from './orderDetail';
 
 type RowOptions = { bold?: boolean; accent?: boolean; testID?: string };
@@ -18,6 +20,20 @@ export function _row(label: string, value: string, theme: AppThemeType, { bold =
     <View style={styles.row} key={label} testID={testID}>
       <Text style={[bold ? styles.labelBold : styles.label, { color: bold ? theme.app.text : theme.app.textSecondary }]}>{label}</Text>
       <Text style={[styles.value, weight, { color: accent ? theme.app.accentText : theme.app.text }]}>{value}</Text>
+    </View>
+  );
+}
+
+export function paymentMethodTitle(key: string): string {
+  return PAYMENT_METHODS.find((m) => m.key === key)?.title ?? key;
+}
+
+/** A label over a longer value (an address, notes), so the value has the card's whole width. */
+function _stacked(label: string, value: string, theme: AppThemeType, testID: string) {
+  return (
+    <View style={styles.stacked} key={label} testID={testID}>
+      <Text style={[styles.label, { color: theme.app.textSecondary }]}>{label}</Text>
+      <Text style={[styles.value, styles.regular, { color: theme.app.text }]}>{value}</Text>
     </View>
   );
 }
@@ -45,6 +61,10 @@ export function _orderSummaryCard(detail: OrderDetail | undefined, theme: AppThe
         {_row('التوصيل', money(detail.deliveryFee), theme)}
         {detail.discount > 0 ? _row('الخصم', '− ' + money(detail.discount), theme, { testID: 'order-discount' }) : null}
         {_row('الإجمالي', money(detail.total), theme, { bold: true, accent: true, testID: 'order-total' })}
+        {detail.address !== undefined || detail.paymentMethod !== undefined || detail.notes !== undefined ? <Divider style={styles.divider} /> : null}
+        {detail.address !== undefined ? _stacked('عنوان التوصيل', detail.address, theme, 'order-address') : null}
+        {detail.paymentMethod !== undefined ? _stacked('طريقة الدفع', paymentMethodTitle(detail.paymentMethod), theme, 'order-payment-method') : null}
+        {detail.notes !== undefined ? _stacked('ملاحظاتك', detail.notes, theme, 'order-notes') : null}
       </View>
     </AppCard>
   );
@@ -62,4 +82,5 @@ const styles = StyleSheet.create({
   regular: { ...cairo(500) },
   bold: { ...cairo(700), fontSize: 16 },
   divider: { marginVertical: 2 },
+  stacked: { gap: 2 },
 });

@@ -82,6 +82,8 @@ export interface OrderItemsTable {
   production_days: number;
   notes: string | null;
   position: number;
+  /** JSON {width_mm, height_mm, bleed_mm, pages} of the product when ordered; null on older lines. */
+  design_size: string | null;
 }
 
 export interface OrderCountersTable {
