@@ -118,8 +118,9 @@ test('a stream that goes silent, or the device coming back online, starts over w
     res.write(frame(server.requests.length, 'ready', { resumed: false }));
   };
   const live = new LiveEvents(client(['t']), { fetch: nodeFetch, supported: true, retryMs: [10], silenceMs: 200 });
-  live.listen(() => undefined);
-  await until(() => server.requests.length === 2, 'a new connection after the silence');
+  const resyncs: string[] = [];
+  live.listen((e) => resyncs.push(e.id));
+  await until(() => resyncs.includes('2'), 'a new connection after the silence, caught up');
   live.reconnect();
   await until(() => server.requests.length === 3, 'a new connection on reconnect');
   live.stop();

@@ -171,13 +171,15 @@ export class LiveEvents extends Notifier {
       const controller = new AbortController();
       this._abort = controller;
       let ending: string | undefined;
+      const sentToken = this.client.accessToken;
       try {
-        const headers: Record<string, string> = { Authorization: `Bearer ${this.client.accessToken}`, Accept: 'text/event-stream' };
+        const headers: Record<string, string> = { Authorization: `Bearer ${sentToken}`, Accept: 'text/event-stream' };
         if (this._lastId) headers['Last-Event-ID'] = this._lastId;
         const response = await this._fetch(this.client.baseUrl + '/api/events', { headers, signal: controller.signal, cache: 'no-store' });
         if (response.status === 401) {
           await response.body?.cancel();
-          if (!(await this.client._refreshAccessToken())) return;
+          // Renewed meanwhile (by a request of this tab or by another tab): the new one is tried first.
+          if (this.client.accessToken === sentToken && !(await this.client._refreshAccessToken())) return;
           continue;
         }
         if (!response.ok || !response.body) throw new Error(`status ${response.status}`);
@@ -198,7 +200,7 @@ export class LiveEvents extends Notifier {
         return;
       }
       if (ending === 'token_expired') {
-        if (!(await this.client._refreshAccessToken())) return;
+        if (this.client.accessToken === sentToken && !(await this.client._refreshAccessToken())) return;
         continue;
       }
       const wait = this._retryMs[Math.min(failures, this._retryMs.length - 1)] ?? 1000;
