@@ -86,6 +86,7 @@ export class LiveEvents extends Notifier {
   private _yielded = false;
   /** A stream has been caught up before in this run: the next one is a reconnection. */
   private _wasConnected = false;
+  private _quietResync = false;
   private readonly _silenceMs: number;
   /** Set when the current attempt is cut to start again at once (the device is back online). */
   private _restart = false;
@@ -106,7 +107,11 @@ export class LiveEvents extends Notifier {
     this._silenceMs = options.silenceMs ?? SILENCE_MS;
     if (this._supported && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
       // A connection that dropped while offline may hang rather than fail: start over with the last id.
-      window.addEventListener('online', () => this.reconnect());
+      // The screens load again on their own when the device is back online: no resync is sent then.
+      window.addEventListener('online', () => {
+        this._quietResync = true;
+        this.reconnect();
+      });
     }
     if (this._supported && typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
@@ -251,8 +256,9 @@ export class LiveEvents extends Notifier {
           if (event.name === 'ready') {
             onReady();
             this._setConnected(true);
-            if (this._wasConnected) for (const listener of [...this._eventListeners]) listener({ ...event, name: RESYNC });
+            if (this._wasConnected && !this._quietResync) for (const listener of [...this._eventListeners]) listener({ ...event, name: RESYNC });
             this._wasConnected = true;
+            this._quietResync = false;
             continue;
           }
           for (const listener of [...this._eventListeners]) listener(event);
