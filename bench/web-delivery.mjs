@@ -1,14 +1,14 @@
 // What the browser transfers to show sign-in, measured in headless Chromium through the backend
 // (precompressed build, its cache rules, CSP), on a first visit and on a second one with a warm
 // disk cache; beside a one-screen app on the same libraries (React Native Paper, React Navigation)
-// built and served the same way in the same run. Then Lighthouse (mobile) on the sign-in page, and
-// on the one-screen app's page.
+// built and served the same way in the same run. Then Lighthouse (mobile) on the sign-in page, on
+// the store page of a signed-in customer of the demo shop, and on the one-screen app's page.
 //
 // Usage: node bench/web-delivery.mjs [--no-lighthouse] [--app-dir DIR]   (about three minutes)
 //   --app-dir   the Expo project to build instead of app/ (to measure another state of the tree)
 //   CHROMIUM_PATH   the browser, else the first Chromium on PATH
 //   LIGHTHOUSE_RUNS=n   Lighthouse runs per page (3), the median shown
-//   LIGHTHOUSE_JSON=file   also write the app's median Lighthouse report there
+//   LIGHTHOUSE_JSON=file.json   also write the app's median Lighthouse reports there (sign-in) and to file-store.json
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +16,7 @@ import path from 'node:path';
 import { freePort } from '../scripts/freePort.mjs';
 import { findChromium, root } from '../scripts/lib.mjs';
 import { precompress } from '../scripts/precompress.mjs';
+import { prepareWebOffline } from '../scripts/webOffline.mjs';
 import { prepareWebStartup } from '../scripts/webStartup.mjs';
 
 const GOALS = { firstVisit: 350_000, secondVisit: 20_000, jsRatio: 1.25 };
@@ -34,11 +35,16 @@ if (!chromiumPath) {
 const expo = path.join(root, 'node_modules', '.bin', 'expo');
 const exportEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** Exports the web build the way the test and start commands do: Expo's export, the start-up reshaping, then precompression. */
-function buildWeb(projectDir, outDir) {
+/**
+ * Exports the web build the way the test and start commands do: Expo's export, the start-up
+ * reshaping, the icons and service worker when the project carries a web app manifest (the
+ * one-screen app does not), then precompression.
+ */
+async function buildWeb(projectDir, outDir) {
   const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], { cwd: projectDir, env: exportEnv, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`export failed in ${projectDir}:\n${r.stdout}\n${r.stderr}`);
   prepareWebStartup(outDir);
+  if (fs.existsSync(path.join(outDir, 'manifest.webmanifest'))) await prepareWebOffline(outDir);
   precompress(outDir);
 }
 
@@ -108,12 +114,12 @@ registerRootComponent(App);
 }
 
 /** The reference backend serving one build, as in production but on loopback with a fresh data folder. */
-async function startBackend(webDir, dataDir) {
+async function startBackend(webDir, dataDir, { seed = false } = {}) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, PUBLIC_BASE_URL: base, SEED_DEMO: 'false', LOG_LEVEL: 'warn' },
+    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, PUBLIC_BASE_URL: base, SEED_DEMO: String(seed), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
@@ -131,6 +137,7 @@ async function startBackend(webDir, dataDir) {
   }
   return {
     base,
+    dataDir,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', resolve);
@@ -143,8 +150,10 @@ const KIND = { Document: 'document', Script: 'script', Font: 'font', Image: 'ima
 
 /**
  * One visit in a browser profile folder: every response's bytes on the wire (headers included, as
- * Network.loadingFinished counts them; 0 for a cache hit) until the page shows `ready` and the
- * network has been quiet for a second.
+ * Network.loadingFinished counts them; 0 for a hit in the disk cache or the service worker's) until
+ * the page shows `ready` and the network has been quiet for a second. Apart from those, what a
+ * service worker fetched for itself meanwhile (its files, kept in the background after load): the
+ * visit waits for a worker the page registers to finish installing.
  */
 async function visit(chromium, profileDir, url, ready) {
   const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath, headless: true, args: FLAGS, viewport: VIEWPORT });
@@ -162,25 +171,39 @@ async function visit(chromium, profileDir, url, ready) {
     });
     cdp.on('Network.responseReceived', (e) => {
       const r = requests.get(e.requestId);
-      if (r) Object.assign(r, { status: e.response.status, cached: Boolean(e.response.fromDiskCache || e.response.fromMemoryCache), kind: KIND[e.type] ?? r.kind });
+      const cached = Boolean(e.response.fromDiskCache || e.response.fromMemoryCache || e.response.fromServiceWorker);
+      if (r) Object.assign(r, { status: e.response.status, cached, kind: KIND[e.type] ?? r.kind });
     });
     const done = (e) => {
       const r = requests.get(e.requestId);
       if (r && !r.done) {
         r.done = true;
-        r.bytes = e.encodedDataLength ?? 0;
+        r.bytes = r.cached ? 0 : (e.encodedDataLength ?? 0);
         inFlight--;
       }
       lastActivity = Date.now();
     };
     cdp.on('Network.loadingFinished', done);
     cdp.on('Network.loadingFailed', done);
+    const worker = { bytes: 0, files: 0 };
+    context.on('requestfinished', async (request) => {
+      if (!request.serviceWorker()) return;
+      const sizes = await request.sizes();
+      worker.bytes += sizes.responseHeadersSize + sizes.responseBodySize;
+      worker.files += 1;
+    });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'load' });
     await ready(page);
     await page.evaluate(() => globalThis.document.fonts.ready);
     while (inFlight > 0 || Date.now() - lastActivity < 1000) await page.waitForTimeout(100);
-    return { requests: [...requests.values()], ms: lastActivity - started };
+    const ms = lastActivity - started;
+    await page.evaluate(async () => {
+      const workers = globalThis.navigator.serviceWorker;
+      if (!workers || !(await workers.getRegistration())) return;
+      await workers.ready;
+    });
+    return { requests: [...requests.values()], ms, worker };
   } finally {
     await context.close();
   }
@@ -230,6 +253,9 @@ function printComparison(app, ref) {
   }
   const first = sum(app.first.requests);
   const second = sum(app.second.requests);
+  if (app.first.worker.files > 0) {
+    console.log(`\nservice worker, first visit, after load: ${app.first.worker.files} files kept, ${kB(app.first.worker.bytes)} on the wire (not counted above)`);
+  }
   const jsRatio = sum(app.first.requests, 'script') / sum(ref.first.requests, 'script');
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
   console.log('\ngoals');
@@ -241,18 +267,31 @@ function printComparison(app, ref) {
   console.log(`\nContent-Security-Policy as served:\n  ${app.csp}`);
 }
 
-/** One Lighthouse run in a fresh browser profile; its report, or undefined when the run itself failed. */
-async function lighthouseOnce(url) {
+/**
+ * One Lighthouse run in a fresh browser profile; its report, or undefined when the run itself
+ * failed. With `session` the profile first gets the signed-in customer's tokens where the web
+ * build keeps them (the page's local storage, written from a page that loads none of the app), and
+ * Lighthouse is told to keep storage; the profile's HTTP cache is still empty, as on a first visit.
+ */
+async function lighthouseOnce(url, session) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-lh-'));
+  if (session) await storeSession(userDataDir, new URL(url).origin, session);
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath,
     chromeFlags: ['--headless=new', ...FLAGS, ...(isRoot ? ['--no-sandbox'] : [])],
-    userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-lh-')),
+    userDataDir,
   });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+      disableStorageReset: Boolean(session),
+    });
     // Lighthouse's own failures (a trace without a navigation start, say) ask for another run.
     if (result.lhr.runtimeError) {
       console.log(`  (a Lighthouse run failed: ${result.lhr.runtimeError.code}; running again)`);
@@ -261,7 +300,40 @@ async function lighthouseOnce(url) {
     return result;
   } finally {
     await chrome.kill();
+    fs.rmSync(userDataDir, { recursive: true, force: true });
   }
+}
+
+/** Writes the session's tokens into the profile's local storage for `origin`. */
+async function storeSession(userDataDir, origin, session) {
+  const { chromium } = await import('playwright-core');
+  const context = await chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath, headless: true, args: FLAGS });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/robots.txt`);
+    await page.evaluate((s) => {
+      globalThis.localStorage.setItem('mq_access', s.accessToken);
+      globalThis.localStorage.setItem('mq_refresh', s.refreshToken);
+      globalThis.localStorage.setItem('mq_user', JSON.stringify(s.user));
+    }, session);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A new customer of the backend at `base`, registered through the API with the code from its outbox. */
+async function registerCustomer(base, dataDir) {
+  const phone = '0790' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  const post = async (route, body) => {
+    const res = await fetch(base + route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${route} answered ${res.status}: ${await res.text()}`);
+    return res.json();
+  };
+  await post('/api/auth/send-otp', { phone, purpose: 'register' });
+  const outbox = fs.readFileSync(path.join(dataDir, 'outbox.log'), 'utf8');
+  const code = outbox.split('\n').filter((l) => l.includes(phone.slice(-9))).pop()?.match(/(?<!\d)(\d{6})(?!\d)/)?.[1];
+  if (!code) throw new Error('no sign-in code in the outbox');
+  return (await post('/api/auth/register', { name: 'زبون القياس', phone, code })).data;
 }
 
 /**
@@ -269,11 +341,11 @@ async function lighthouseOnce(url) {
  * LIGHTHOUSE_RUNS times (3 unless told) and the run with the median performance score is shown,
  * after every run's score.
  */
-async function runLighthouse(url, label) {
+async function runLighthouse(url, label, session) {
   const wanted = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
   const runs = [];
   for (let attempt = 0; runs.length < wanted && attempt < wanted + 2; attempt++) {
-    const result = await lighthouseOnce(url);
+    const result = await lighthouseOnce(url, session);
     if (result) runs.push(result);
   }
   if (runs.length === 0) throw new Error('every Lighthouse run failed');
@@ -281,6 +353,7 @@ async function runLighthouse(url, label) {
   runs.sort((a, b) => score(a) - score(b));
   const result = runs[Math.floor((runs.length - 1) / 2)];
   if (process.env.LIGHTHOUSE_JSON && label === 'app') fs.writeFileSync(process.env.LIGHTHOUSE_JSON, result.report);
+  if (process.env.LIGHTHOUSE_JSON && session) fs.writeFileSync(process.env.LIGHTHOUSE_JSON.replace(/(\.json)?$/, '-store.json'), result.report);
   const { categories, audits } = result.lhr;
   console.log(`\nLighthouse ${result.lhr.lighthouseVersion} (${result.lhr.configSettings.formFactor}, simulated throttling), ${label}, on ${url}`);
   console.log(`  performance of each run: ${runs.map((r) => Math.round(score(r) * 100)).join(', ')}; the median run:`);
@@ -302,9 +375,9 @@ try {
   const appOut = path.join(work, 'app-dist');
   const refDir = path.join(work, 'reference');
   const refOut = path.join(work, 'reference-dist');
-  buildWeb(appDir, appOut);
+  await buildWeb(appDir, appOut);
   makeReferenceApp(refDir);
-  buildWeb(refDir, refOut);
+  await buildWeb(refDir, refOut);
 
   const app = await measureApp(chromium, 'app', appOut, (page) => page.getByPlaceholder('07XXXXXXXXX').waitFor(), work);
   stops.push(app.stop);
@@ -313,6 +386,10 @@ try {
   printComparison(app, ref);
   if (withLighthouse) {
     await runLighthouse(app.base, 'app');
+    // The store as a signed-in customer of the demo shop sees it on opening the app.
+    const shop = await startBackend(appOut, fs.mkdtempSync(path.join(work, 'shop-data-')), { seed: true });
+    stops.push(shop.stop);
+    await runLighthouse(shop.base, 'app, store page signed in', await registerCustomer(shop.base, shop.dataDir));
     // The same audit of the yardstick: what the libraries alone allow.
     await runLighthouse(ref.base, 'one-screen app');
   }

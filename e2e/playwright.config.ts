@@ -21,6 +21,9 @@ export default defineConfig({
     locale: 'en-US',
     viewport: { width: 412, height: 860 },
     screenshot: 'only-on-failure',
+    // The web build's service worker would answer the page's own files and keep journeys from
+    // seeing them; the journeys about working offline allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath,

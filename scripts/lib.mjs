@@ -46,6 +46,8 @@ export function buildWeb(outDir = path.join(root, 'app', 'dist')) {
   if (!built) return false;
   const { modules, parts } = prepareWebStartup(outDir);
   process.stdout.write(`web start-up: ${modules} modules in ${parts} scripts, started in slices\n`);
+  // The worker step is asynchronous (Workbox), so it runs as its own process.
+  if (!run('add the web app\'s icons and service worker', process.execPath, [path.join(root, 'scripts', 'webOffline.mjs'), outDir])) return false;
   process.stdout.write(`compressed ${precompress(outDir)} files of the web build (brotli, gzip)\n`);
   return true;
 }

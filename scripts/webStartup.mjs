@@ -168,7 +168,8 @@ export function slicedStart(order, roots, sliceMs = SLICE_MS) {
 /**
  * The first script: Metro's set-up, then the rest of the app's scripts, requested together and run
  * in order once the page has shown its first contents (the splash, in its face), or after three
- * seconds should that never be reported. A hidden page draws nothing, so it starts at once.
+ * seconds should that never be reported. A hidden page draws nothing, and a page without a splash
+ * (no #boot element) has nothing to show first, so either starts at once.
  */
 export function starter(prelude, partUrls) {
   return `${prelude}(function (parts) {
@@ -186,7 +187,7 @@ export function starter(prelude, partUrls) {
   function soon() {
     setTimeout(start, 0);
   }
-  if (document.hidden) return start();
+  if (document.hidden || !document.getElementById('boot')) return start();
   setTimeout(start, 3000);
   try {
     new PerformanceObserver(function (list, observer) {

@@ -10,6 +10,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { devLog } from '@/core/log';
+import { registerServiceWorker } from '@/core/serviceWorker';
 import { AppTheme, cairoFonts, type AppThemeType } from '@/core/theme';
 import { paperIconSettings } from '@/widgets/icons/AppIcon';
 import { takeFreshDeepPath, openPath } from '@/freshArrival';
@@ -31,9 +32,11 @@ import {
   ProductScreen,
   ReplaceFileScreen,
   StaffHomeScreen,
+  preloadSignedInScreens,
   StaffOrderScreen,
   UploadScreen,
 } from '@/screens/registry';
+import { requestStoreEarly } from '@/screens/store/earlyStore';
 import { useModalFocus } from '@/widgets/modalFocus';
 import { RtlRoot } from '@/widgets/RtlRoot';
 import { SnackHost } from '@/widgets/snack';
@@ -49,6 +52,11 @@ export async function prepare(): Promise<ThemeProvider> {
   const fonts = loadAsync(cairoFonts).catch((e: unknown) => devLog('تعذّر تحميل الخطوط: ' + String(e)));
   // Dates are formatted with Intl, whose locale data is built in: nothing to initialise for them.
   await ApiClient.instance.init();
+  if (ApiClient.instance.accessToken !== undefined) {
+    // A stored session opens on the store: its code and first lists are fetched beside the rest of start-up.
+    preloadSignedInScreens();
+    requestStoreEarly(ApiClient.instance);
+  }
   const theme = new ThemeProvider();
   await theme.load();
   await fonts;
@@ -63,6 +71,7 @@ export async function prepare(): Promise<ThemeProvider> {
  */
 export function start(register: (component: ComponentType) => void): void {
   const ready = prepare();
+  registerServiceWorker();
   register(function Boot() {
     const [theme, setTheme] = useState<ThemeProvider | undefined>(undefined);
     useEffect(() => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import sharp from 'sharp';
 import { after, before, describe, test } from 'node:test';
 import { seedCatalog } from '../src/seed/catalog.js';
 import { defaultSelection } from '../src/services/pricing.js';
@@ -13,6 +14,7 @@ interface ProductJson {
   starting_unit_price: number | null;
   min_quantity: number;
   image_url: string | null;
+  image_variants: { url: string; width: number; type: string }[];
   requires_design: boolean;
   featured: boolean;
   pricing_tiers: { min_qty: number; max_qty: number | null; unit_price: number }[];
@@ -68,6 +70,29 @@ describe('demo catalog', () => {
     }
   });
 
+  test('every picture is offered as WebP at each listed width, made once and then served as stored', async () => {
+    const p = products[0]!;
+    assert.deepEqual(p.image_variants.map((v) => [v.width, v.type]), [[200, 'image/webp'], [400, 'image/webp'], [600, 'image/webp']]);
+    for (const variant of p.image_variants) {
+      assert.ok(variant.url.startsWith('https://print.example.iq/static/products/'), variant.url);
+      for (const round of ['made', 'stored']) {
+        const res = await get(new URL(variant.url).pathname);
+        assert.equal(res.statusCode, 200, `${round}: ${res.body}`);
+        assert.equal(res.headers['content-type'], 'image/webp');
+        const meta = await sharp(res.rawPayload).metadata();
+        assert.deepEqual([meta.format, meta.width], ['webp', variant.width], round);
+      }
+    }
+  });
+
+  test('a variant of a missing picture, or at a width not offered, is a 404', async () => {
+    const name = new URL(products[0]!.image_url!).pathname.split('/').pop()!.replace(/\.png$/, '');
+    for (const file of ['no-such-picture-w200.webp', `${name}-w300.webp`, `${name}-w200.png`, `${name}.webp`]) {
+      const res = await get(`/static/products/${file}`);
+      assert.equal(res.statusCode, 404, file);
+    }
+  });
+
   test('the starting price is the quote at the minimum quantity with the screen’s initial choice', async () => {
     for (const p of products) {
       const record = await loadProduct(server.db, p.id);
@@ -98,7 +123,7 @@ describe('GET /api/products', () => {
     const p = byName('Business Cards') as unknown as Record<string, unknown>;
     for (const key of [
       'id', 'category_id', 'category_name_ar', 'name_ar', 'name_en', 'description', 'base_price', 'starting_unit_price',
-      'min_quantity', 'quantity_step', 'image_url', 'featured', 'production_days', 'design_width_mm', 'design_height_mm',
+      'min_quantity', 'quantity_step', 'image_url', 'image_variants', 'featured', 'production_days', 'design_width_mm', 'design_height_mm',
       'bleed_mm', 'requires_design', 'max_file_size_mb', 'allowed_file_types', 'pricing_tiers', 'option_groups',
     ]) {
       assert.ok(key in p, key);

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, test } from 'node:test';
-import { parseBundle, prepareWebStartup, slicedStart, startOrder } from '../../scripts/webStartup.mjs';
+import { parseBundle, prepareWebStartup, slicedStart, startOrder, starter } from '../../scripts/webStartup.mjs';
 
 /**
  * A runtime with Metro's surface (`__d`, `__r`, `__r.unguarded`; a module is marked initialised
@@ -187,4 +187,41 @@ describe('reshaping an exported build', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('when the starter brings in the scripts', () => {
+  /** Runs the starter on a page stub; the scripts it appended at once, and after its three-second fallback. */
+  function appendedScripts(page: { hidden: boolean; splash: boolean }) {
+    const appended: string[] = [];
+    const timers: (() => void)[] = [];
+    const context = vm.createContext({
+      document: {
+        hidden: page.hidden,
+        getElementById: (id: string) => (id === 'boot' && page.splash ? {} : null),
+        createElement: () => ({}),
+        head: { appendChild: (el: { src: string }) => appended.push(el.src) },
+      },
+      setTimeout: (fn: () => void) => timers.push(fn),
+      // A first paint that is never reported, as on a page that draws nothing.
+      PerformanceObserver: class {
+        observe() {}
+      },
+    });
+    vm.runInContext(starter('', ['/a.js', '/b.js']), context);
+    const atOnce = [...appended];
+    for (const fn of timers) fn();
+    return { atOnce, later: appended };
+  }
+
+  for (const [name, page, atOnce] of [
+    ['a page with a splash waits for its first paint', { hidden: false, splash: true }, []],
+    ['a page without a splash starts at once', { hidden: false, splash: false }, ['/a.js', '/b.js']],
+    ['a hidden page starts at once', { hidden: true, splash: true }, ['/a.js', '/b.js']],
+  ] as const) {
+    test(name, () => {
+      const scripts = appendedScripts(page);
+      assert.deepEqual(scripts.atOnce, atOnce);
+      assert.deepEqual(scripts.later, ['/a.js', '/b.js'], 'each script once, at the latest after the fallback');
+    });
+  }
 });

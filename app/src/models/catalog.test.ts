@@ -16,6 +16,7 @@ describe('Product.fromJson', () => {
         minQuantity: 100,
         quantityStep: 1,
         imageUrl: undefined,
+        imageVariants: [],
         featured: false,
         productionDays: 2,
         designWidthMm: undefined,
@@ -38,6 +39,10 @@ describe('Product.fromJson', () => {
       starting_unit_price: 180.9,
       quantity_step: 50,
       image_url: 'https://cdn.example/p1.png',
+      image_variants: [
+        { url: 'https://cdn.example/p1-w200.webp', width: 200, type: 'image/webp' },
+        { url: 'https://cdn.example/p1-w400.webp', width: 400, type: 'image/webp' },
+      ],
       featured: true,
       production_days: 4,
       design_width_mm: 85,
@@ -67,6 +72,10 @@ describe('Product.fromJson', () => {
     expect(p.designWidthMm).toBe(85);
     expect(p.bleedMm).toBe(2.5);
     expect(p.allowedFileTypes).toEqual(['pdf', 'png']);
+    expect(p.imageVariants.map((v) => [v.url, v.width, v.type])).toEqual([
+      ['https://cdn.example/p1-w200.webp', 200, 'image/webp'],
+      ['https://cdn.example/p1-w400.webp', 400, 'image/webp'],
+    ]);
     expect(p.pricingTiers.map((t) => [t.minQty, t.maxQty, t.unitPrice])).toEqual([
       [100, 499, 250],
       [500, undefined, 200],
@@ -96,6 +105,7 @@ describe('Product.fromJson', () => {
     ['with a tier that is not an object', { pricing_tiers: [5] }, /pricing_tiers\[0\]: expected object/],
     ['with a tier without unit_price', { pricing_tiers: [{ min_qty: 1 }] }, /pricing_tiers\[0\] > PricingTier\.unit_price/],
     ['with option_groups as an object', { option_groups: {} }, /option_groups: expected list/],
+    ['with a picture variant without its width', { image_variants: [{ url: 'u', type: 'image/webp' }] }, /image_variants\[0\] > ImageVariant\.width/],
     [
       'with a value without name_en deep in a group',
       { option_groups: [{ id: 'g', name_ar: 'ا', name_en: 'a', type: 'radio', values: [{ id: 'v', name_ar: 'ب' }] }] },
@@ -121,7 +131,8 @@ describe('Product.requiredSizeLabel', () => {
     ['only a height', { design_height_mm: 55 }, undefined],
     ['no size', {}, undefined],
   ])('%s', (_, changes, label) => {
-    expect(Product.fromJson({ ...PRODUCT, ...changes }).requiredSizeLabel).toBe(label);
+    // Written with plain spaces here; the label's spaces do not break.
+    expect(Product.fromJson({ ...PRODUCT, ...changes }).requiredSizeLabel).toBe(label?.replace(/ /g, '\u00A0'));
   });
 });
 

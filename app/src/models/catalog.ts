@@ -1,6 +1,8 @@
 // Catalog records: categories, products with their options and price tiers, and the server's quote.
 import { JsonReader, type RecordFields } from './json';
 
+const NO_BREAK_SPACE = '\u00A0';
+
 /** Millimetres for a label: no fraction when whole (91), otherwise one decimal digit (90.5). */
 export function _trim(x: number): string {
   return Number.isInteger(x) ? String(x) : x.toFixed(1);
@@ -153,6 +155,25 @@ export class PriceBreakdown {
   }
 }
 
+/** The product's picture at one width, in a lighter format, for the browser to choose from. */
+export class ImageVariant {
+  readonly url: string;
+  readonly width: number;
+  readonly type: string;
+
+  constructor(f: RecordFields<ImageVariant>) {
+    this.url = f.url;
+    this.width = f.width;
+    this.type = f.type;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ImageVariant {
+    const r = JsonReader.of(json, 'ImageVariant');
+    return new ImageVariant({ url: r.text('url'), width: r.whole('width'), type: r.text('type') });
+  }
+}
+
 export class Product {
   readonly id: string;
   readonly nameAr: string;
@@ -163,6 +184,8 @@ export class Product {
   readonly quantityStep: number;
   /** Absolute address, used unchanged. */
   readonly imageUrl: string | undefined;
+  /** The same picture at smaller widths; empty when the server offers none. */
+  readonly imageVariants: readonly ImageVariant[];
   readonly featured: boolean;
   readonly productionDays: number;
   /** Trimmed size in millimetres. */
@@ -186,6 +209,7 @@ export class Product {
     this.minQuantity = f.minQuantity;
     this.quantityStep = f.quantityStep;
     this.imageUrl = f.imageUrl;
+    this.imageVariants = Object.freeze([...f.imageVariants]);
     this.featured = f.featured;
     this.productionDays = f.productionDays;
     this.designWidthMm = f.designWidthMm;
@@ -213,6 +237,7 @@ export class Product {
       minQuantity: r.whole('min_quantity'),
       quantityStep: r.wholeOr('quantity_step', 1),
       imageUrl: r.optText('image_url'),
+      imageVariants: r.optRecords('image_variants', ImageVariant.fromJson),
       featured: r.boolOr('featured', false),
       productionDays: r.wholeOr('production_days', 2),
       designWidthMm: r.optReal('design_width_mm'),
@@ -226,10 +251,13 @@ export class Product {
     });
   }
 
-  /** Size the design must have, bleed included, e.g. "91 × 61 مم"; undefined without both dimensions. */
+  /**
+   * Size the design must have, bleed included, e.g. "91 × 61 مم"; undefined without both dimensions.
+   * Its spaces do not break, so a narrow line never splits the size.
+   */
   get requiredSizeLabel(): string | undefined {
     if (this.designWidthMm === undefined || this.designHeightMm === undefined) return undefined;
     const bleed = 2 * this.bleedMm;
-    return `${_trim(this.designWidthMm + bleed)} × ${_trim(this.designHeightMm + bleed)} مم`;
+    return [_trim(this.designWidthMm + bleed), '×', _trim(this.designHeightMm + bleed), 'مم'].join(NO_BREAK_SPACE);
   }
 }

@@ -1,7 +1,8 @@
-// The signed-in main screen: four swipeable pages with a tab bar at the bottom.
+// The signed-in main screen: four swipeable pages with a tab bar at the bottom (at the top on a
+// wide window, where it fits the width better).
 import { createMaterialTopTabNavigator, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +12,7 @@ import type { HomeTabParamList } from '@/navigation';
 import { useAppState, useCart } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
 import { useSnackBottomOffset } from '@/widgets/snack';
+import { inContentColumn, useLayout } from '@/widgets/layout';
 import { SnackBarsBelow } from '@/widgets/snackClearance';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
@@ -50,15 +52,17 @@ export function HomeShell() {
     };
   }, [shell]);
 
+  const { navBar } = useLayout();
   // Messages stand above the tabs while the shell is the screen in front, and above a page's own
-  // bar (the cart's) on top of them.
+  // bar (the cart's) on top of them; tabs at the top leave nothing to clear.
   const [barHeight, setBarHeight] = useState(0);
-  useSnackBottomOffset(barHeight, useIsFocused());
+  const clearance = navBar ? 0 : barHeight;
+  useSnackBottomOffset(clearance, useIsFocused());
 
   return (
-    <SnackBarsBelow height={barHeight}>
+    <SnackBarsBelow height={clearance}>
       <Tab.Navigator
-        tabBarPosition="bottom"
+        tabBarPosition={navBar ? 'top' : 'bottom'}
         tabBar={(props) => <ShellTabBar {...props} shell={shell} onHeight={setBarHeight} />}
         screenOptions={{ swipeEnabled: true, lazy: false }}
         // Back (the browser's, Android's) returns to the tab shown before, as each tab has its address.
@@ -79,6 +83,7 @@ function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
   const cart = useCart();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { navBar: atTop } = useLayout();
   const count = cart.items.length;
 
   useEffect(() => {
@@ -91,12 +96,16 @@ function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
 
   return (
     <Surface
-      elevation={5}
-      style={[styles.bar, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom }]}
+      elevation={atTop ? 0 : 5}
+      style={[
+        styles.bar,
+        { backgroundColor: theme.colors.surface, paddingBottom: atTop ? 0 : insets.bottom },
+        atTop && [styles.topBar, { borderBottomColor: theme.app.cardOutline }],
+      ]}
       onLayout={(e) => onHeight(Math.round(e.nativeEvent.layout.height))}
       testID="home-tab-bar"
     >
-      <View style={styles.row} accessibilityRole="tablist">
+      <View style={[styles.row, atTop && styles.topRow]} accessibilityRole="tablist">
         {HOME_TABS.map((tab, index) => {
           const selected = shell.index === index;
           const color = selected ? theme.app.accentText : theme.app.textSecondary;
@@ -104,7 +113,7 @@ function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
           return (
             <TouchableRipple
               key={tab.name}
-              style={styles.item}
+              style={atTop ? styles.topItem : styles.item}
               onPress={() => shell._goTo(index)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
@@ -113,7 +122,7 @@ function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
               accessibilityLabel={isCart ? cartTabLabel(tab.label, count) : tab.label}
               testID={`tab-${tab.name.toLowerCase()}`}
             >
-              <View style={styles.itemInner}>
+              <View style={atTop ? styles.topItemInner : styles.itemInner}>
                 <View>
                   <Icon source={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
                   {isCart && count > 0 ? (
@@ -129,7 +138,7 @@ function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
                     </Badge>
                   ) : null}
                 </View>
-                <Text style={[styles.label, { color }]}>{tab.label}</Text>
+                <Text style={[atTop ? styles.topLabel : styles.label, { color }]}>{tab.label}</Text>
               </View>
             </TouchableRipple>
           );
@@ -139,20 +148,44 @@ function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
   );
 }
 
+/**
+ * A page that is not in view at the start, built right after the shell's first commit as a
+ * transition: React builds it in short slices and lets the store's own updates (its products
+ * arriving) go first, so the first screen is not held back by pages nobody sees yet.
+ */
+function builtAfterStart(Page: ComponentType): ComponentType {
+  return function AfterStart() {
+    const [built, setBuilt] = useState(false);
+    useEffect(() => {
+      const timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
+      return () => clearTimeout(timer);
+    }, []);
+    return built ? <Page /> : <View style={styles.page} />;
+  };
+}
+
+// The store's grid uses the whole width; the other tabs sit in a column on a wide window.
 const PAGES: Record<keyof HomeTabParamList, ComponentType> = {
   Store: StoreScreen,
-  Cart: CartScreen,
-  Orders: OrdersScreen,
-  Profile: ProfileScreen,
+  Cart: builtAfterStart(inContentColumn(CartScreen)),
+  Orders: builtAfterStart(inContentColumn(OrdersScreen)),
+  Profile: builtAfterStart(inContentColumn(ProfileScreen)),
 };
 
 const styles = StyleSheet.create({
   // Paper's elevation levels stop at 5; that is its closest to the bar's 8.
   bar: {},
+  page: { flex: 1 },
   row: { flexDirection: 'row', minHeight: 64 },
   item: { flex: 1 },
   itemInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 6 },
   // Over the icon's top end corner, as on a phone's own tab bars.
   badge: { position: 'absolute', top: -6, end: -12 },
   label: { ...cairo(500), fontSize: 12 },
+  // At the top: a flat bar with a rule under it, its tabs side by side in the middle.
+  topBar: { borderBottomWidth: 1 },
+  topRow: { justifyContent: 'center', minHeight: 56, gap: 8 },
+  topItem: { borderRadius: 12, marginVertical: 4 },
+  topItemInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, minHeight: 48 },
+  topLabel: { ...cairo(600), fontSize: 15 },
 });

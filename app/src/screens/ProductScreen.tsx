@@ -6,6 +6,7 @@ import type { Api } from '@/core/api/Api';
 import type { RootScreenProps } from '@/navigation';
 import { useCart } from '@/providers/AppProviders';
 import { ErrorView } from '@/widgets/common/ErrorView';
+import { COLUMN_MAX_WIDTH, ContentColumn, useLayout } from '@/widgets/layout';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
@@ -13,7 +14,7 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { OptionGroupSection } from './product/OptionGroups';
-import { ProductHeader, TierTable } from './product/ProductDetails';
+import { ProductHeader, ProductPicture, TierTable } from './product/ProductDetails';
 import { QuantityCard } from './product/QuantityCard';
 import { QuoteBar } from './product/QuoteBar';
 import { NOT_FOUND_TITLE, NotFoundView } from './notFound/NotFoundView';
@@ -51,6 +52,7 @@ export function ProductScreen({ route, navigation, api }: Props) {
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
+  const layout = useLayout();
   const product = state.product;
 
   if (state.loading) {
@@ -70,52 +72,97 @@ export function ProductScreen({ route, navigation, api }: Props) {
     );
   }
 
+  const options = (
+    <>
+      <TierTable tiers={product.pricingTiers} quantity={state.quantity} onChoose={(tier) => state._chooseTier(tier)} />
+      <QuantityCard
+        quantity={state.quantity}
+        draft={state.quantityDraft}
+        note={state.quantityNote}
+        minQuantity={product.minQuantity}
+        step={product.quantityStep}
+        canDecrease={state.canDecrease}
+        onChange={(direction) => state._changeQuantity(direction)}
+        onType={(text) => state._typeQuantity(text)}
+        onCommit={() => state._commitQuantity()}
+      />
+      {product.optionGroups.map((group) => (
+        <OptionGroupSection
+          key={group.id}
+          group={group}
+          isSelected={(valueId) => state.isSelected(group.id, valueId)}
+          onSelect={(value, selected) => state._selectOption(group, value, selected)}
+        />
+      ))}
+    </>
+  );
+  const quoteBar = (
+    <QuoteBar
+      quote={state.quote}
+      quoteReady={state.quoteReady}
+      quoteLoading={state.quoteLoading}
+      quoteError={state.quoteError}
+      requiresDesign={product.requiresDesign}
+      adding={state.adding}
+      onAdd={() => void state._addToCart()}
+    />
+  );
+
+  if (layout.twoPanes) {
+    // The picture stays in view at the start side while the options beside it scroll.
+    const pictureWidth = Math.min(PICTURE_PANE_MAX, (Math.min(layout.width, PANES_MAX) - 3 * 24) / 2);
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <ScreenAppBar title={product.nameAr} elevated={scrolled.elevated} />
+        <View style={styles.panes}>
+          <View style={[styles.picturePane, { width: pictureWidth }]}>
+            <ProductPicture product={product} drawnWidth={pictureWidth} square />
+          </View>
+          <View style={styles.screen}>
+            <ScrollView
+              style={styles.screen}
+              contentContainerStyle={styles.content}
+              onScroll={scrolled.onScroll}
+              scrollEventThrottle={scrolled.scrollEventThrottle}
+              testID="product-scroll"
+            >
+              <ProductHeader product={product} withPicture={false} />
+              {options}
+            </ScrollView>
+            {quoteBar}
+          </View>
+        </View>
+      </View>
+    );
+  }
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <ScreenAppBar title={product.nameAr} elevated={scrolled.elevated} />
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.content}
-        onScroll={scrolled.onScroll}
-        scrollEventThrottle={scrolled.scrollEventThrottle}
-        testID="product-scroll"
-      >
-        <ProductHeader product={product} />
-        <TierTable tiers={product.pricingTiers} quantity={state.quantity} onChoose={(tier) => state._chooseTier(tier)} />
-        <QuantityCard
-          quantity={state.quantity}
-          draft={state.quantityDraft}
-          note={state.quantityNote}
-          minQuantity={product.minQuantity}
-          step={product.quantityStep}
-          canDecrease={state.canDecrease}
-          onChange={(direction) => state._changeQuantity(direction)}
-          onType={(text) => state._typeQuantity(text)}
-          onCommit={() => state._commitQuantity()}
-        />
-        {product.optionGroups.map((group) => (
-          <OptionGroupSection
-            key={group.id}
-            group={group}
-            isSelected={(valueId) => state.isSelected(group.id, valueId)}
-            onSelect={(value, selected) => state._selectOption(group, value, selected)}
-          />
-        ))}
-      </ScrollView>
-      <QuoteBar
-        quote={state.quote}
-        quoteReady={state.quoteReady}
-        quoteLoading={state.quoteLoading}
-        quoteError={state.quoteError}
-        requiresDesign={product.requiresDesign}
-        adding={state.adding}
-        onAdd={() => void state._addToCart()}
-      />
+      <ContentColumn>
+        <ScreenAppBar title={product.nameAr} elevated={scrolled.elevated} />
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={styles.content}
+          onScroll={scrolled.onScroll}
+          scrollEventThrottle={scrolled.scrollEventThrottle}
+          testID="product-scroll"
+        >
+          <ProductHeader product={product} drawnWidth={Math.min(layout.width, COLUMN_MAX_WIDTH) - 32} />
+          {options}
+        </ScrollView>
+        {quoteBar}
+      </ContentColumn>
     </View>
   );
 }
 
+/** The two panes together stop at this width, centred. */
+const PANES_MAX = 1200;
+const PICTURE_PANE_MAX = 520;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 20 },
+  panes: { flex: 1, flexDirection: 'row', width: '100%', maxWidth: PANES_MAX, alignSelf: 'center', paddingHorizontal: 8 },
+  picturePane: { padding: 16 },
 });

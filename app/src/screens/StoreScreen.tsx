@@ -1,4 +1,4 @@
-// The store tab: search, category chips and a two-column grid of product cards.
+// The store tab: search, category chips and a grid of product cards (two columns on phones).
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
@@ -10,6 +10,7 @@ import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { BROWSE_STORE_TEXT, EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
+import { GRID, gridCardWidth, gridColumns } from '@/widgets/layout';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
@@ -25,8 +26,7 @@ export const EMPTY_SUBTITLE = 'جرّب فئة أخرى أو كلمة بحث م�
 
 /** Card width to height. */
 const CARD_RATIO = 0.74;
-const PADDING = 16;
-const GAP = 12;
+const { padding: PADDING, gap: GAP } = GRID;
 
 type Props = {
   /** Tests hand in a fake; the app uses the shared client. */
@@ -60,7 +60,8 @@ export function StoreScreen({ api }: Props = {}) {
   const scrolled = useScrolledUnder();
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
-  const cardWidth = Math.max(0, (listWidth - 2 * PADDING - GAP) / 2);
+  const columns = gridColumns(listWidth);
+  const cardWidth = gridCardWidth(listWidth, columns);
   const cardHeight = cardWidth / CARD_RATIO;
 
   const showGrid = !state.loading && state.error === undefined;
@@ -85,12 +86,16 @@ export function StoreScreen({ api }: Props = {}) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title={STORE_TITLE} hideBack elevated={scrolled.elevated} />
       <FlatList<Product>
+        // A list cannot change its column count in place: a new count is a new list.
+        key={`columns-${columns}`}
         data={showGrid ? state.products : []}
         keyExtractor={(p) => p.id}
-        numColumns={2}
-        renderItem={({ item }) => (
+        numColumns={columns}
+        // Rows, not cards: what a tall phone shows at once and a little more; the rest follow.
+        initialNumToRender={4}
+        renderItem={({ item, index }) => (
           <View style={{ width: cardWidth }}>
-            <_ProductCard product={item} minHeight={cardHeight} onOpen={openProduct} />
+            <_ProductCard product={item} minHeight={cardHeight} onOpen={openProduct} imageWidth={cardWidth} firstRow={index < columns} />
           </View>
         )}
         ListHeaderComponent={

@@ -7,8 +7,7 @@ import { Category, Product } from '@/models/catalog';
 import { describeFailure, JsonReader } from '@/models/json';
 import { Notifier } from '@/providers/notifier';
 
-/** The store never pages: this many products at most. */
-export const STORE_PAGE_LIMIT = '50';
+import { storeProductQuery, takeEarlyStore } from './store/earlyStore';
 
 /** The store's category and committed search, as its address carries them. */
 export type StoreFilter = { category?: string; q?: string };
@@ -111,10 +110,10 @@ export class _StoreScreenState extends Notifier {
     this.error = undefined;
     this.notify();
     try {
-      const [categoryReply, productReply] = await Promise.all([
-        this.api.get('/api/categories'),
-        this.api.get('/api/products', this._productQuery()),
-      ]);
+      const query = this._productQuery();
+      // The app's own client may have asked for the first lists during start-up already.
+      const early = this.deps.api === undefined ? takeEarlyStore(query) : undefined;
+      const [categoryReply, productReply] = await (early ?? Promise.all([this.api.get('/api/categories'), this.api.get('/api/products', query)]));
       const categories = JsonReader.of(categoryReply, 'CategoriesReply').records('data', Category.fromJson);
       const products = JsonReader.of(productReply, 'ProductsReply').records('data', Product.fromJson);
       if (!this._isCurrent(ticket)) return;
@@ -130,13 +129,8 @@ export class _StoreScreenState extends Notifier {
     this.notify();
   }
 
-  /** Keys in a fixed order; absent ones are left out. */
   private _productQuery(): Record<string, string> {
-    const query: Record<string, string> = {};
-    if (this.selectedCategoryId !== undefined) query.category_id = this.selectedCategoryId;
-    if (this.searchText !== '') query.search = this.searchText;
-    query.limit = STORE_PAGE_LIMIT;
-    return query;
+    return storeProductQuery(this.selectedCategoryId, this.searchText);
   }
 
   private _isCurrent(ticket: number): boolean {

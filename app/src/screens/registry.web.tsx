@@ -33,6 +33,12 @@ type SignedIn = typeof import('./signedInScreens');
 let signedIn: Promise<SignedIn> | undefined;
 const screens = () => (signedIn ??= import('./signedInScreens'));
 
+/** Starts fetching the screens after sign-in now (a stored session will show them next). */
+export function preloadSignedInScreens(): void {
+  // A failure shows when a screen is drawn: the lazy screen meets the same rejected fetch.
+  screens().catch(() => undefined);
+}
+
 export const AddressFormScreen = onDemand(() => screens().then((m) => m.AddressFormScreen));
 export const AddressListScreen = onDemand(() => screens().then((m) => m.AddressListScreen));
 export const CheckoutScreen = onDemand(() => screens().then((m) => m.CheckoutScreen));

@@ -1,15 +1,27 @@
 // Every screen shown after sign-in, in one module: devices import it directly, the web build as
-// one chunk on demand (registry.web.tsx), together with the icons they draw.
+// one chunk on demand (registry.web.tsx), together with the icons they draw. On a wide window the
+// one-column screens sit in a centred column; the product and staff screens lay out their own panes.
 import '@/widgets/icons/moreIcons';
 
-export { AddressFormScreen } from './AddressFormScreen';
-export { AddressListScreen } from './AddressListScreen';
-export { CheckoutScreen } from './CheckoutScreen';
+import { inContentColumn } from '@/widgets/layout';
+
+import { AddressFormScreen as AddressForm } from './AddressFormScreen';
+import { AddressListScreen as AddressList } from './AddressListScreen';
+import { CheckoutScreen as Checkout } from './CheckoutScreen';
+import { NotificationsScreen as Notifications } from './NotificationsScreen';
+import { OrderTrackScreen as OrderTrack } from './OrderTrackScreen';
+import { ReplaceFileScreen as ReplaceFile, UploadScreen as Upload } from './UploadScreen';
+
 export { HomeShell } from './HomeShell';
 export { NotFoundScreen } from './NotFoundScreen';
-export { NotificationsScreen } from './NotificationsScreen';
-export { OrderTrackScreen } from './OrderTrackScreen';
 export { ProductScreen } from './ProductScreen';
 export { StaffHomeScreen } from './staff/StaffHomeScreen';
 export { StaffOrderScreen } from './staff/StaffOrderScreen';
-export { ReplaceFileScreen, UploadScreen } from './UploadScreen';
+
+export const AddressFormScreen = inContentColumn(AddressForm);
+export const AddressListScreen = inContentColumn(AddressList);
+export const CheckoutScreen = inContentColumn(Checkout);
+export const NotificationsScreen = inContentColumn(Notifications);
+export const OrderTrackScreen = inContentColumn(OrderTrack);
+export const UploadScreen = inContentColumn(Upload);
+export const ReplaceFileScreen = inContentColumn(ReplaceFile);

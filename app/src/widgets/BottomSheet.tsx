@@ -5,6 +5,8 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { raisedSurface } from '@/core/theme';
+import { useSheetWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 type Props = {
@@ -24,6 +26,7 @@ function nameMark(label: string | undefined): object {
 export function BottomSheet({ visible, onDismiss, children, label, testID }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const sheetWidth = useSheetWidth();
   return (
     <Portal>
       <Modal
@@ -32,7 +35,8 @@ export function BottomSheet({ visible, onDismiss, children, label, testID }: Pro
         style={styles.modal}
         contentContainerStyle={[
           styles.sheet,
-          { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
+          { ...raisedSurface(theme), borderBottomWidth: 0, paddingBottom: 16 + insets.bottom },
+          sheetWidth,
         ]}
         testID={testID}
       >

@@ -2,8 +2,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { cairo } from '@/core/theme';
+import { cairo, raisedSurface } from '@/core/theme';
 import { useNotifier } from '@/providers/notifier';
+import { useDialogWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { ConfirmController } from './confirm';
@@ -19,11 +20,12 @@ type Props = {
 export function ConfirmDialog({ controller, testID = 'confirm-dialog' }: Props) {
   useNotifier(controller);
   const theme = useAppTheme();
+  const dialogWidth = useDialogWidth();
   const request = controller.request;
   if (request === undefined) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => controller.answer(false)} style={{ backgroundColor: theme.colors.surface }}>
+      <Dialog visible onDismiss={() => controller.answer(false)} style={[raisedSurface(theme), dialogWidth]}>
         <View testID={testID}>
           <DialogTitle>{request.title}</DialogTitle>
           <Dialog.Content>

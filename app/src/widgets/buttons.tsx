@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-na
 
 import { Palette, cairo } from '@/core/theme';
 import { withAlpha } from '@/core/color';
+import { useControlWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 type PrimaryProps = {
@@ -42,6 +43,7 @@ export function PrimaryButton({
   testID,
 }: PrimaryProps) {
   const theme = useAppTheme();
+  const controlWidth = useControlWidth();
   const fill = tone === 'success' ? theme.app.successFill : theme.app.accentFill;
   const disabledFill = tone === 'success' ? withAlpha(theme.app.successFill, 0.4) : undefined;
   return (
@@ -60,6 +62,7 @@ export function PrimaryButton({
         { backgroundColor: fill },
         disabled && styles.primaryDisabled,
         disabled && disabledFill !== undefined && { backgroundColor: disabledFill },
+        controlWidth,
         style,
       ]}
       testID={testID}
@@ -115,6 +118,7 @@ export function SecondaryButton({
   testID,
 }: SecondaryProps) {
   const theme = useAppTheme();
+  const controlWidth = useControlWidth();
   // A disabled danger button loses its red frame with its red label.
   const danger = tone === 'danger';
   return (
@@ -125,7 +129,7 @@ export function SecondaryButton({
       disabled={disabled}
       loading={loading}
       textColor={danger ? theme.app.errorText : theme.app.text}
-      style={[styles.secondary, { borderColor: danger && !disabled ? theme.app.errorText : theme.app.buttonOutline }, style]}
+      style={[styles.secondary, { borderColor: danger && !disabled ? theme.app.errorText : theme.app.buttonOutline }, controlWidth, style]}
       contentStyle={styles.secondaryContent}
       labelStyle={styles.secondaryLabel}
       accessibilityLabel={accessibilityLabel ?? children}

@@ -9,6 +9,7 @@ import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
 import { catalogSnapshot, derived, derivedAsync, findProducts, loadProduct, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
+import { openVariant } from '../services/productImages.js';
 
 export const MAX_PRODUCTS_PER_PAGE = 100;
 const DEFAULT_PRODUCTS_PER_PAGE = 50;
@@ -74,9 +75,9 @@ const quoteSchema = {
 const imageSchema = {
   tags,
   operationId: 'getProductImage',
-  summary: 'A product picture (public, cached for a day)',
+  summary: 'A product picture (public, cached for a day): the PNG, or one of its WebP widths listed in the product’s image_variants',
   params: ImageParams,
-  response: { 200: FileReply(['image/png'], 'The picture'), ...errorReplies },
+  response: { 200: FileReply(['image/png', 'image/webp'], 'The picture'), ...errorReplies },
 };
 
 const productNotFound = () => notFound('المنتج غير موجود أو لم يعد متاحاً');
@@ -147,8 +148,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: imageSchema },
     async (request, reply) => {
       const { file } = request.params;
-      if (!IMAGE_NAME.test(file)) throw notFound('الصورة غير موجودة');
-      const image = await app.files.open('products', file);
+      const image = IMAGE_NAME.test(file) ? await app.files.open('products', file) : await openVariant(app.files, file);
       if (!image) throw notFound('الصورة غير موجودة');
       return reply
         .header('Cache-Control', 'public, max-age=86400')
@@ -156,7 +156,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // Public pictures: a page reached under another host name (a LAN address, say) may show them.
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .header('Content-Length', image.size)
-        .type('image/png')
+        .type(file.endsWith('.webp') ? 'image/webp' : 'image/png')
         .send(image.stream);
     },
   );

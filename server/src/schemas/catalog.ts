@@ -57,6 +57,14 @@ export const Product = Type.Object(
     min_quantity: Type.Integer(),
     quantity_step: Type.Integer(),
     image_url: Nullable(Type.String({ description: 'Absolute address of the product picture' })),
+    image_variants: Type.Array(
+      Type.Object({
+        url: Type.String({ description: 'Absolute address of the picture at this width' }),
+        width: Type.Integer({ description: 'Width in pixels' }),
+        type: Type.String({ description: 'Media type, e.g. image/webp' }),
+      }),
+      { description: 'The same picture in smaller, lighter forms for a srcset; empty when none are offered' },
+    ),
     featured: Type.Boolean(),
     production_days: Type.Integer(),
     design_width_mm: Nullable(Type.Number()),

@@ -8,6 +8,7 @@ import { storedList } from '../db/storedJson.js';
 import type { ProductsTable } from '../db/tables/catalog.js';
 import { indexable, matchingProductIds } from './catalogSearch.js';
 import { defaultSelection, priceLine, type PricedProduct, type PricingGroup, type PricingValue } from './pricing.js';
+import { imageVariants } from './productImages.js';
 
 export interface CatalogValue extends PricingValue {
   nameEn: string;
@@ -458,6 +459,7 @@ export function productJson(product: ProductRecord, config: Config) {
     min_quantity: product.minQuantity,
     quantity_step: product.quantityStep,
     image_url: absoluteUrl(config, product.imageUrl),
+    image_variants: imageVariants(product.imageUrl, (p) => config.publicBaseUrl + p),
     featured: product.featured,
     production_days: product.productionDays,
     design_width_mm: product.designWidthMm,

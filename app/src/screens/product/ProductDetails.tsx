@@ -15,11 +15,19 @@ import { isTierActive, productionText, tierPrice, tierRange } from './labels';
 export const TIERS_HEADING = 'كلما زادت الكمية قلّ سعر القطعة';
 export const TIER_HINT = 'يجعل الكمية أقل كمية في هذه الشريحة';
 
-export function ProductHeader({ product }: { product: Product }) {
+type HeaderProps = {
+  product: Product;
+  /** False when the picture is drawn beside the texts instead (`ProductPicture`). */
+  withPicture?: boolean;
+  /** The page's width, for the picture's size. */
+  drawnWidth?: number;
+};
+
+export function ProductHeader({ product, withPicture = true, drawnWidth }: HeaderProps) {
   const theme = useAppTheme();
   return (
     <>
-      <ProductImage imageUrl={product.imageUrl} iconSize={64} style={styles.image} testID="product-image" />
+      {withPicture ? <ProductPicture product={product} drawnWidth={drawnWidth} /> : null}
       <View style={styles.titleBlock}>
         <Text accessibilityRole="header" style={[styles.name, { color: theme.app.text }]}>
           {product.nameAr}
@@ -33,6 +41,21 @@ export function ProductHeader({ product }: { product: Product }) {
         {product.requiredSizeLabel !== undefined ? _infoChip(theme, 'ruler', product.requiredSizeLabel) : null}
       </View>
     </>
+  );
+}
+
+/** The product's picture: the first thing in view, so fetched at once. */
+export function ProductPicture({ product, drawnWidth, square = false }: { product: Product; drawnWidth?: number; square?: boolean }) {
+  return (
+    <ProductImage
+      imageUrl={product.imageUrl}
+      variants={product.imageVariants}
+      drawnWidth={drawnWidth}
+      eager
+      iconSize={64}
+      style={[styles.image, square && styles.squareImage]}
+      testID="product-image"
+    />
   );
 }
 
@@ -100,6 +123,7 @@ function _tierRow(theme: AppThemeType, tier: PricingTier, quantity: number, inde
 
 const styles = StyleSheet.create({
   image: { width: '100%', aspectRatio: 16 / 9, borderRadius: 14 },
+  squareImage: { aspectRatio: 1 },
   titleBlock: { gap: 4 },
   name: { ...cairo(700), fontSize: 20 },
   description: { ...cairo(400), fontSize: 14 },

@@ -18,19 +18,28 @@ type Props = {
   /** The card's height at normal text size; larger text makes it taller. */
   minHeight: number;
   onOpen: (product: Product) => void;
+  /** The card's drawn width, for the picture's size. */
+  imageWidth?: number;
+  /** In the grid's first row: its picture is fetched at once. */
+  firstRow?: boolean;
 };
 
 /** Memoised: the grid redraws a card only when its product or size changes. */
-export const _ProductCard = memo(function ProductCard({ product, minHeight, onOpen }: Props) {
+export const _ProductCard = memo(function ProductCard({ product, minHeight, onOpen, imageWidth, firstRow = false }: Props) {
   const theme = useAppTheme();
   return (
     <AppCard padding={0} style={styles.card} onPress={() => onOpen(product)} testID={`product-card-${product.id}`}>
       <View style={[styles.column, { minHeight }]} testID={`product-card-${product.id}-body`}>
         <View style={styles.imageArea}>
-          <ProductImage imageUrl={product.imageUrl} iconSize={40} style={StyleSheet.absoluteFill} testID={`product-image-${product.id}`} />
+          <ProductImage
+            imageUrl={product.imageUrl}
+            variants={product.imageVariants}
+            drawnWidth={imageWidth}
+            eager={firstRow}
+            iconSize={40} style={StyleSheet.absoluteFill} testID={`product-image-${product.id}`} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.name, { color: theme.app.text }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.name, { color: theme.app.text }]} numberOfLines={2} ellipsizeMode="tail">
             {product.nameAr}
           </Text>
           <Text style={[styles.price, { color: theme.app.accentText }]}>{`يبدأ من ${money(product.startingUnitPrice)}`}</Text>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppTextField } from '@/widgets/AppTextField';
+import { useControlWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 export const SEARCH_HINT = 'ابحث عن منتج...';
@@ -19,8 +20,10 @@ type Props = {
 
 export function SearchField({ value, onChangeText, onSubmit, showClear, onClear }: Props) {
   const theme = useAppTheme();
+  // The clear button stands over the field's end, so the box keeps to the field's width.
+  const controlWidth = useControlWidth();
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, controlWidth]}>
       <AppTextField
         value={value}
         onChangeText={onChangeText}

@@ -2,11 +2,12 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { cairo } from '@/core/theme';
+import { cairo, raisedSurface } from '@/core/theme';
 import { useNotifier } from '@/providers/notifier';
 import { AppTextField } from '@/widgets/AppTextField';
 import { DialogTitle } from '@/widgets/DialogTitle';
 import { TallTextButton } from '@/widgets/TallTextButton';
+import { useDialogWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { CANCEL_REASON_SHORT_HINT, type CancelReasonDialogState } from './cancelReasonDialogState';
@@ -18,13 +19,15 @@ export const CANCEL_REASON_MAX = 500;
 export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState }) {
   useNotifier(dialog);
   const theme = useAppTheme();
+  const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible={dialog.visible} onDismiss={() => dialog.dismiss()} style={{ backgroundColor: theme.colors.surface }} testID="cancel-dialog">
+      <Dialog visible={dialog.visible} onDismiss={() => dialog.dismiss()} style={[raisedSurface(theme), dialogWidth]} testID="cancel-dialog">
         <DialogTitle>{CANCEL_TITLE}</DialogTitle>
         <Dialog.Content style={styles.content}>
           <Text style={[styles.text, { color: theme.app.text }]}>يرجى ذكر سبب الإلغاء</Text>
           <AppTextField
+            raised
             value={dialog.text}
             onChangeText={(t) => dialog.setText(t)}
             placeholder="السبب..."

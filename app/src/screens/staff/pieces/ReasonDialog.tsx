@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { Palette, cairo } from '@/core/theme';
+import { Palette, cairo, raisedSurface } from '@/core/theme';
 import { Notifier, useNotifier } from '@/providers/notifier';
 import { DialogTitle } from '@/widgets/DialogTitle';
 import { TallTextButton } from '@/widgets/TallTextButton';
+import { useDialogWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { reasonIsEnough, type ReasonKind, type StaffOrderDialogs } from '../StaffOrderScreenState';
@@ -57,13 +58,14 @@ export function ReasonDialog({ controller }: { controller: ReasonDialogControlle
 
 function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: ReasonDialogController }) {
   const theme = useAppTheme();
+  const dialogWidth = useDialogWidth();
   const [text, setText] = useState('');
   const texts = TEXTS[kind];
   // The reject button waits for a reason worth sending, so a too-short one is never silently dropped.
   const enough = reasonIsEnough(kind, text);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => controller.answer(undefined)} style={{ backgroundColor: theme.colors.surface }}>
+      <Dialog visible onDismiss={() => controller.answer(undefined)} style={[raisedSurface(theme), dialogWidth]}>
         <View testID={`reason-dialog-${kind}`}>
           <DialogTitle>{texts.title}</DialogTitle>
           <Dialog.Content style={styles.content}>
@@ -84,7 +86,7 @@ function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: 
               outlineStyle={styles.outline}
               placeholderTextColor={theme.app.textSecondary}
               textColor={theme.app.text}
-              style={[styles.field, { backgroundColor: theme.app.inputFill }, texts.multiline && styles.multiline]}
+              style={[styles.field, { backgroundColor: theme.app.raisedInputFill }, texts.multiline && styles.multiline]}
               testID="reason-input"
             />
           </Dialog.Content>

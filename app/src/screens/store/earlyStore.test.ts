@@ -1,0 +1,55 @@
+import type { Api } from '@/core/api/Api';
+
+import { requestStoreEarly, storeProductQuery, takeEarlyStore } from './earlyStore';
+
+/** An Api whose get answers each path with `replies[path]` (or fails with it), recording the calls. */
+function fakeApi(replies: Record<string, unknown>) {
+  const calls: [string, Record<string, string> | undefined][] = [];
+  const api = {
+    get: (path: string, query?: Record<string, string>) => {
+      calls.push([path, query]);
+      const reply = replies[path];
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+    },
+  } as unknown as Api;
+  return { api, calls };
+}
+
+const FIRST = storeProductQuery(undefined, '');
+
+describe('the store lists asked for during start-up', () => {
+  it('asks for the unfiltered store once, and its first load takes the replies once', async () => {
+    const { api, calls } = fakeApi({ '/api/categories': { data: ['c'] }, '/api/products': { data: [] } });
+    requestStoreEarly(api, 1_000);
+    expect(calls).toEqual([
+      ['/api/categories', undefined],
+      ['/api/products', { limit: '50' }],
+    ]);
+    await expect(takeEarlyStore(FIRST, 2_000)).resolves.toEqual([{ data: ['c'] }, { data: [] }]);
+    expect(takeEarlyStore(FIRST, 2_000)).toBeUndefined();
+  });
+
+  it.each([
+    ['another category', storeProductQuery('c1', ''), 2_000],
+    ['a search', storeProductQuery(undefined, 'بوستر'), 2_000],
+    ['the same lists a minute later', FIRST, 62_000],
+  ])('are not used for %s', (_, query, now) => {
+    requestStoreEarly(fakeApi({}).api, 1_000);
+    expect(takeEarlyStore(query, now)).toBeUndefined();
+  });
+
+  it('hand a failure to the load that takes them', async () => {
+    requestStoreEarly(fakeApi({ '/api/categories': { data: [] }, '/api/products': new Error('offline') }).api, 1_000);
+    await expect(takeEarlyStore(FIRST, 1_500)).rejects.toThrow('offline');
+  });
+});
+
+describe('storeProductQuery', () => {
+  it.each([
+    [undefined, '', { limit: '50' }],
+    ['c1', '', { category_id: 'c1', limit: '50' }],
+    ['c1', 'كارت', { category_id: 'c1', search: 'كارت', limit: '50' }],
+  ])('category %s, search "%s"', (category, search, expected) => {
+    expect(Object.entries(storeProductQuery(category, search))).toEqual(Object.entries(expected));
+  });
+});

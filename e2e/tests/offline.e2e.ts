@@ -1,0 +1,49 @@
+// Installable and quick to open again: the web app manifest and its icons, and a second visit with
+// no network that opens the app's own page and its own message instead of the browser's error.
+import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
+
+import { baseUrl, signIn } from '../support';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('the manifest is served, names the shop in Arabic right to left, and its icons are there at their sizes', async ({ page }) => {
+  const res = await fetch(`${baseUrl()}/manifest.webmanifest`);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+  const manifest = (await res.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; type: string; purpose: string }[] };
+  expect(manifest).toMatchObject({ name: 'مطبعة الميرقاني', short_name: 'الميرقاني', lang: 'ar', dir: 'rtl', start_url: '/', display: 'standalone', theme_color: '#E91E63' });
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of [...manifest.icons, { src: '/icons/apple-touch-icon.png', sizes: '180x180', type: 'image/png' }]) {
+    const picture = await fetch(new URL(icon.src, baseUrl()));
+    expect(picture.headers.get('content-type'), icon.src).toBe(icon.type);
+    const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
+  }
+  // The page names it, so the browser finds it.
+  await page.goto(baseUrl());
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+});
+
+test('a second visit with the network off opens the app and shows its own message; no API reply was kept', async ({ page, context }) => {
+  await signIn(page);
+  await expect(page.getByRole('button', { name: /^بطاقات أعمال يبدأ من/ })).toBeVisible();
+  // The worker is registered after load and keeps the built files before it becomes active.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+  expect(kept).toContain('/index.html');
+  expect(kept.filter((p) => /^\/(api|media|static)\//.test(p))).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  const store = page.getByTestId('store-list');
+  await expect(store.getByText('تعذّر الاتصال بالإنترنت')).toBeVisible();
+  await expect(store.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  // A page address of the app opens the kept page too.
+  await page.goto(`${baseUrl()}/orders`);
+  await expect(page.getByText('تعذّر الاتصال بالإنترنت').first()).toBeVisible();
+});
