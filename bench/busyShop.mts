@@ -2,7 +2,8 @@
 // and notifications, other customers' orders up to the shop's total, and the catalog grown by copies
 // of the demo products. Rows go in as multi-row inserts inside transactions, not through HTTP, so
 // seeding takes seconds on SQLite and on PostgreSQL. The same random seed gives the same shop.
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import { isPostgres } from '../server/src/db/dialect.js';
 import type { Database, Db } from '../server/src/db/schema.js';
 import { newId } from '../server/src/ids.js';
 import { productSearchText } from '../server/src/services/catalog.js';
@@ -73,6 +74,32 @@ async function insertAll<T extends keyof Batch>(db: Db, table: T, rows: Batch[T]
   });
 }
 
+/**
+ * PostgreSQL runs the change-recording triggers (list versions, catalog versions) once per row,
+ * each moving the same row: tens of thousands of updates of one row in one transaction take over a
+ * minute. A shop being seeded has no process reading it yet, so its triggers are off meanwhile and
+ * `after` records the change as a whole (SQLite's triggers are fast enough to leave on).
+ */
+async function withoutTriggers(db: Db, tables: string[], work: () => Promise<void>, after?: () => Promise<void>): Promise<void> {
+  if (!isPostgres(db)) return work();
+  const toggle = async (how: 'disable' | 'enable') => {
+    for (const table of tables) await sql`alter table ${sql.table(table)} ${sql.raw(how)} trigger user`.execute(db);
+  };
+  await toggle('disable');
+  try {
+    await work();
+  } finally {
+    await toggle('enable');
+  }
+  await after?.();
+}
+
+/** Tells every catalog cache that everything changed, as a whole-catalog write would. */
+async function catalogChangedWhole(db: Db): Promise<void> {
+  await sql`update catalog_version set version = version + 1 where id = 1`.execute(db);
+  await sql`insert into catalog_changes (version, kind, ref) select version, 'all', null from catalog_version where id = 1`.execute(db);
+}
+
 interface ProductPick {
   id: string;
   name_ar: string;
@@ -107,12 +134,15 @@ async function growCatalog(db: Db, target: number): Promise<void> {
       for (const v of values.filter((v) => v.group_id === g.id)) rows.option_values.push({ ...v, id: newId(), group_id: groupId });
     }
   }
-  await db.transaction().execute(async (trx) => {
-    for (const [table, list] of Object.entries(rows) as [keyof typeof rows, Rows<keyof typeof rows>][]) {
-      const chunk = Math.floor(20_000 / Object.keys(list[0] ?? { a: 1 }).length);
-      for (let i = 0; i < list.length; i += chunk) await trx.insertInto(table).values(list.slice(i, i + chunk) as never).execute();
-    }
-  });  // Thousands of products at once: the search index is merged (SQLite) or its table measured (PostgreSQL).
+  const write = () =>
+    db.transaction().execute(async (trx) => {
+      for (const [table, list] of Object.entries(rows) as [keyof typeof rows, Rows<keyof typeof rows>][]) {
+        const chunk = Math.floor(20_000 / Object.keys(list[0] ?? { a: 1 }).length);
+        for (let i = 0; i < list.length; i += chunk) await trx.insertInto(table).values(list.slice(i, i + chunk) as never).execute();
+      }
+    });
+  await withoutTriggers(db, Object.keys(rows), write, () => catalogChangedWhole(db));
+  // Thousands of products at once: the search index is merged (SQLite) or its table measured (PostgreSQL).
   await tidySearchIndex(db);
 }
 
@@ -269,7 +299,10 @@ export async function seedBusyShop(db: Db, customerId: string, size: BusySize = 
     });
   }
 
-  for (const table of Object.keys(batch) as (keyof Batch)[]) await insertAll(db, table, batch[table]);
+  const watched = ['users', 'orders', 'order_items', 'design_files', 'order_status_history', 'payments', 'notifications'];
+  await withoutTriggers(db, watched, async () => {
+    for (const table of Object.keys(batch) as (keyof Batch)[]) await insertAll(db, table, batch[table]);
+  });
   for (const [year, last] of counters) {
     await db
       .insertInto('order_counters')

@@ -92,6 +92,12 @@ async function audit(page: Page, screen: string): Promise<void> {
     fs.appendFileSync(report, JSON.stringify({ screen, theme, wcag: findings(wcag.violations), practice: findings(practice.violations) }) + '\n');
   }
   await checkA11y(page, `${screen} (${theme})`);
+  // A picture of every audited screen, to look at the themes by eye.
+  const tourShots = process.env.A11Y_TOUR_SHOTS;
+  if (tourShots) {
+    fs.mkdirSync(tourShots, { recursive: true });
+    await page.screenshot({ path: path.join(tourShots, `${screen.replace(/[^\p{L}\p{N}]+/gu, '-')}-${theme}.png`) });
+  }
   // Soft: one run lists every small target of the tour, not only the first screen's.
   expect.soft(await smallTargets(page), `targets under ${MIN_TARGET} × ${MIN_TARGET} on ${screen} (${theme})`).toEqual([]);
 }

@@ -35,7 +35,7 @@ async function amountOf(locator: Locator): Promise<number> {
 /** The tracking screen opened by checkout: the order number in the bar, the welcome card. */
 async function expectTracking(page: Page, orderNumber: string): Promise<void> {
   await expect(page.getByText(orderNumber, { exact: true })).toBeVisible();
-  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeVisible();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'إغلاق' })).toBeVisible();
 }
 
@@ -73,7 +73,7 @@ test('adding the first address from checkout selects it; a cash order lands on i
   await expectTracking(page, String(order.order_number));
   // Closing leaves the order on screen, over "طلباتي" where it is listed; the cart tab says it emptied.
   await page.getByRole('button', { name: 'إغلاق' }).click();
-  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeHidden();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toBeHidden();
   await expect(page.getByRole('heading', { name: String(order.order_number) })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('tab', { name: 'طلباتي' })).toHaveAttribute('aria-selected', 'true');

@@ -156,12 +156,12 @@ test('opened from checkout, tracking thanks the customer and its close returns t
   const confirm = page.getByRole('button', { name: /^تأكيد الطلب/ });
   await expect(confirm).toBeEnabled();
   await confirm.click();
-  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeVisible();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
 
   // Close leaves the order on screen as "طلباتي" opens it; back goes to that tab.
   await page.getByRole('button', { name: 'إغلاق' }).click();
-  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeHidden();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toBeHidden();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('tablist')).toBeVisible();
   // The checkout replaced itself, so nothing but the shell is left under the tracking screen.

@@ -116,7 +116,7 @@ test('checkout: Back returns to the cart; the placed order replaces checkout, re
   await expect(page.getByText('طريقة الدفع', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: /^تأكيد الطلب — / }).click();
-  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toBeVisible();
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toBeVisible();
   const [order] = (await apiCall(session.accessToken, 'GET', '/api/orders')).data as Json[];
   await expect.poll(() => path(page)).toBe(`/orders/${String(order.id)}`);
   await checkA11y(page, 'tracking after checkout');
@@ -124,7 +124,7 @@ test('checkout: Back returns to the cart; the placed order replaces checkout, re
   // A reload shows the same order from its address, without the welcome of a just-placed order.
   await page.reload();
   await expect(page.getByText(String(order.order_number), { exact: true })).toBeVisible();
-  await expect(page.getByText('تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.')).toHaveCount(0);
+  await expect(page.getByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toHaveCount(0);
   await page.goBack();
   await expect.poll(() => path(page)).toBe('/cart');
   await expect(page.getByText('طريقة الدفع', { exact: true })).toHaveCount(0);

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { newId } from '../src/ids.js';
 import { encodeCursor } from '../src/services/pageCursor.js';
 import { parseOrderSearch } from '../src/services/orderSearch.js';
+import { withReplacements } from '../src/services/replacements.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { api, forceStatus, placeOrder, type Json } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
@@ -260,6 +261,58 @@ describe('kept list replies', () => {
           [orderId],
         ],
         [
+          'a file reviewed, for the order in full',
+          buyer,
+          `/api/orders/${orderId}`,
+          () => shop.db.updateTable('design_files').set({ status: 'rejected', rejection_reason: 'دقة منخفضة' }).where('user_id', '=', buyer.id).execute(),
+          (r) => (((r.data as Json).items as Json[])[0]!.files as Json[]).map((f) => f.status),
+          ['rejected'],
+        ],
+        [
+          'the customer renamed, for the order in full',
+          boss,
+          `/api/orders/${orderId}`,
+          () => shop.db.updateTable('users').set({ name: 'سلمى حسن' }).where('id', '=', buyer.id).execute(),
+          (r) => (r.data as Json).customer_name,
+          'سلمى حسن',
+        ],
+        [
+          'a receipt decided, for the order in full',
+          buyer,
+          `/api/orders/${orderId}`,
+          () => shop.db.updateTable('payments').set({ status: 'rejected', rejection_reason: 'غير واضح' }).where('order_id', '=', orderId).execute(),
+          (r) => ((r.data as Json).payments as Json[])[0]!.status,
+          'rejected',
+        ],
+        [
+          'a step written to the history, for the order in full',
+          buyer,
+          `/api/orders/${orderId}`,
+          () =>
+            shop.db
+              .insertInto('order_status_history')
+              .values({ id: newId(), order_id: orderId, status: 'files_rejected', note: 'سجلّ', changed_by: null, created_at: new Date().toISOString() })
+              .execute(),
+          (r) => ((r.data as Json).history as Json[]).at(-1)?.note,
+          'سجلّ',
+        ],
+        [
+          'a corrected copy recorded, for the tracking',
+          buyer,
+          `/api/orders/${orderId}/track`,
+          async () => {
+            const rejected = await shop.db.selectFrom('design_files').selectAll().where('user_id', '=', buyer.id).executeTakeFirstOrThrow();
+            const copy = { ...rejected, id: newId(), status: 'pending', rejection_reason: null, created_at: new Date().toISOString() };
+            await shop.db.insertInto('design_files').values(copy).execute();
+            await withReplacements(shop.db)
+              .insertInto('design_file_replacements')
+              .values({ rejected_file_id: rejected.id, replacement_file_id: copy.id, order_id: orderId, created_by: buyer.id, created_at: copy.created_at })
+              .execute();
+          },
+          (r) => (r.data as Json).rejected_files,
+          [],
+        ],
+        [
           'an order moved straight in the database',
           boss,
           '/api/admin/dashboard-stats',
@@ -273,6 +326,11 @@ describe('kept list replies', () => {
         assert.deepEqual(await read(who, url), before, `${name}: read twice unchanged`);
         await change();
         assert.deepEqual(pick(await read(who, url)), expected, name);
+      }
+      // A kept order is still no one else's to read.
+      const stranger = await createUser(shop, { role: 'customer' });
+      for (const path of ['', '/track']) {
+        assert.equal((await api(shop, stranger, 'GET', `/api/orders/${orderId}${path}`)).statusCode, 404, path);
       }
     } finally {
       await shop.close();

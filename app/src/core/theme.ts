@@ -28,6 +28,14 @@ export type AppColors = {
   buttonOutline: string;
   inputFill: string;
   /**
+   * Sheets and dialogs: a tone above the page, with an edge in the dark theme, so they read as a
+   * layer over it rather than a hole in it.
+   */
+  raised: string;
+  raisedOutline: string;
+  /** A field on a sheet or dialog: a fill apart from the raised surface. */
+  raisedInputFill: string;
+  /**
    * Readable forms of the brand and signal colours where they are text or icons on this theme's
    * surface and background (AA 4.5:1); the palette colours themselves fall short there.
    */
@@ -112,7 +120,9 @@ function _build(brightness: Brightness): AppThemeType {
   const dark = brightness === 'dark';
   const surface = dark ? '#1E1E1E' : '#FFFFFF';
   const background = dark ? '#121212' : '#F5F5F5';
-  const grounds = [surface, background];
+  const raised = dark ? '#2A2A2A' : '#FFFFFF';
+  // Signal texts stay readable on sheets and dialogs too.
+  const grounds = [surface, background, raised];
   const fills = {
     accentFill: readableOn(Palette.pink, Palette.white),
     errorFill: readableOn(Palette.red, Palette.white),
@@ -131,6 +141,10 @@ function _build(brightness: Brightness): AppThemeType {
         cardOutline: 'rgba(255, 255, 255, 0.10)',
         buttonOutline: 'rgba(255, 255, 255, 0.24)',
         inputFill: '#2A2A2A',
+        raised,
+        raisedOutline: 'rgba(255, 255, 255, 0.16)',
+        // The lightest grey on which the secondary text still reads at 4.5:1.
+        raisedInputFill: '#353535',
         ...signals,
         ...fills,
       }
@@ -141,6 +155,9 @@ function _build(brightness: Brightness): AppThemeType {
         cardOutline: 'rgba(0, 0, 0, 0.06)',
         buttonOutline: 'rgba(0, 0, 0, 0.26)',
         inputFill: '#FFFFFF',
+        raised,
+        raisedOutline: 'transparent',
+        raisedInputFill: '#F5F5F5',
         ...signals,
         ...fills,
       };
@@ -176,6 +193,8 @@ function _build(brightness: Brightness): AppThemeType {
       level4: tint(0.12),
       level5: tint(0.14),
     },
+    // Paper's default scrim is a light veil, which lightens a dark page instead of covering it.
+    ...(dark ? { backdrop: 'rgba(0, 0, 0, 0.72)' } : null),
     // React Navigation's names for the same roles.
     card: surface,
     text: app.text,
@@ -212,3 +231,8 @@ export const AppTheme: { readonly light: AppThemeType; readonly dark: AppThemeTy
     return (built.dark ??= _build('dark'));
   },
 };
+
+/** The look of a sheet or dialog over the page: the raised tone and, in the dark theme, an edge. */
+export function raisedSurface(theme: AppThemeType): { backgroundColor: string; borderColor: string; borderWidth: number } {
+  return { backgroundColor: theme.app.raised, borderColor: theme.app.raisedOutline, borderWidth: theme.dark ? 1 : 0 };
+}

@@ -131,7 +131,8 @@ describe('Product.requiredSizeLabel', () => {
     ['only a height', { design_height_mm: 55 }, undefined],
     ['no size', {}, undefined],
   ])('%s', (_, changes, label) => {
-    expect(Product.fromJson({ ...PRODUCT, ...changes }).requiredSizeLabel).toBe(label);
+    // Written with plain spaces here; the label's spaces do not break.
+    expect(Product.fromJson({ ...PRODUCT, ...changes }).requiredSizeLabel).toBe(label?.replace(/ /g, '\u00A0'));
   });
 });
 

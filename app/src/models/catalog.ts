@@ -1,6 +1,8 @@
 // Catalog records: categories, products with their options and price tiers, and the server's quote.
 import { JsonReader, type RecordFields } from './json';
 
+const NO_BREAK_SPACE = '\u00A0';
+
 /** Millimetres for a label: no fraction when whole (91), otherwise one decimal digit (90.5). */
 export function _trim(x: number): string {
   return Number.isInteger(x) ? String(x) : x.toFixed(1);
@@ -249,10 +251,13 @@ export class Product {
     });
   }
 
-  /** Size the design must have, bleed included, e.g. "91 × 61 مم"; undefined without both dimensions. */
+  /**
+   * Size the design must have, bleed included, e.g. "91 × 61 مم"; undefined without both dimensions.
+   * Its spaces do not break, so a narrow line never splits the size.
+   */
   get requiredSizeLabel(): string | undefined {
     if (this.designWidthMm === undefined || this.designHeightMm === undefined) return undefined;
     const bleed = 2 * this.bleedMm;
-    return `${_trim(this.designWidthMm + bleed)} × ${_trim(this.designHeightMm + bleed)} مم`;
+    return [_trim(this.designWidthMm + bleed), '×', _trim(this.designHeightMm + bleed), 'مم'].join(NO_BREAK_SPACE);
   }
 }

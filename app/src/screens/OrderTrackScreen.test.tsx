@@ -285,6 +285,12 @@ describe('OrderTrackScreen', () => {
     expect(await screen.findByText('الصفحة الرئيسية {"screen":"Orders"}')).toBeTruthy();
   });
 
+  it('opened from checkout for an order with no design to check, the thank-you card does not speak of one', async () => {
+    setUp({ justPlaced: true, detail: detailJson({ items: [{ id: 'i1', product_name_snapshot: 'ختم حبر ذاتي', quantity: 1, requires_design: false, files: [] }] }) });
+    expect(await screen.findByText('تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.')).toBeTruthy();
+    expect(screen.queryByText(/سنراجع التصميم/)).toBeNull();
+  });
+
   it('a failed load shows the error under the plain title, and the retry loads again', async () => {
     let offline = true;
     setUp({

@@ -38,6 +38,8 @@ const WEB_FOCUSABLE = Platform.OS === 'web' ? { tabIndex: 0 as const } : null;
 
 export const TRACK_TITLE = 'تتبّع الطلب';
 export const JUST_PLACED_TEXT = 'تم استلام طلبك بنجاح! سنراجع التصميم ونبدأ التنفيذ.';
+/** An order with no design to check. */
+export const JUST_PLACED_NO_DESIGN_TEXT = 'تم استلام طلبك بنجاح! سنبدأ التنفيذ قريباً.';
 
 type Props = RootScreenProps<'OrderTrack'> & {
   /** Tests hand in a fake; the app uses the shared client. */
@@ -118,7 +120,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         {...WEB_FOCUSABLE}
         testID="order-track"
       >
-        {justPlaced ? <JustPlacedCard theme={theme} /> : null}
+        {justPlaced ? <JustPlacedCard theme={theme} withDesign={state.detail?.lines.some((l) => l.requiresDesign) ?? true} /> : null}
         <HeaderCard tracking={tracking} theme={theme} />
         {tracking.needsAction ? (
           <NeedsActionCard
@@ -182,7 +184,7 @@ function Screen({ theme, children }: { theme: AppThemeType; children: ReactNode 
   return <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>{children}</View>;
 }
 
-function JustPlacedCard({ theme }: { theme: AppThemeType }) {
+function JustPlacedCard({ theme, withDesign }: { theme: AppThemeType; withDesign: boolean }) {
   return (
     <AppCard
       style={{ backgroundColor: blendHex(theme.colors.surface, Palette.green, 0.1), borderColor: withAlpha(Palette.green, 0.3) }}
@@ -190,7 +192,7 @@ function JustPlacedCard({ theme }: { theme: AppThemeType }) {
     >
       <View style={styles.iconRow}>
         <Icon source="check-circle" size={24} color={theme.app.successText} />
-        <Text style={[styles.justPlaced, { color: theme.app.text }]}>{JUST_PLACED_TEXT}</Text>
+        <Text style={[styles.justPlaced, { color: theme.app.text }]}>{withDesign ? JUST_PLACED_TEXT : JUST_PLACED_NO_DESIGN_TEXT}</Text>
       </View>
     </AppCard>
   );

@@ -72,13 +72,14 @@ describe('StoreScreen', () => {
     expect(screen.getAllByTestId(/^product-card-p\d+$/).map((c) => c.props.testID)).toEqual(['product-card-p1', 'product-card-p2']);
   });
 
-  it('cards are 0.74 as wide as high at the list width, and the name stays on one line', async () => {
+  it('cards are 0.74 as wide as high at the list width, and the name takes two lines at most', async () => {
     setup();
     await screen.findByTestId('product-card-p1');
     fireEvent(screen.getByTestId('store-list'), 'layout', { nativeEvent: { layout: { width: 412, height: 800, x: 0, y: 0 } } });
     const width = (412 - 2 * 16 - 12) / 2;
     expect(StyleSheet.flatten(screen.getByTestId('product-card-p1-body').props.style)).toMatchObject({ minHeight: width / 0.74 });
-    expect(screen.getByText('بطاقات أعمال').props.numberOfLines).toBe(1);
+    // A long name wraps to a second line before it is cut.
+    expect(screen.getByText('بطاقات أعمال').props.numberOfLines).toBe(2);
   });
 
   it('a picture that fails to load gives way to the icon', async () => {

@@ -317,7 +317,7 @@ describe('files and the bottom button', () => {
 describe('requirements', () => {
   it('lists size with bleed, resolution, colours, types and limit', () => {
     expect(requirementRows(Product.fromJson(PRODUCT_JSON)).map((r) => [r.label, r.value])).toEqual([
-      ['المقاس', '91 × 61 مم (شامل حواف القص 3 مم)'],
+      ['المقاس', '91\u00A0×\u00A061\u00A0مم (شامل حواف القص 3 مم)'],
       ['الدقة', '300 DPI أو أعلى'],
       ['الألوان', 'CMYK للطباعة الدقيقة'],
       ['الصيغ', 'PDF، PNG، JPG'],

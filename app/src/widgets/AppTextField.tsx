@@ -23,10 +23,16 @@ type Props = Pick<
    * the length limit applies, so a code pasted as "123 456" arrives whole instead of cut to "123 45".
    */
   digits?: boolean;
+  /** On a sheet or dialog: its own fill and a thin edge, so the field shows before it is focused. */
+  raised?: boolean;
 };
 
 // react-native-web reads `dir` on its DOM input; React Native's types do not know the prop.
 const WEB_LTR = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
+// A field whose direction follows its text: an empty one has no text to follow and would fall back
+// to left to right, putting the dots of an Arabic hint ("ابحث عن منتج...") at its start.
+const WEB_RTL_EMPTY = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
+const WEB_AUTO = (Platform.OS === 'web' ? { dir: 'auto' } : {}) as object;
 
 const TEXT_SIZE = 16;
 const HINT_SIZE = 14;
@@ -35,7 +41,7 @@ const PADDING_ACROSS = 16;
 const ICON_GAP = 12;
 
 export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
-  { icon, error = false, ltr = false, digits = false, ...rest },
+  { icon, error = false, ltr = false, digits = false, raised = false, ...rest },
   ref,
 ) {
   const theme = useAppTheme();
@@ -61,7 +67,7 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
     node?.addEventListener('paste', onPaste);
     return () => node?.removeEventListener('paste', onPaste);
   }, [digits]);
-  const borderWidth = focused ? 1.6 : error ? 1 : 0;
+  const borderWidth = focused ? 1.6 : error || raised ? 1 : 0;
   // A text input has one font size for its text and its hint; the hint shows only while it is empty.
   const showsHint = (rest.value ?? '') === '';
 
@@ -70,16 +76,16 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
       ref={ref}
       mode="outlined"
       {...rest}
-      {...(ltr ? WEB_LTR : null)}
+      {...(ltr ? WEB_LTR : showsHint ? WEB_RTL_EMPTY : WEB_AUTO)}
       error={error}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      outlineColor="transparent"
+      outlineColor={raised ? theme.app.buttonOutline : 'transparent'}
       activeOutlineColor={Palette.pink}
       outlineStyle={[styles.outline, { borderWidth }]}
       placeholderTextColor={theme.app.textSecondary}
       textColor={theme.app.text}
-      style={[styles.field, { backgroundColor: theme.app.inputFill }, ltr && styles.ltrText]}
+      style={[styles.field, { backgroundColor: raised ? theme.app.raisedInputFill : theme.app.inputFill }, ltr && styles.ltrText]}
       contentStyle={[styles.content, icon !== undefined && styles.contentAfterIcon, showsHint && styles.hint]}
     />
   );

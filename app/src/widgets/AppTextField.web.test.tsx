@@ -24,6 +24,33 @@ function paste(input: HTMLInputElement, text: string): Event {
   return event;
 }
 
+describe('AppTextField direction on the web', () => {
+  function plain(value: string) {
+    const view = render(
+      <PaperProvider theme={AppTheme.light}>
+        <AppTextField value={value} onChangeText={() => undefined} placeholder="ابحث عن منتج..." testID="search" />
+      </PaperProvider>,
+    );
+    return view.container.querySelector('input') as HTMLInputElement;
+  }
+
+  it.each([
+    ['empty, showing its Arabic hint: right to left', '', 'rtl'],
+    ['with text: following the text', 'business cards', 'auto'],
+  ])('%s', (_case, value, dir) => {
+    expect(plain(value).getAttribute('dir')).toBe(dir);
+  });
+
+  it('a numbers field stays left to right, empty or not', () => {
+    const view = render(
+      <PaperProvider theme={AppTheme.light}>
+        <AppTextField value="" onChangeText={() => undefined} placeholder="07XX" ltr testID="phone" />
+      </PaperProvider>,
+    );
+    expect((view.container.querySelector('input') as HTMLInputElement).getAttribute('dir')).toBe('ltr');
+  });
+});
+
 describe('AppTextField digits on the web', () => {
   it.each([
     ['123 456', '123456'],

@@ -5,6 +5,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { raisedSurface } from '@/core/theme';
 import { useSheetWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
@@ -34,7 +35,7 @@ export function BottomSheet({ visible, onDismiss, children, label, testID }: Pro
         style={styles.modal}
         contentContainerStyle={[
           styles.sheet,
-          { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
+          { ...raisedSurface(theme), borderBottomWidth: 0, paddingBottom: 16 + insets.bottom },
           sheetWidth,
         ]}
         testID={testID}

@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { cairo } from '@/core/theme';
+import { cairo, raisedSurface } from '@/core/theme';
 import { useNotifier } from '@/providers/notifier';
 import { useDialogWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -25,7 +25,7 @@ export function ConfirmDialog({ controller, testID = 'confirm-dialog' }: Props) 
   if (request === undefined) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => controller.answer(false)} style={[{ backgroundColor: theme.colors.surface }, dialogWidth]}>
+      <Dialog visible onDismiss={() => controller.answer(false)} style={[raisedSurface(theme), dialogWidth]}>
         <View testID={testID}>
           <DialogTitle>{request.title}</DialogTitle>
           <Dialog.Content>

@@ -1,9 +1,9 @@
 // The customer's orders: checkout, list, detail (also read by staff), tracking, cancel, reorder,
 // and corrected files for rejected ones.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AppError, badRequest } from '../errors.js';
-import { requireUser } from '../plugins/auth.js';
+import { isStaff, requireUser, type AuthUser } from '../plugins/auth.js';
 import { BEARER, Data, DataWithMessage, DataWithMeta, errorReplies, PageMeta, pageQuery } from '../schemas/common.js';
 import { documentOnly, multipartBody, requestHeaders } from '../schemas/documentOnly.js';
 import { CancelledOrder, Order, OrderSummary, Reordered, ReplacementAccepted, Tracking } from '../schemas/orders.js';
@@ -13,11 +13,9 @@ import {
   listOrders,
   ORDERS_LIST,
   orderDetail,
-  orderDetailOf,
   placeOrder,
   trackOrder,
   viewableOrder,
-  viewableOrderWithCustomer,
 } from '../services/orders.js';
 import { statusLabel } from '../services/orderStatus.js';
 import { reorder } from '../services/reorder.js';
@@ -33,11 +31,13 @@ import {
 } from '../services/replacements.js';
 import { readUploads, removeStoredFiles, storeFile } from '../services/uploads.js';
 import { signingStep } from '../services/media.js';
-import { sendReady } from '../http/readyReply.js';
-import { VersionedReplies } from '../http/versionedReplies.js';
+import { sendReady, type ReadyBody } from '../http/readyReply.js';
+import { KeptBodies, VersionedReplies, versionsOf } from '../http/versionedReplies.js';
 
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 50;
+/** Orders whose full reply and tracking are kept. */
+const ORDERS_KEPT = 2000;
 /** Customers whose last page of orders is kept. */
 const LISTS_KEPT = 1000;
 const MAX_KEY_LENGTH = 200;
@@ -162,27 +162,50 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return sendReady(request, reply, body, { cacheControl: 'no-store', brotliQuality: 1 });
   });
 
-  app.get('/api/orders/:id', { schema: getSchema }, async (request) => {
+  // An order in full and its tracking, kept per order while nothing of the order or of what it
+  // shows of its customer has changed. The owner is kept with the body, so every request is still
+  // checked against it; the numbers are read before the rows a new body is made of.
+  const details = new KeptBodies<{ owner: string }>(ORDERS_KEPT);
+  const trackings = new KeptBodies<{ owner: string }>(ORDERS_KEPT);
+  const stampOf = async (orderId: string, owner: string) =>
+    `${await versionsOf(app.db, `order:${orderId}`, `user:${owner}`)}\n${signingStep()}`;
+  const keptFor = async (kept: KeptBodies<{ owner: string }>, user: AuthUser, orderId: string) => {
+    const last = kept.get(orderId);
+    if (!last || (last.meta.owner !== user.id && !isStaff(user))) return undefined;
+    return last.stamp === (await stampOf(orderId, last.meta.owner)) ? last.body : undefined;
+  };
+  const send = (request: FastifyRequest, reply: FastifyReply, body: ReadyBody) =>
+    sendReady(request, reply, body, { cacheControl: 'no-store', brotliQuality: 1 });
+
+  app.get('/api/orders/:id', { schema: getSchema }, async (request, reply) => {
     const user = requireUser(request);
-    const order = await viewableOrderWithCustomer(app.db, user, request.params.id);
-    return { data: await orderDetailOf(app.db, app.media, order) };
+    const id = request.params.id;
+    const kept = await keptFor(details, user, id);
+    if (kept) return send(request, reply, kept);
+    const { user_id: owner } = await viewableOrder(app.db, user, id);
+    const stamp = await stampOf(id, owner);
+    return send(request, reply, details.keep(id, stamp, { data: await orderDetail(app.db, app.media, id) }, { owner }));
   });
 
-  app.get('/api/orders/:id/track', { schema: trackSchema }, async (request) => {
+  app.get('/api/orders/:id/track', { schema: trackSchema }, async (request, reply) => {
     const user = requireUser(request);
-    const order = await viewableOrder(app.db, user, request.params.id);
+    const id = request.params.id;
+    const kept = await keptFor(trackings, user, id);
+    if (kept) return send(request, reply, kept);
+    const { user_id: owner } = await viewableOrder(app.db, user, id);
+    const stamp = await stampOf(id, owner);
+    const order = await viewableOrder(app.db, user, id);
     const active = order.status !== 'cancelled' && order.status !== 'delivered';
     // A closed order asks nothing more of the customer, so its files are not read.
     const [tracking, rejected] = await Promise.all([trackOrder(app.db, order), active ? openRejectedFiles(app.db, order.id) : []]);
-    return {
-      data: {
-        ...tracking,
-        // A rejected file that has its corrected copy no longer needs the customer.
-        needs_action: rejected.length > 0,
-        rejected_files: rejected,
-        can_replace_files: takesReplacements(order.status) && rejected.length > 0,
-      },
+    const data = {
+      ...tracking,
+      // A rejected file that has its corrected copy no longer needs the customer.
+      needs_action: rejected.length > 0,
+      rejected_files: rejected,
+      can_replace_files: takesReplacements(order.status) && rejected.length > 0,
     };
+    return send(request, reply, trackings.keep(id, stamp, { data }, { owner }));
   });
 
   app.post('/api/orders/:id/files/:fileId/replacement', { schema: replacementSchema, config: { swaggerTransform: replacementDocument } }, async (request, reply) => {

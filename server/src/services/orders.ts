@@ -62,13 +62,6 @@ export async function viewableOrder(db: Executor, user: AuthUser, id: string): P
   return order;
 }
 
-/** As viewableOrder, with the customer's name and phone that the full order shows. */
-export async function viewableOrderWithCustomer(db: Executor, user: AuthUser, id: string): Promise<OrderWithCustomer> {
-  const [order] = await orderWithCustomerQuery(db, id);
-  if (!canView(user, order)) throw orderNotFound();
-  return order as OrderWithCustomer;
-}
-
 /** The order only when it is the user's own (the customer's actions). */
 export async function ownOrder(db: Executor, userId: string, id: string): Promise<OrderRow> {
   const [order] = await orderQuery(db, id);

@@ -28,6 +28,7 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
     >
       <FieldLabel>الاسم</FieldLabel>
       <AppTextField
+        raised
         value={form.name}
         onChangeText={(t) => state.setEditName(t)}
         placeholder="الاسم"
@@ -43,6 +44,7 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
       />
       <FieldLabel>البريد الإلكتروني (اختياري)</FieldLabel>
       <AppTextField
+        raised
         ltr
         value={form.email}
         onChangeText={(t) => state.setEditEmail(t)}

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { cairo } from '@/core/theme';
+import { cairo, raisedSurface } from '@/core/theme';
 import { DialogTitle } from '@/widgets/DialogTitle';
 import { FieldError } from '@/widgets/FieldError';
 import { useDialogWidth } from '@/widgets/layout';
@@ -38,7 +38,7 @@ export function FormDialog({ title, onDismiss, busy, error, children, actions, t
   const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} dismissable={!busy} style={[styles.dialog, { backgroundColor: theme.colors.surface }, dialogWidth]}>
+      <Dialog visible onDismiss={onDismiss} dismissable={!busy} style={[styles.dialog, raisedSurface(theme), dialogWidth]}>
         <View style={styles.inner} testID={testID}>
           <DialogTitle>{title}</DialogTitle>
           <Dialog.ScrollArea style={styles.scrollArea}>

@@ -39,7 +39,7 @@ export const _ProductCard = memo(function ProductCard({ product, minHeight, onOp
             iconSize={40} style={StyleSheet.absoluteFill} testID={`product-image-${product.id}`} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.name, { color: theme.app.text }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.name, { color: theme.app.text }]} numberOfLines={2} ellipsizeMode="tail">
             {product.nameAr}
           </Text>
           <Text style={[styles.price, { color: theme.app.accentText }]}>{`يبدأ من ${money(product.startingUnitPrice)}`}</Text>

@@ -2,7 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { cairo } from '@/core/theme';
+import { cairo, raisedSurface } from '@/core/theme';
 import { useNotifier } from '@/providers/notifier';
 import { AppTextField } from '@/widgets/AppTextField';
 import { DialogTitle } from '@/widgets/DialogTitle';
@@ -22,11 +22,12 @@ export function CancelReasonDialog({ dialog }: { dialog: CancelReasonDialogState
   const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible={dialog.visible} onDismiss={() => dialog.dismiss()} style={[{ backgroundColor: theme.colors.surface }, dialogWidth]} testID="cancel-dialog">
+      <Dialog visible={dialog.visible} onDismiss={() => dialog.dismiss()} style={[raisedSurface(theme), dialogWidth]} testID="cancel-dialog">
         <DialogTitle>{CANCEL_TITLE}</DialogTitle>
         <Dialog.Content style={styles.content}>
           <Text style={[styles.text, { color: theme.app.text }]}>يرجى ذكر سبب الإلغاء</Text>
           <AppTextField
+            raised
             value={dialog.text}
             onChangeText={(t) => dialog.setText(t)}
             placeholder="السبب..."

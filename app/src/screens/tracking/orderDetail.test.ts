@@ -51,8 +51,8 @@ describe('readOrderDetail', () => {
     });
     expect(detail).toEqual({
       lines: [
-        { id: undefined, productId: undefined, productName: '', quantity: undefined, lineTotal: 1500 },
-        { id: undefined, productId: undefined, productName: 'ختم', quantity: undefined, lineTotal: undefined },
+        { id: undefined, productId: undefined, productName: '', quantity: undefined, lineTotal: 1500, requiresDesign: true },
+        { id: undefined, productId: undefined, productName: 'ختم', quantity: undefined, lineTotal: undefined, requiresDesign: true },
       ],
       rejectedFiles: [],
       subtotal: undefined,

@@ -12,6 +12,8 @@ export type OrderLine = {
   productName: string;
   quantity: number | undefined;
   lineTotal: number | undefined;
+  /** The line came with a design file for the shop to check. */
+  requiresDesign: boolean;
 };
 
 export type OrderDetail = {
@@ -69,7 +71,15 @@ export function readOrderDetail(data: unknown): OrderDetail {
   for (const item of objects(data, 'items')) {
     const productName = text(item, 'product_name_snapshot') ?? '';
     const id = text(item, 'id');
-    lines.push({ id, productId: text(item, 'product_id'), productName, quantity: num(item, 'quantity'), lineTotal: num(item, 'line_total') });
+    lines.push({
+      id,
+      productId: text(item, 'product_id'),
+      productName,
+      quantity: num(item, 'quantity'),
+      lineTotal: num(item, 'line_total'),
+      // Absent reads as needing one, as the cart reads it.
+      requiresDesign: item.requires_design !== false,
+    });
     for (const file of objects(item, 'files')) {
       const reason = text(file, 'rejection_reason');
       if (file.status !== 'rejected' || reason === undefined) continue;

@@ -38,7 +38,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
  * A number per list that every write to what the list shows moves, in the database itself, so a
  * backend process may send a reply it built before while the number is unchanged, whichever
  * process, tool or transaction wrote. Scopes: "orders:<user>" and "notifications:<user>" for a
- * customer's lists, "staff" for the staff lists and the dashboard's counters.
+ * customer's lists, "order:<order>" for one order in full, "user:<user>" for what an order shows
+ * of its customer, "staff" for the staff lists and the dashboard's counters.
  */
 async function listVersions(db: Kysely<unknown>): Promise<void> {
   const { text, int } = columnTypes(db);
@@ -49,20 +50,24 @@ async function listVersions(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   // [table, the scopes a change of one of its rows moves, only when (a condition on the row)]
+  const fileOrder = '(select order_id from order_items where id = row.order_item_id)';
   const rules: [string, string[], string | null][] = [
-    ['orders', ["'orders:' || row.user_id", "'staff'"], null],
+    ['orders', ["'orders:' || row.user_id", "'order:' || row.id", "'staff'"], null],
+    ['order_items', ["'order:' || row.order_id"], null],
+    ['order_status_history', ["'order:' || row.order_id"], null],
+    ['design_file_replacements', ["'order:' || row.order_id"], null],
     ['notifications', ["'notifications:' || row.user_id"], null],
     // A cart's files are no order's yet: only files of orders change the lists.
-    ['design_files', ["'orders:' || row.user_id", "'staff'"], 'row.order_item_id is not null'],
-    ['payments', ["'staff'"], null],
-    // The staff list shows the customer's name and phone.
-    ['users', ["'staff'"], null],
+    ['design_files', ["'orders:' || row.user_id", `'order:' || ${fileOrder}`, "'staff'"], 'row.order_item_id is not null'],
+    ['payments', ["'order:' || row.order_id", "'staff'"], null],
+    // The staff list and an order show the customer's name and phone.
+    ['users', ["'user:' || row.id", "'staff'"], null],
   ];
 
   if (isPostgres(db)) {
     await sql`
       create function bump_list_version(name text) returns void language sql as $$
-        insert into list_versions (scope, version) values (name, 1)
+        insert into list_versions (scope, version) select name, 1 where name is not null
         on conflict (scope) do update set version = list_versions.version + 1
       $$`.execute(db);
     for (const [table, scopes, when] of rules) {
@@ -90,7 +95,7 @@ async function listVersions(db: Kysely<unknown>): Promise<void> {
         .map(
           (scope) =>
             // Not "insert or ignore": a conflict clause inside a trigger gives way to the outer statement's.
-            `insert into list_versions (scope, version) select ${scope}, 0 where not exists (select 1 from list_versions where scope = ${scope}); ` +
+            `insert into list_versions (scope, version) select ${scope}, 0 where ${scope} is not null and not exists (select 1 from list_versions where scope = ${scope}); ` +
             `update list_versions set version = version + 1 where scope = ${scope};`,
         )
         .join(' ');

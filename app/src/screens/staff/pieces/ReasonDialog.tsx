@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { Palette, cairo } from '@/core/theme';
+import { Palette, cairo, raisedSurface } from '@/core/theme';
 import { Notifier, useNotifier } from '@/providers/notifier';
 import { DialogTitle } from '@/widgets/DialogTitle';
 import { TallTextButton } from '@/widgets/TallTextButton';
@@ -65,7 +65,7 @@ function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: 
   const enough = reasonIsEnough(kind, text);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => controller.answer(undefined)} style={[{ backgroundColor: theme.colors.surface }, dialogWidth]}>
+      <Dialog visible onDismiss={() => controller.answer(undefined)} style={[raisedSurface(theme), dialogWidth]}>
         <View testID={`reason-dialog-${kind}`}>
           <DialogTitle>{texts.title}</DialogTitle>
           <Dialog.Content style={styles.content}>
@@ -86,7 +86,7 @@ function OpenReasonDialog({ kind, controller }: { kind: ReasonKind; controller: 
               outlineStyle={styles.outline}
               placeholderTextColor={theme.app.textSecondary}
               textColor={theme.app.text}
-              style={[styles.field, { backgroundColor: theme.app.inputFill }, texts.multiline && styles.multiline]}
+              style={[styles.field, { backgroundColor: theme.app.raisedInputFill }, texts.multiline && styles.multiline]}
               testID="reason-input"
             />
           </Dialog.Content>
