@@ -1,6 +1,11 @@
 // Three projects: plain logic under node, screen views under the iOS preset, right-to-left and
 // web-only behaviour under the web preset (react-native-web's real DOM output).
-const alias = { '^@/(.*)$': '<rootDir>/src/$1', '\\.woff2$': '<rootDir>/test/assetStub.js' };
+const alias = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '\\.woff2$': '<rootDir>/test/assetStub.js',
+  // The native module is absent under jest; the library's own mock stands in.
+  '^@react-native-community/netinfo$': require.resolve('@react-native-community/netinfo/jest/netinfo-mock.js'),
+};
 
 function project(preset, displayName, testMatch, { withViewSetup = false, ...extra } = {}) {
   // watchPlugins is a top-level option only; projects must not carry it.

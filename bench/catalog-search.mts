@@ -8,8 +8,10 @@
 // Usage: node --import tsx bench/catalog-search.mts
 //   on PostgreSQL: node scripts/with-postgres.mjs node --import tsx bench/catalog-search.mts
 //   BENCH_PRODUCTS=5000 BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_CONNECTIONS=32
+//   BENCH_ONLY=<part of a route's name>; BENCH_CPU_PROF=<folder> writes the server's CPU profile there
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import inspector from 'node:inspector';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,7 +64,10 @@ async function serve(): Promise<void> {
   const user = await createUser({ db, config }, { role: 'customer' });
   const { count } = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
 
+  // Profiled from here on, so seeding does not blur what the requests cost.
+  const profiler = process.env.BENCH_CPU_PROF ? await startProfile() : undefined;
   const stop = async () => {
+    if (profiler) await profiler.write(path.join(process.env.BENCH_CPU_PROF!, `search-${process.pid}.cpuprofile`));
     await app.close();
     await db.destroy();
     await database.drop();
@@ -72,6 +77,21 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', () => void stop());
   process.once('disconnect', () => void stop());
   process.send?.({ base, token: user.token, products: Number(count), database: database.url ? 'PostgreSQL' : 'SQLite' } satisfies Fixture);
+}
+
+async function startProfile(): Promise<{ write: (file: string) => Promise<void> }> {
+  const session = new inspector.Session();
+  session.connect();
+  const post = <T,>(method: string) => new Promise<T>((resolve, reject) => session.post(method, (error, result) => (error ? reject(error) : resolve(result as T))));
+  await post('Profiler.enable');
+  await post('Profiler.start');
+  return {
+    write: async (file) => {
+      const { profile } = await post<{ profile: unknown }>('Profiler.stop');
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, JSON.stringify(profile));
+    },
+  };
 }
 
 interface Case {

@@ -17,6 +17,7 @@ import { takeFreshDeepPath, openPath } from '@/freshArrival';
 import { linking } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
+import { ConnectionFrame } from '@/widgets/offline';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import { ThemeProvider } from '@/providers/ThemeProvider';
 import { LoginScreen } from '@/screens/LoginScreen';
@@ -180,31 +181,33 @@ function ThemedApp() {
 
   return (
     <AppFrame theme={theme}>
-      <NavigationContainer
-        ref={navigation}
-        theme={theme}
-        linking={linking}
-        // After the container's own effects: the address bar follows only navigations that come
-        // once it is listening, and onReady comes before that.
-        onReady={() => deepPath !== undefined && setTimeout(() => openPath(navigation, deepPath), 0)}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="_Root" component={RootScreen} />
-          <Stack.Screen name="Product" component={Product} />
-          <Stack.Screen name="Upload" component={Upload} />
-          <Stack.Screen name="ReplaceFile" component={ReplaceFile} />
-          <Stack.Screen name="Checkout" component={Checkout} />
-          <Stack.Screen name="AddressList" component={AddressList} />
-          <Stack.Screen name="AddressNew" component={AddressForm} />
-          <Stack.Screen name="AddressEdit" component={AddressForm} />
-          <Stack.Screen name="OrderTrack" component={OrderTrack} />
-          <Stack.Screen name="Notifications" component={Notifications} />
-          <Stack.Screen name="StaffHome" component={StaffHome} />
-          <Stack.Screen name="StaffOrder" component={StaffOrder} />
-          <Stack.Screen name="NotFound" component={NotFound} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ConnectionFrame>
+        <NavigationContainer
+          ref={navigation}
+          theme={theme}
+          linking={linking}
+          // After the container's own effects: the address bar follows only navigations that come
+          // once it is listening, and onReady comes before that.
+          onReady={() => deepPath !== undefined && setTimeout(() => openPath(navigation, deepPath), 0)}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="_Root" component={RootScreen} />
+            <Stack.Screen name="Product" component={Product} />
+            <Stack.Screen name="Upload" component={Upload} />
+            <Stack.Screen name="ReplaceFile" component={ReplaceFile} />
+            <Stack.Screen name="Checkout" component={Checkout} />
+            <Stack.Screen name="AddressList" component={AddressList} />
+            <Stack.Screen name="AddressNew" component={AddressForm} />
+            <Stack.Screen name="AddressEdit" component={AddressForm} />
+            <Stack.Screen name="OrderTrack" component={OrderTrack} />
+            <Stack.Screen name="Notifications" component={Notifications} />
+            <Stack.Screen name="StaffHome" component={StaffHome} />
+            <Stack.Screen name="StaffOrder" component={StaffOrder} />
+            <Stack.Screen name="NotFound" component={NotFound} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ConnectionFrame>
       <StatusBar style={dark ? 'light' : 'dark'} />
     </AppFrame>
   );

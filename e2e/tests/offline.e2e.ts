@@ -1,5 +1,6 @@
 // Installable and quick to open again: the web app manifest and its icons, and a second visit with
-// no network that opens the app's own page and its own message instead of the browser's error.
+// no network that opens the app's own page, its offline banner and the store as last loaded, instead
+// of the browser's error.
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
 
@@ -30,7 +31,7 @@ test('the manifest is served, names the shop in Arabic right to left, and its ic
   }
 });
 
-test('a second visit with the network off opens the app and shows its own message; no API reply was kept', async ({ page, context }) => {
+test('a second visit with the network off opens the app offline with the last loaded store; no API reply was kept by the worker', async ({ page, context }) => {
   await signIn(page);
   await expect(page.getByRole('button', { name: /^بطاقات أعمال يبدأ من/ })).toBeVisible();
   // The worker is registered after load and keeps the built files before it becomes active.
@@ -45,10 +46,17 @@ test('a second visit with the network off opens the app and shows its own messag
 
   await context.setOffline(true);
   await page.reload();
-  const store = page.getByTestId('store-list');
-  await expect(store.getByText('تعذّر الاتصال بالإنترنت')).toBeVisible();
-  await expect(store.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
-  // A page address of the app opens the kept page too.
+  // The kept page opens the app, which says it is offline and shows the store as it was last loaded
+  // (kept by the app in the page's storage, not by the worker), marked as not current.
+  await expect(page.getByTestId('connection-banner')).toContainText('لا يوجد اتصال بالإنترنت');
+  await expect(page.getByRole('button', { name: /^بطاقات أعمال يبدأ من/ })).toBeVisible();
+  await expect(page.getByTestId('store-stale-note')).toHaveText(/^بيانات غير محدّثة — آخر تحميل /);
+  // A page address of the app opens the kept page too, with that tab's last loaded list.
   await page.goto(`${baseUrl()}/orders`);
+  await expect(page.getByTestId('connection-banner')).toBeVisible();
+  await expect(page.getByTestId('orders-stale-note')).toHaveText(/^بيانات غير محدّثة — آخر تحميل /);
+  await expect(page.getByText('لا توجد طلبات بعد')).toBeVisible();
+  // A screen never opened online has nothing kept, and says why.
+  await page.goto(`${baseUrl()}/notifications`);
   await expect(page.getByText('تعذّر الاتصال بالإنترنت').first()).toBeVisible();
 });

@@ -45,7 +45,8 @@ describe('spellings that find the same products', () => {
     [['RUBBER', 'rubber st', 'ber sta'], ['Rubber stamps']],
     // Quotes, percent and the words of the index's query language are plain characters.
     [['"VIP"', '100%', 'ip" 1'], ['Label']],
-    [['OR', 'AND', 'NOT', '*', '_', '""', '%%', 'منتجات كتالوج', 'طباعة'], []],
+    // Every piece of the term is in a name ("tra", "rin" of "trade prints"), but not side by side.
+    [['OR', 'AND', 'NOT', '*', '_', '""', '%%', 'منتجات كتالوج', 'طباعة', 'trarin'], []],
   ];
   for (const [terms, expected] of spellings) {
     test(terms.join(' / '), async () => {

@@ -499,6 +499,12 @@ describe('timeline', () => {
       'pending+ reviewing+ files_rejected* files_approved printing preparing ready out_for_delivery delivered'],
     ['awaiting payment once passed stays on the path', 'printing', [h('pending', '1'), h('files_approved', '2'), h('awaiting_payment', '3'), h('printing', '4')],
       'pending+ reviewing+ files_approved+ awaiting_payment+ printing* preparing ready out_for_delivery delivered'],
+    ['a refusal stays on the path once the order is back in review', 'reviewing',
+      [h('pending', '1'), h('reviewing', '2'), h('files_rejected', '3'), h('reviewing', '4')],
+      'pending+ files_rejected+ reviewing* files_approved printing preparing ready out_for_delivery delivered'],
+    ['and after it moved on', 'printing',
+      [h('pending', '1'), h('reviewing', '2'), h('files_rejected', '3'), h('reviewing', '4'), h('files_approved', '5'), h('printing', '6')],
+      'pending+ files_rejected+ reviewing+ files_approved+ printing* preparing ready out_for_delivery delivered'],
     ['delivered is complete', 'delivered', [h('pending', '1'), h('delivered', '9')],
       'pending+ reviewing+ files_approved+ printing+ preparing+ ready+ out_for_delivery+ delivered*'],
     ['cancelled: what was reached, nothing current', 'cancelled', [h('pending', '1'), h('reviewing', '2'), h('cancelled', '3')],
@@ -509,7 +515,7 @@ describe('timeline', () => {
   }
   test('a status reached twice shows its latest time', () => {
     const steps = buildTimeline('reviewing', [h('pending', '1'), h('reviewing', '2'), h('files_rejected', '3'), h('reviewing', '4')]);
-    assert.equal(steps[1].reached_at, '2025-01-04T10:00:00.000Z');
+    assert.equal(steps.find((s) => s.status === 'reviewing')?.reached_at, '2025-01-04T10:00:00.000Z');
   });
 });
 

@@ -1,8 +1,13 @@
 // Makes the app's shared state objects reachable from every screen through one React context.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
+import { watchConnection } from '@/core/connectivity/watchConnection';
+import { keyValueStore } from '@/core/storage/keyValueStore';
+import { OfflineCache } from '@/core/storage/offlineCache';
+
 import { AuthProvider } from './AuthProvider';
 import { CartProvider } from './CartProvider';
+import { ConnectivityProvider } from './ConnectivityProvider';
 import { useNotifier } from './notifier';
 import type { ThemeProvider } from './ThemeProvider';
 
@@ -10,15 +15,24 @@ import type { ThemeProvider } from './ThemeProvider';
 export class AppState {
   private _auth: AuthProvider | undefined;
   private _cart: CartProvider | undefined;
+  private _connectivity: ConnectivityProvider | undefined;
+  private _offline: OfflineCache | undefined;
+  /** Who was signed in at the last notification: their offline copies go when they sign out. */
+  private _lastUser = '';
 
   constructor(
     readonly theme: ThemeProvider,
     auth?: AuthProvider,
     cart?: CartProvider,
+    connectivity?: ConnectivityProvider,
+    offline?: OfflineCache,
   ) {
     this._cart = cart;
+    this._connectivity = connectivity;
+    this._offline = offline;
     if (auth) this._watchSignOut(auth);
     this._auth = auth;
+    if (cart) this._reloadOnReconnect(cart);
   }
 
   /** Made on first use. */
@@ -32,16 +46,49 @@ export class AppState {
 
   /** Made on first use. */
   get cart(): CartProvider {
-    return (this._cart ??= new CartProvider());
+    if (this._cart === undefined) {
+      this._cart = new CartProvider(undefined, this.offline);
+      this._reloadOnReconnect(this._cart);
+    }
+    return this._cart;
   }
 
-  /** Signing out empties the cart, so the next user never sees the last one's lines. */
+  /** Back online, the cart reloads whichever screen shows it. Lives as long as the app. */
+  private _reloadOnReconnect(cart: CartProvider): void {
+    this.connectivity.onReconnect(() => {
+      if (this.auth.isLoggedIn) void cart.load();
+    });
+  }
+
+  /** Made and started on first use. */
+  get connectivity(): ConnectivityProvider {
+    if (this._connectivity === undefined) {
+      this._connectivity = new ConnectivityProvider(watchConnection);
+      this._connectivity.start();
+    }
+    return this._connectivity;
+  }
+
+  /** The signed-in user's last loaded replies, for reading offline. Made on first use. */
+  get offline(): OfflineCache {
+    return (this._offline ??= new OfflineCache(keyValueStore, () => (this.auth.isLoggedIn ? this.auth.userId : '')));
+  }
+
+  /**
+   * Signing out empties the cart and removes the offline copies, so the next user never sees the
+   * last one's lines or orders.
+   */
   private _watchSignOut(auth: AuthProvider): void {
+    this._lastUser = auth.isLoggedIn ? auth.userId : '';
     // Lives as long as the app, like both state objects, so the subscription is never ended. Checked on
     // every notification, not only on a change, because a failed refresh signs out without notifying.
     auth.subscribe(() => {
+      const user = auth.isLoggedIn ? auth.userId : '';
+      const gone = this._lastUser;
+      this._lastUser = user;
       // A cart not made yet has nothing to forget.
       if (!auth.isLoggedIn) this._cart?.reset();
+      if (gone !== '' && gone !== user) void this.offline.clearUser(gone);
     });
   }
 }
@@ -55,11 +102,15 @@ type Props = {
   auth?: AuthProvider;
   /** Tests hand in their own; the app lets it be made on first use. */
   cart?: CartProvider;
+  /** Tests hand in their own; the app lets it be made on first use. */
+  connectivity?: ConnectivityProvider;
+  /** Tests hand in their own; the app lets it be made on first use. */
+  offline?: OfflineCache;
   children: ReactNode;
 };
 
-export function AppProviders({ theme, auth, cart, children }: Props) {
-  const [state] = useState(() => new AppState(theme, auth, cart));
+export function AppProviders({ theme, auth, cart, connectivity, offline, children }: Props) {
+  const [state] = useState(() => new AppState(theme, auth, cart, connectivity, offline));
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }
 
@@ -77,6 +128,11 @@ export function useAuth(): AuthProvider {
 /** The server cart; the caller re-renders whenever it notifies. */
 export function useCart(): CartProvider {
   return useNotifier(useAppState().cart);
+}
+
+/** Whether the network is there; the caller re-renders whenever that changes. */
+export function useConnectivity(): ConnectivityProvider {
+  return useNotifier(useAppState().connectivity);
 }
 
 /** The theme mode; the caller re-renders whenever it changes. */

@@ -2,9 +2,11 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { FakeApi } from '@/core/api/testing/fakeApi';
 import { refusedBaseUrl } from '@/core/api/testing/httpTestServer';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
+import { OfflineCache } from '@/core/storage/offlineCache';
 
 import { AppState } from './AppProviders';
 import { CartProvider } from './CartProvider';
+import { ConnectivityProvider } from './ConnectivityProvider';
 import { fakeAuth } from './fakeSession';
 import { ThemeProvider } from './ThemeProvider';
 
@@ -93,5 +95,45 @@ describe('AppState: made on first use', () => {
     // The shared client is the one it talks through: nothing listens there.
     await state.cart.load();
     expect(state.cart.error).toBe('تعذّر الاتصال بالإنترنت');
+  });
+});
+
+describe('AppState: offline copies and the connection', () => {
+  function manualConnection() {
+    let report: (online: boolean) => void = () => undefined;
+    const connectivity = new ConnectivityProvider((listener) => {
+      report = listener;
+      return () => undefined;
+    });
+    connectivity.start();
+    return { connectivity, report: (online: boolean) => report(online) };
+  }
+
+  it("removes the signed-out user's copies and no one else's", async () => {
+    const { client, auth } = fakeAuth();
+    await client.saveSession('acc', 'ref', { id: 'u-1' });
+    const store = new MemoryStore();
+    const offline = new OfflineCache(store, () => auth.userId);
+    await new OfflineCache(store, () => 'u-2').save('cart', { data: 'theirs' });
+    const state = new AppState(theme(), auth, filledCart(), manualConnection().connectivity, offline);
+    await state.offline.save('cart', { data: 'mine' });
+
+    await auth.logout();
+    // The removal runs after the sign-out's notification.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([...store.values.keys()].sort()).toEqual(['mq_offline/u-2', 'mq_offline/u-2/cart']);
+  });
+
+  it('reloads the cart when the connection comes back, while signed in', async () => {
+    const { client, auth } = fakeAuth();
+    await client.saveSession('acc', 'ref', { id: 'u-1' });
+    const { connectivity, report } = manualConnection();
+    const cart = filledCart();
+    const load = jest.spyOn(cart, 'load');
+    const state = new AppState(theme(), auth, cart, connectivity, new OfflineCache(new MemoryStore(), () => ''));
+    expect(state.cart).toBe(cart);
+    report(false);
+    report(true);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import { ApiClient, type ProgressListener } from '@/core/api/ApiClient';
 import { errorText } from '@/core/api/errors';
 import type { PickedFile } from '@/core/files';
 import { devLog } from '@/core/log';
+import { readThrough, type OfflineReads } from '@/core/storage/offlineCache';
 import { CartItem, ValidationWarning } from '@/models/cart';
 import { describeFailure, JsonReader, RecordFormatException } from '@/models/json';
 
@@ -24,12 +25,28 @@ export class CartProvider extends Notifier {
   private _deliveryFee = 0;
   private _total = 0;
   private _error: string | undefined = undefined;
+  private _savedAt: number | undefined = undefined;
+  private _loadedAt: number | undefined = undefined;
 
   // A slow early reply must never bring back a cart the server has since changed.
   private readonly _loads = new LoadTickets();
 
-  constructor(private readonly api: Api = ApiClient.instance) {
+  constructor(
+    private readonly api: Api = ApiClient.instance,
+    /** Where the last loaded cart is kept for reading offline. */
+    private readonly offline?: OfflineReads,
+  ) {
     super();
+  }
+
+  /** When the lines shown were loaded, if they are a copy kept from before the connection was lost. */
+  get savedAt(): number | undefined {
+    return this._savedAt;
+  }
+
+  /** When the lines shown were loaded, from the server or into the copy shown. */
+  get loadedAt(): number | undefined {
+    return this._loadedAt;
   }
 
   /** Lines in server order. */
@@ -76,10 +93,13 @@ export class CartProvider extends Notifier {
     this._error = undefined;
     this.notify();
     try {
-      const content = parseCart(await this.api.get('/api/cart'));
+      const read = await readThrough(this.offline, 'cart', () => this.api.get('/api/cart'));
+      const content = parseCart(read.value);
       if (this._loads.claim(ticket)) {
         // An earlier load may have failed after this one started: the newer outcome replaces it.
         this._error = undefined;
+        this._savedAt = read.savedAt;
+        this._loadedAt = read.savedAt ?? Date.now();
         this._items = content.items;
         this._subtotal = content.subtotal;
         this._deliveryFee = content.deliveryFee;
@@ -145,6 +165,8 @@ export class CartProvider extends Notifier {
     this._subtotal = 0;
     this._deliveryFee = 0;
     this._total = 0;
+    this._savedAt = undefined;
+    this._loadedAt = undefined;
     this.notify();
   }
 }

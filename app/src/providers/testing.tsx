@@ -11,10 +11,22 @@ import { AppTheme } from '@/core/theme';
 import { AppProviders } from './AppProviders';
 import { AuthProvider } from './AuthProvider';
 import { CartProvider } from './CartProvider';
+import { ConnectivityProvider } from './ConnectivityProvider';
 import { fakeAuth } from './fakeSession';
 import { ThemeProvider } from './ThemeProvider';
 
 export { FakeSessionClient, fakeAuth } from './fakeSession';
+
+/** A connection the test reports by hand. */
+export function manualConnectivity() {
+  let listener: (online: boolean) => void = () => undefined;
+  const connectivity = new ConnectivityProvider((l) => {
+    listener = l;
+    return () => undefined;
+  });
+  connectivity.start();
+  return { connectivity, report: (online: boolean) => listener(online) };
+}
 
 export const TEST_SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -29,15 +41,15 @@ export function fakeCart(api = new FakeApi().on('GET', '/api/cart', EMPTY_CART_R
   return { api, cart: new CartProvider(api) };
 }
 
-export type ProviderOptions = { auth?: AuthProvider; cart?: CartProvider };
+export type ProviderOptions = { auth?: AuthProvider; cart?: CartProvider; connectivity?: ConnectivityProvider };
 
 /** The providers a screen expects, without navigation; pass an auth state, or an options object. */
 export function withProviders(ui: ReactElement, options: AuthProvider | ProviderOptions = {}): ReactElement {
-  const { auth = fakeAuth().auth, cart = fakeCart().cart } = options instanceof AuthProvider ? { auth: options } : options;
+  const { auth = fakeAuth().auth, cart = fakeCart().cart, connectivity } = options instanceof AuthProvider ? { auth: options } : options;
   return (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <PaperProvider theme={AppTheme.light}>
-        <AppProviders theme={new ThemeProvider(new MemoryStore())} auth={auth} cart={cart}>
+        <AppProviders theme={new ThemeProvider(new MemoryStore())} auth={auth} cart={cart} connectivity={connectivity}>
           {ui}
         </AppProviders>
       </PaperProvider>

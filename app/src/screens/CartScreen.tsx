@@ -9,12 +9,14 @@ import { money } from '@/core/format';
 import { cairo } from '@/core/theme';
 import type { Product } from '@/models/catalog';
 import type { RootStackParamList } from '@/navigation';
-import { useCart } from '@/providers/AppProviders';
+import { useAppState, useCart } from '@/providers/AppProviders';
+import { useNotifier } from '@/providers/notifier';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { PrimaryButton } from '@/widgets/buttons';
 import { BROWSE_STORE_TEXT, EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
+import { StaleNote } from '@/widgets/offline';
 import { APP_BAR_ACTION_STYLE, ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useSnackClearance } from '@/widgets/snackClearance';
@@ -36,6 +38,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
   const cart = useCart();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { ask, dialog } = useClearCartDialog();
+  const { connectivity } = useAppState();
   const state = useScreenState(() =>
       new _CartScreenState({
         api,
@@ -48,7 +51,9 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
         },
         dialogs: { confirmClear: ask },
         showSnack,
+        connectivity,
       }));
+  useNotifier(connectivity);
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
@@ -74,6 +79,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
             item={item}
             removing={state.removing.has(item.id)}
             opening={state.openingUploadFor === item.id}
+            offline={!state.online}
             onRemove={() => void state._remove(item)}
             onUpload={() => void state._openUpload(item)}
           />
@@ -105,7 +111,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
               <Appbar.Action
                 icon="delete-sweep-outline"
                 color={theme.app.text}
-                disabled={state.clearing}
+                disabled={state.clearing || !state.online}
                 onPress={() => void state._confirmClear()}
                 accessibilityLabel="تفريغ السلة"
                 testID="cart-clear"
@@ -115,6 +121,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
           ) : null
         }
       />
+      <StaleNote savedAt={cart.savedAt} loadedAt={cart.loadedAt} testID="cart-stale-note" />
       <View style={styles.body}>{body}</View>
       {hasLines ? (
         <View
@@ -122,7 +129,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
           style={[styles.bottom, { backgroundColor: theme.colors.surface, borderTopColor: theme.app.cardOutline }]}
           testID="cart-bottom-bar"
         >
-          {!cart.isReadyToOrder && reason !== '' ? (
+          {!state.canCheckout && reason !== '' ? (
             <Text style={[styles.reason, { color: theme.app.warningText }]} accessibilityLiveRegion="polite" testID="cart-block-reason">
               {reason}
             </Text>
@@ -131,7 +138,7 @@ export function CartScreen({ api = ApiClient.instance }: Props) {
             <Text style={[styles.totalLabel, { color: theme.app.text }]}>الإجمالي</Text>
             <Text style={[styles.total, { color: theme.app.accentText }]}>{money(cart.total)}</Text>
           </View>
-          <PrimaryButton disabled={!cart.isReadyToOrder} onPress={() => void state._checkout()} testID="cart-checkout">
+          <PrimaryButton disabled={!state.canCheckout} onPress={() => void state._checkout()} testID="cart-checkout">
             إتمام الطلب
           </PrimaryButton>
         </View>

@@ -4,6 +4,7 @@ import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { CartItem } from '@/models/cart';
 import type { Product } from '@/models/catalog';
 import { CartProvider } from '@/providers/CartProvider';
+import { NEEDS_CONNECTION_TEXT } from '@/providers/ConnectivityProvider';
 
 import { UNDO_MS, UNDO_TEXT, _CartScreenState, blockReason } from './CartScreenState';
 import { PRODUCT_JSON, cartReply, lineJson, type LineSpec } from './upload/testing';
@@ -11,7 +12,7 @@ import { PRODUCT_JSON, cartReply, lineJson, type LineSpec } from './upload/testi
 type Snack = [string, boolean];
 type SnackAction = { label: string; onPress: () => void };
 
-async function setup(lines: LineSpec[] = [{ id: 'line-1' }, { id: 'line-2', files: [{ id: 'f-1' }] }]) {
+async function setup(lines: LineSpec[] = [{ id: 'line-1' }, { id: 'line-2', files: [{ id: 'f-1' }] }], connectivity = { online: true }) {
   const api = new FakeApi().on('GET', '/api/cart', cartReply(lines)).on('GET', '/api/products/p-cards', { data: PRODUCT_JSON });
   const cart = new CartProvider(api);
   await cart.load();
@@ -28,6 +29,7 @@ async function setup(lines: LineSpec[] = [{ id: 'line-1' }, { id: 'line-2', file
     cart,
     navigation,
     dialogs: { confirmClear },
+    connectivity,
     showSnack: (m, o) => {
       snacks.push([m, o?.isError ?? false]);
       actions.push(o?.action);
@@ -143,6 +145,16 @@ describe('_CartScreenState', () => {
     const ready = await setup([{ id: 'line-1', files: [{ id: 'f-1' }] }]);
     await ready.state._checkout();
     expect(ready.navigation.openCheckout).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds checkout of a ready cart while offline, with the reason, until the connection is back', async () => {
+    const connectivity = { online: false };
+    const { state, navigation } = await setup([{ id: 'line-1', files: [{ id: 'f-1' }] }], connectivity);
+    await state._checkout();
+    expect([state.canCheckout, state.blockReason, navigation.openCheckout.mock.calls.length]).toEqual([false, NEEDS_CONNECTION_TEXT, 0]);
+    connectivity.online = true;
+    await state._checkout();
+    expect([state.canCheckout, state.blockReason, navigation.openCheckout.mock.calls.length]).toEqual([true, '', 1]);
   });
 });
 

@@ -8,6 +8,7 @@ import type { CartItem } from '@/models/cart';
 import { Product } from '@/models/catalog';
 import { JsonReader } from '@/models/json';
 import type { CartProvider } from '@/providers/CartProvider';
+import { NEEDS_CONNECTION_TEXT, type Connectivity } from '@/providers/ConnectivityProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
@@ -26,6 +27,8 @@ export type CartScreenDeps = {
     confirmClear(): Promise<boolean>;
   };
   showSnack: ShowSnack;
+  /** Offline, checkout waits (it needs the server) and says why. */
+  connectivity?: Pick<Connectivity, 'online'>;
 };
 
 /** Why the order cannot be placed yet; empty when nothing blocks it. Missing designs come first. */
@@ -65,8 +68,16 @@ export class _CartScreenState extends Notifier {
     return this._pending.size === 0 ? items : items.filter((item) => !this._pending.has(item.id));
   }
 
+  get online(): boolean {
+    return this.deps.connectivity?.online ?? true;
+  }
+
   get blockReason(): string {
-    return blockReason(this.items);
+    return this.online ? blockReason(this.items) : NEEDS_CONNECTION_TEXT;
+  }
+
+  get canCheckout(): boolean {
+    return this.online && this.deps.cart.isReadyToOrder;
   }
 
   _load(): Promise<void> {
@@ -168,7 +179,7 @@ export class _CartScreenState extends Notifier {
   async _checkout(): Promise<void> {
     // What checkout shows must be what the customer left in the cart.
     if (this._pending.size > 0) await this._removePending();
-    if (this.mounted && this.deps.cart.isReadyToOrder) this.deps.navigation.openCheckout();
+    if (this.mounted && this.canCheckout) this.deps.navigation.openCheckout();
   }
 
   private async _removePending(): Promise<void> {

@@ -8,12 +8,13 @@ import type { Api } from '@/core/api/Api';
 import { money, number } from '@/core/format';
 import { cairo, type AppThemeType } from '@/core/theme';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
-import { useCart } from '@/providers/AppProviders';
+import { useCart, useConnectivity } from '@/providers/AppProviders';
 import type { CartProvider } from '@/providers/CartProvider';
 import { AppCard } from '@/widgets/AppCard';
 import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
+import { OfflineReason, useReloadOnReconnect } from '@/widgets/offline';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useSnackClearance } from '@/widgets/snackClearance';
@@ -57,12 +58,14 @@ export function confirmLabel(total: number): string {
 
 export function CheckoutScreen({ navigation, api }: Props) {
   const cart = useCart();
+  const connectivity = useConnectivity();
   const state = useScreenState(
     () =>
       new _CheckoutScreenState({
         api,
         cart,
         showSnack,
+        connectivity,
         navigation: {
           openAddressForm: () => navigateForResult<boolean>(navigation, 'AddressNew'),
           showPlacedOrder: (orderId) => navigation.replace('OrderTrack', { orderId, justPlaced: true }),
@@ -70,6 +73,9 @@ export function CheckoutScreen({ navigation, api }: Props) {
       }),
     { start: (s) => void s._loadAddresses() },
   );
+  useReloadOnReconnect(() => {
+    if (state.loadError !== undefined) void state._loadAddresses();
+  });
 
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -190,6 +196,7 @@ export function CheckoutScreen({ navigation, api }: Props) {
         >
           {confirmLabel(state.couponCheck?.total ?? cart.total)}
         </PrimaryButton>
+        <OfflineReason />
       </View>
     </KeyboardAvoidingView>
   );

@@ -6,6 +6,8 @@ import { sendJson, startTestServer, type TestServer } from '@/core/api/testing/h
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 
+import { NEEDS_CONNECTION_TEXT } from '@/providers/ConnectivityProvider';
+
 import { addressJson, addressesReply } from './addresses/fixtures';
 import { COUPON_CHECK_PATH } from './checkout/couponCheck';
 import { COUPON_APPLIED_BEFORE_ORDER_TEXT, NO_ADDRESS_TEXT, ORDERS_PATH, _CheckoutScreenState, makeIdempotencyKey } from './CheckoutScreenState';
@@ -19,7 +21,7 @@ const couponReply = (code: string) => ({
 
 const twoAddresses = () => new FakeApi().on('GET', '/api/addresses', addressesReply(addressJson('a1'), addressJson('a2')));
 
-function setup<A extends Api = FakeApi>(api: A = twoAddresses() as Api as A) {
+function setup<A extends Api = FakeApi>(api: A = twoAddresses() as Api as A, connectivity = { online: true }) {
   const snacks: Snack[] = [];
   const events: string[] = [];
   const cart = {
@@ -38,6 +40,7 @@ function setup<A extends Api = FakeApi>(api: A = twoAddresses() as Api as A) {
     api,
     cart,
     navigation,
+    connectivity,
     showSnack: (message, { isError = false } = {}) => snacks.push({ message, isError }),
   });
   return { api, cart, events, form, navigation, snacks, state };
@@ -156,6 +159,22 @@ describe('_addAddress', () => {
 });
 
 describe('_placeOrder', () => {
+  it('offline sends nothing, keeps nothing to send later, and says why', async () => {
+    const connectivity = { online: false };
+    const { api, snacks, state, navigation } = setup(twoAddresses(), connectivity);
+    await state._loadAddresses();
+    api.on('POST', ORDERS_PATH, ORDER_REPLY);
+    expect(state.canPlace).toBe(false);
+    await state._placeOrder();
+    expect(snacks).toEqual([{ message: NEEDS_CONNECTION_TEXT, isError: true }]);
+    connectivity.online = true;
+    // Coming back sends nothing by itself: only the next tap places the order.
+    await Promise.resolve();
+    expect(api.callsTo('POST', ORDERS_PATH)).toHaveLength(0);
+    await state._placeOrder();
+    expect([api.callsTo('POST', ORDERS_PATH).length, navigation.showPlacedOrder.mock.calls]).toEqual([1, [['order-9']]]);
+  });
+
   it('with no address chosen says so and sends nothing', async () => {
     const { api, snacks, state } = await loaded(new FakeApi().on('GET', '/api/addresses', addressesReply()));
     await state._placeOrder();

@@ -8,6 +8,7 @@ import { devLog } from '@/core/log';
 import type { Address } from '@/models/address';
 import { describeFailure, JsonReader } from '@/models/json';
 import type { CartProvider } from '@/providers/CartProvider';
+import { NEEDS_CONNECTION_TEXT, type Connectivity } from '@/providers/ConnectivityProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
@@ -36,6 +37,8 @@ export type CheckoutScreenDeps = {
   cart: CheckoutCart;
   navigation: CheckoutNavigation;
   showSnack: ShowSnack;
+  /** Offline, placing waits and says why: nothing is kept to be sent later. */
+  connectivity?: Pick<Connectivity, 'online'>;
 };
 
 /** "order-" + epoch milliseconds + "-" + a random number below 999999. */
@@ -76,7 +79,11 @@ export class _CheckoutScreenState extends Notifier {
 
   /** The confirm button: no order or coupon check on its way and an address chosen. */
   get canPlace(): boolean {
-    return !this.placing && !this.checkingCoupon && this.selectedAddressId !== undefined;
+    return this.online && !this.placing && !this.checkingCoupon && this.selectedAddressId !== undefined;
+  }
+
+  get online(): boolean {
+    return this.deps.connectivity?.online ?? true;
   }
 
   /** A code is typed that has not been checked yet. */
@@ -174,6 +181,10 @@ export class _CheckoutScreenState extends Notifier {
   async _placeOrder(): Promise<void> {
     // A second tap while the first request runs must not send another.
     if (this.placing) return;
+    if (!this.online) {
+      this.deps.showSnack(NEEDS_CONNECTION_TEXT, { isError: true });
+      return;
+    }
     const addressId = this.selectedAddressId;
     if (addressId === undefined) {
       this.deps.showSnack(NO_ADDRESS_TEXT, { isError: true });

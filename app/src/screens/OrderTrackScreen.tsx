@@ -12,7 +12,7 @@ import { Palette, cairo, type AppThemeType } from '@/core/theme';
 import type { RejectedFile } from '@/models/fileReplacement';
 import type { OrderTracking } from '@/models/orders';
 import type { RootScreenProps } from '@/navigation';
-import { useCart } from '@/providers/AppProviders';
+import { useAppState, useCart, useConnectivity } from '@/providers/AppProviders';
 import { AppCard } from '@/widgets/AppCard';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { SecondaryButton } from '@/widgets/buttons';
@@ -20,6 +20,7 @@ import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { StatusChip } from '@/widgets/common/StatusChip';
 import { PaymentSection } from '@/widgets/PaymentSection';
+import { OfflineReason, StaleNote, useReloadOnReconnect } from '@/widgets/offline';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -49,6 +50,8 @@ type Props = RootScreenProps<'OrderTrack'> & {
 export function OrderTrackScreen({ navigation, route, api }: Props) {
   const { orderId, justPlaced } = route.params;
   const cart = useCart();
+  const { offline } = useAppState();
+  const online = useConnectivity().online;
   const [dialog] = useState(() => new CancelReasonDialogState());
   const state = useScreenState(
     () =>
@@ -59,9 +62,11 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         navigation: { openReplacement: (params) => openReplacement(navigation, params) },
         showSnack,
         orderId,
+        offline,
       }),
     { start: (s) => s.start(), stop: () => dialog.dismiss() },
   );
+  useReloadOnReconnect(() => void state._load());
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
@@ -108,6 +113,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         elevated={scrolled.elevated}
         {...leading}
       />
+      <StaleNote savedAt={state.savedAt} loadedAt={state.loadedAt} testID="track-stale-note" />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
@@ -125,7 +131,7 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         {tracking.needsAction ? (
           <NeedsActionCard
             files={state.rejectedFiles}
-            fileAction={(file) => (state.canReplaceFile(file) ? <ReplaceButton file={file} state={state} /> : null)}
+            fileAction={(file) => (state.canReplaceFile(file) ? <ReplaceButton file={file} state={state} online={online} /> : null)}
           />
         ) : null}
         <PaymentSection orderId={orderId} revision={state.paymentRevision} onChanged={() => void state._load({ fromPayment: true })} />
@@ -143,15 +149,16 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
         )}
         {_orderSummaryCard(state.detail, theme)}
         {state.canCancel ? (
-          <SecondaryButton tone="danger" icon="cancel" onPress={() => void state._cancel()} disabled={state.busy} testID="order-cancel">
+          <SecondaryButton tone="danger" icon="cancel" onPress={() => void state._cancel()} disabled={state.busy || !online} testID="order-cancel">
             {state.action === 'cancel' ? 'جارٍ الإلغاء...' : 'إلغاء الطلب'}
           </SecondaryButton>
         ) : null}
         {state.canReorder ? (
-          <SecondaryButton icon="refresh" onPress={() => void state._reorder()} disabled={state.busy} testID="order-reorder">
+          <SecondaryButton icon="refresh" onPress={() => void state._reorder()} disabled={state.busy || !online} testID="order-reorder">
             {state.action === 'reorder' ? 'جارٍ الإضافة إلى السلة...' : 'إعادة الطلب'}
           </SecondaryButton>
         ) : null}
+        {state.canCancel || state.canReorder ? <OfflineReason /> : null}
       </ScrollView>
       <CancelReasonDialog dialog={dialog} />
     </Screen>
@@ -165,13 +172,13 @@ export function replaceLabel(file: RejectedFile, label: string = REPLACE_LABEL):
   return label + ': \u2068' + file.fileName + '\u2069';
 }
 
-function ReplaceButton({ file, state }: { file: RejectedFile; state: _OrderTrackScreenState }) {
+function ReplaceButton({ file, state, online }: { file: RejectedFile; state: _OrderTrackScreenState; online: boolean }) {
   const label = state.opening === file.id ? 'جارٍ الفتح...' : REPLACE_LABEL;
   return (
     <SecondaryButton
       icon="file-upload-outline"
       onPress={() => void state._replaceFile(file)}
-      disabled={state.busy}
+      disabled={state.busy || !online}
       accessibilityLabel={replaceLabel(file, label)}
       testID={`replace-file-${file.id}`}
     >

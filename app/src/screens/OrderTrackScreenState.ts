@@ -3,7 +3,9 @@
 // and the corrected-file upload.
 import type { Api } from '@/core/api/Api';
 import { errorText, isNotFound } from '@/core/api/errors';
+import { isJsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
+import { readThrough, type OfflineReads } from '@/core/storage/offlineCache';
 import { Product } from '@/models/catalog';
 import { FilesToReplace, type RejectedFile } from '@/models/fileReplacement';
 import { describeFailure } from '@/models/json';
@@ -40,6 +42,8 @@ export type OrderTrackScreenDeps = {
   navigation: TrackNavigation;
   showSnack: ShowSnack;
   orderId: string;
+  /** Where the last opened orders are kept for reading offline. */
+  offline?: OfflineReads;
 };
 
 export type TrackAction = 'cancel' | 'reorder';
@@ -68,6 +72,10 @@ export class _OrderTrackScreenState extends Notifier {
   paymentRevision = 0;
   /** The rejected file whose upload screen is being opened (its product is on its way). */
   opening: string | undefined = undefined;
+  /** When the order shown was loaded, if it is a copy kept from before the connection was lost. */
+  savedAt: number | undefined = undefined;
+  /** When the order shown was loaded, from the server or into the copy shown. */
+  loadedAt: number | undefined = undefined;
   mounted = true;
 
   /** From the opening tap until the customer is back from the upload screen. */
@@ -142,7 +150,12 @@ export class _OrderTrackScreenState extends Notifier {
     this.notify();
     try {
       const id = encodeURIComponent(this.deps.orderId);
-      const [track, detail] = await Promise.all([this.deps.api.get(`/api/orders/${id}/track`), this.deps.api.get(`/api/orders/${id}`)]);
+      const read = await readThrough(this.deps.offline, 'order/' + id, async () => {
+        const [track, detail] = await Promise.all([this.deps.api.get(`/api/orders/${id}/track`), this.deps.api.get(`/api/orders/${id}`)]);
+        return { track, detail };
+      });
+      const track = isJsonObject(read.value.track) ? read.value.track : {};
+      const detail = isJsonObject(read.value.detail) ? read.value.detail : {};
       const tracking = OrderTracking.fromJson(track.data);
       const toReplace = FilesToReplace.fromTracking(track.data);
       const lines = readOrderDetail(detail.data);
@@ -150,6 +163,8 @@ export class _OrderTrackScreenState extends Notifier {
       this.tracking = tracking;
       this.filesToReplace = toReplace;
       this.detail = lines;
+      this.savedAt = read.savedAt;
+      this.loadedAt = read.savedAt ?? Date.now();
       this.loading = false;
     } catch (e) {
       devLog('تعذّر تحميل تتبّع الطلب: ' + describeFailure(e));

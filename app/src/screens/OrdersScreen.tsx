@@ -6,10 +6,12 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { navigateForResult } from '@/navigation';
+import { useAppState } from '@/providers/AppProviders';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { BROWSE_STORE_TEXT, EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
+import { StaleNote, useReloadOnReconnect } from '@/widgets/offline';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
@@ -26,6 +28,7 @@ type Props = {
 
 export function OrdersScreen({ api }: Props = {}) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { offline } = useAppState();
   const state = useScreenState(
     () =>
       new _OrdersScreenState({
@@ -34,6 +37,7 @@ export function OrdersScreen({ api }: Props = {}) {
           openOrder: (orderId) => navigateForResult(navigation, 'OrderTrack', { orderId, justPlaced: false }),
         },
         initiallyInView: navigation.isFocused(),
+        offline,
       }),
     { start: (s) => s.start() },
   );
@@ -44,6 +48,8 @@ export function OrdersScreen({ api }: Props = {}) {
       return () => state._depart();
     }, [state]),
   );
+
+  useReloadOnReconnect(() => void state._load());
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
@@ -89,6 +95,7 @@ export function OrdersScreen({ api }: Props = {}) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title={ORDERS_TITLE} hideBack elevated={scrolled.elevated} />
+      <StaleNote savedAt={state.savedAt} loadedAt={state.loadedAt} testID="orders-stale-note" />
       {body}
     </View>
   );

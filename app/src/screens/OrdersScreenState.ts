@@ -3,6 +3,7 @@
 import type { Api } from '@/core/api/Api';
 import { errorText } from '@/core/api/errors';
 import { devLog } from '@/core/log';
+import { readThrough, type OfflineReads } from '@/core/storage/offlineCache';
 import { describeFailure, JsonReader } from '@/models/json';
 import { OrderSummary } from '@/models/orders';
 import { Notifier } from '@/providers/notifier';
@@ -20,6 +21,8 @@ export type OrdersScreenDeps = {
   navigation: OrdersNavigation;
   /** Whether the tab is the one on screen when the page is made. */
   initiallyInView?: boolean;
+  /** Where the last loaded list is kept for reading offline. */
+  offline?: OfflineReads;
 };
 
 type RunningLoad = { promise: Promise<void>; epoch: number };
@@ -33,6 +36,10 @@ export class _OrdersScreenState extends Notifier {
   error: string | undefined = undefined;
   /** The pull-to-refresh indicator; quiet reloads never show it. */
   refreshing = false;
+  /** When the list shown was loaded, if it is a copy kept from before the connection was lost. */
+  savedAt: number | undefined = undefined;
+  /** When the list shown was loaded, from the server or into the copy shown. */
+  loadedAt: number | undefined = undefined;
   mounted = true;
 
   // The page lives as long as the home shell, so the list can go stale while the customer is
@@ -87,10 +94,12 @@ export class _OrdersScreenState extends Notifier {
 
   private async _fetch(ticket: number): Promise<void> {
     try {
-      const reply = await this.deps.api.get('/api/orders', { limit: ORDERS_LIMIT });
-      const orders = JsonReader.of(reply, 'OrdersReply').records('data', OrderSummary.fromJson);
+      const read = await readThrough(this.deps.offline, 'orders', () => this.deps.api.get('/api/orders', { limit: ORDERS_LIMIT }));
+      const orders = JsonReader.of(read.value, 'OrdersReply').records('data', OrderSummary.fromJson);
       if (!this.mounted || !this._loads.claim(ticket)) return;
       this.orders = orders;
+      this.savedAt = read.savedAt;
+      this.loadedAt = read.savedAt ?? Date.now();
       this._hasList = true;
       this.error = undefined;
       this.loading = false;

@@ -12,6 +12,7 @@ import { LoadingView } from '@/widgets/common/LoadingView';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useReloadOnReconnect } from '@/widgets/offline';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { OptionGroupSection } from './product/OptionGroups';
@@ -50,6 +51,10 @@ export function ProductScreen({ route, navigation, api }: Props) {
       }),
     { start: (s) => void s._load() },
   );
+  useReloadOnReconnect(() => {
+    if (state.product === undefined) void state._load();
+    else if (state.quoteError !== undefined) state._fetchPrice();
+  });
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();

@@ -18,9 +18,9 @@ const SETTINGS = { whatsapp: '+964 770 000 0000', phone: '', facebook: null, web
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-async function setup({ role = 'customer', settings = SETTINGS }: { role?: string; settings?: JsonObject } = {}) {
+async function setup({ role = 'customer', settings = SETTINGS, email = null as string | null }: { role?: string; settings?: JsonObject; email?: string | null } = {}) {
   const api = new FakeApi()
-    .on('GET', '/api/profile', { data: { ...PROFILE, role } })
+    .on('GET', '/api/profile', { data: { ...PROFILE, role, email } })
     .on('GET', '/api/notifications', { data: [], meta: { unread_count: 4 } })
     .on('GET', '/api/settings', { data: settings })
     .on('PUT', '/api/profile', { data: PROFILE });
@@ -61,6 +61,13 @@ describe('ProfileScreen', () => {
     expect(row('الإشعارات 4 غير مقروءة')).toBeTruthy();
     expect(screen.queryByText(/^إدارة الطلبات ومراجعة التصاميم/)).toBeNull();
     expect(screen.getByText(/^الإصدار /)).toBeTruthy();
+    // No e-mail saved: no line for it.
+    expect(screen.queryByTestId('profile-email')).toBeNull();
+  });
+
+  it('shows the saved e-mail under the phone', async () => {
+    await setup({ email: 'zainab@example.com' });
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('\u2068zainab@example.com\u2069');
   });
 
   it('offers the staff entry to staff, which opens the staff screens', async () => {

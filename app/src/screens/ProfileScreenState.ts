@@ -149,6 +149,12 @@ export class _ProfileScreenState extends Notifier {
     return formatPhone(phone !== '' ? phone : this.deps.auth.userPhone);
   }
 
+  /** The saved e-mail, or nothing while none is saved. */
+  get emailText(): string | undefined {
+    const email = this.profile?.email?.trim() ?? '';
+    return email === '' ? undefined : email;
+  }
+
   /** Owners, managers and staff get the entry to the staff screens. */
   get isStaff(): boolean {
     return isStaffRole(this.deps.auth.role);

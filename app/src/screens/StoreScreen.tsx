@@ -5,12 +5,14 @@ import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent
 
 import type { Api } from '@/core/api/Api';
 import type { Product } from '@/models/catalog';
+import { useAppState } from '@/providers/AppProviders';
 import type { HomeTabParamList, RootStackParamList } from '@/navigation';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { BROWSE_STORE_TEXT, EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { GRID, gridCardWidth, gridColumns } from '@/widgets/layout';
+import { StaleNote, useReloadOnReconnect } from '@/widgets/offline';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
@@ -38,6 +40,7 @@ export function StoreScreen({ api }: Props = {}) {
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
   const params = useRoute<RouteProp<HomeTabParamList, 'Store'>>().params;
+  const { offline } = useAppState();
   const state = useScreenState(
     () =>
       new _StoreScreenState({
@@ -46,6 +49,7 @@ export function StoreScreen({ api }: Props = {}) {
         filter: params,
         // Only what is chosen goes in the address: "/?category=c-1", not "?category=&q=".
         showFilter: ({ category, q }) => navigationRef.current.setParams({ category, q } as never),
+        offline,
       }),
     { start: (s) => void s._load() },
   );
@@ -54,6 +58,8 @@ export function StoreScreen({ api }: Props = {}) {
   useEffect(() => {
     void state.applyFilter({ category, q: search });
   }, [state, category, search]);
+
+  useReloadOnReconnect(() => void state._load());
 
   const openProduct = useCallback((product: Product) => state.openProduct(product), [state]);
   const theme = useAppTheme();
@@ -85,6 +91,7 @@ export function StoreScreen({ api }: Props = {}) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title={STORE_TITLE} hideBack elevated={scrolled.elevated} />
+      <StaleNote savedAt={state.savedAt} loadedAt={state.loadedAt} testID="store-stale-note" />
       <FlatList<Product>
         // A list cannot change its column count in place: a new count is a new list.
         key={`columns-${columns}`}

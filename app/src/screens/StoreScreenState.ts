@@ -2,7 +2,9 @@
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { errorText } from '@/core/api/errors';
+import { isJsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
+import { readThrough, type OfflineReads } from '@/core/storage/offlineCache';
 import { Category, Product } from '@/models/catalog';
 import { describeFailure, JsonReader } from '@/models/json';
 import { Notifier } from '@/providers/notifier';
@@ -20,6 +22,8 @@ export type StoreScreenDeps = {
   filter?: StoreFilter;
   /** Tells the address the filter the customer chose. */
   showFilter?: (filter: StoreFilter) => void;
+  /** Where the last loaded lists are kept for reading offline. */
+  offline?: OfflineReads;
 };
 
 export class _StoreScreenState extends Notifier {
@@ -32,6 +36,10 @@ export class _StoreScreenState extends Notifier {
   products: readonly Product[] = [];
   loading = true;
   error: string | undefined = undefined;
+  /** When the lists shown were loaded, if they are a copy kept from before the connection was lost. */
+  savedAt: number | undefined = undefined;
+  /** When the lists shown was loaded, from the server or into the copy shown. */
+  loadedAt: number | undefined = undefined;
   mounted = true;
 
   private readonly api: Api;
@@ -111,14 +119,22 @@ export class _StoreScreenState extends Notifier {
     this.notify();
     try {
       const query = this._productQuery();
-      // The app's own client may have asked for the first lists during start-up already.
-      const early = this.deps.api === undefined ? takeEarlyStore(query) : undefined;
-      const [categoryReply, productReply] = await (early ?? Promise.all([this.api.get('/api/categories'), this.api.get('/api/products', query)]));
+      // Both lists are kept as one copy, so an offline store never pairs lists of different times.
+      const read = await readThrough(this.deps.offline, 'store/' + new URLSearchParams(query).toString(), async () => {
+        // The app's own client may have asked for the first lists during start-up already.
+        const early = this.deps.api === undefined ? takeEarlyStore(query) : undefined;
+        const [categories, products] = await (early ?? Promise.all([this.api.get('/api/categories'), this.api.get('/api/products', query)]));
+        return { categories, products };
+      });
+      const categoryReply = isJsonObject(read.value.categories) ? read.value.categories : {};
+      const productReply = isJsonObject(read.value.products) ? read.value.products : {};
       const categories = JsonReader.of(categoryReply, 'CategoriesReply').records('data', Category.fromJson);
       const products = JsonReader.of(productReply, 'ProductsReply').records('data', Product.fromJson);
       if (!this._isCurrent(ticket)) return;
       this.categories = categories;
       this.products = products;
+      this.savedAt = read.savedAt;
+      this.loadedAt = read.savedAt ?? Date.now();
       this.loading = false;
     } catch (e) {
       devLog('تعذّر تحميل المتجر: ' + describeFailure(e));

@@ -15,6 +15,8 @@ import { Palette, cairo } from '@/core/theme';
 import type { Product } from '@/models/catalog';
 import { returnResult, type RootScreenProps } from '@/navigation';
 import { useAppState } from '@/providers/AppProviders';
+import { useNotifier } from '@/providers/notifier';
+import { OfflineReason } from '@/widgets/offline';
 import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { ConfirmController } from '@/widgets/confirm';
@@ -26,6 +28,7 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { FileCard } from './upload/FileCard';
+import { InterruptedCard } from './upload/InterruptedCard';
 import { PickArea } from './upload/PickArea';
 import { PickerSheet } from './upload/PickerSheet';
 import { ProgressCard } from './upload/ProgressCard';
@@ -84,7 +87,8 @@ export function ReplaceFileScreen({ route, navigation, pickers = platformPickers
 type CartLineProps = { itemId: string; product: Product; pickers: Pickers; onClose: () => void };
 
 function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: CartLineProps) {
-  const { cart } = useAppState();
+  const { cart, connectivity } = useAppState();
+  useNotifier(connectivity);
   const [deleteDialog] = useState(() => new ConfirmController());
   const [justAdded] = useState(() => wasJustAdded(itemId));
   useEffect(() => forgetJustAdded(itemId), [itemId]);
@@ -96,6 +100,7 @@ function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: Cart
         navigation: { close: onClose },
         showSnack,
         justAdded,
+        connectivity,
         dialogs: { confirmDelete: (file) => deleteDialog.confirm(deleteFileRequest(file)) },
       }),
     { start: (s) => s.start(), stop: () => deleteDialog.answer(false) },
@@ -119,6 +124,7 @@ function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: Cart
         testID="upload-scroll"
       >
         <RequirementsCard product={product} />
+        <InterruptedCard state={state} />
 
         {state.uploading ? (
           <ProgressCard progress={state.progress} text={state.progressText} />
@@ -134,13 +140,19 @@ function CartLineUpload({ itemId, product: lineProduct, pickers, onClose }: Cart
               />
             ))}
             {previews ? <Text style={[styles.legend, { color: theme.app.textSecondary }]}>{OVERLAY_LEGEND}</Text> : null}
-            <SecondaryButton icon="plus" onPress={() => state._showPickerSheet()} testID="upload-add-another">
+            <SecondaryButton icon="plus" onPress={() => state._showPickerSheet()} disabled={!state.canPick} testID="upload-add-another">
               إضافة ملف آخر
             </SecondaryButton>
           </View>
         ) : (
-          <PickArea title="اضغط لاختيار ملف التصميم" subtitle="من الملفات أو المعرض أو الكاميرا" onPress={() => state._showPickerSheet()} />
+          <PickArea
+            title="اضغط لاختيار ملف التصميم"
+            subtitle="من الملفات أو المعرض أو الكاميرا"
+            onPress={() => state._showPickerSheet()}
+            disabled={!state.canPick}
+          />
         )}
+        {state.uploading ? null : <OfflineReason />}
 
         {state.lastWarnings.length > 0 ? (
           <View style={styles.findings} testID="upload-findings">

@@ -25,7 +25,7 @@ const picked = (size: number, name = 'design.png'): PickedFile => ({ uri: 'file:
 type Snack = [string, boolean];
 
 /** A cart with line-1 holding `files`; uploads answer with `findings` and add a file to the line. */
-async function setup({ files = [] as FileSpec[], product = PRODUCT_JSON } = {}) {
+async function setup({ files = [] as FileSpec[], product = PRODUCT_JSON, connectivity = { online: true } } = {}) {
   let lineFiles = [...files];
   const api = new FakeApi().on('GET', '/api/cart', () => cartReply([{ id: 'line-1', files: lineFiles }]));
   const cart = new CartProvider(api);
@@ -37,6 +37,7 @@ async function setup({ files = [] as FileSpec[], product = PRODUCT_JSON } = {}) 
     cart,
     pickers,
     navigation: { close },
+    connectivity,
     showSnack: (m, o) => snacks.push([m, o?.isError ?? false]),
   });
   const respondUpload = (findings: JsonObject[], id = 'f-new') => {
@@ -49,7 +50,14 @@ async function setup({ files = [] as FileSpec[], product = PRODUCT_JSON } = {}) 
     lineFiles = lineFiles.filter((f) => '/api/cart/files/' + f.id !== call.path);
     return { data: {} };
   });
-  return { api, cart, pickers, snacks, close, state, respondUpload };
+  /** The connection drops during the upload; `stored` says whether the file reached the server first. */
+  const cutUpload = (stored: boolean) => {
+    api.on('UPLOAD', '/api/cart/line-1/files', (call: FakeCall) => {
+      if (stored) lineFiles = [...lineFiles, { id: 'f-cut', name: call.file?.name, size: call.file?.size }];
+      throw new NetworkException('انقطع الاتصال أثناء الرفع');
+    });
+  };
+  return { api, cart, pickers, snacks, close, state, respondUpload, cutUpload };
 }
 
 describe('the size check on the device', () => {
@@ -106,7 +114,7 @@ describe('uploading', () => {
   });
 
   it('shows the percentage of reports in between, and 0 for an empty total', async () => {
-    const cart = { items: [], subscribe: () => () => undefined, deleteFile: jest.fn() };
+    const cart = { items: [], subscribe: () => () => undefined, deleteFile: jest.fn(), load: jest.fn() };
     const reports: [number, number][] = [[0, 400], [100, 400], [399, 400], [0, 0]];
     const texts: string[] = [];
     const state = new _UploadScreenState('line-1', Product.fromJson(PRODUCT_JSON), {
@@ -188,6 +196,46 @@ describe('uploading', () => {
     reply.resolve({ data: [fileJson({ id: 'f-1', warnings: [ERROR_FINDING] })] });
     await upload;
     expect([snacks, state.lastWarnings, state.files]).toEqual([[], [], []]);
+  });
+});
+
+describe('an upload cut by the connection', () => {
+  it.each([
+    ['did not reach the server is sent again, the same file', false, 2, ['f-new']],
+    ['reached the server before its reply was lost is not sent twice', true, 1, ['f-cut']],
+  ])('a file that %s', async (_case, stored, uploads, files) => {
+    const { api, state, snacks, cutUpload, respondUpload } = await setup();
+    const file = picked(1024);
+    cutUpload(stored);
+    await state._upload(file);
+    expect([state.interrupted, state.uploading, snacks]).toEqual([file, false, [['انقطع الاتصال أثناء الرفع', true]]]);
+
+    respondUpload([]);
+    await state._retryInterrupted();
+    const sent = api.callsTo('UPLOAD', '/api/cart/line-1/files').map((c) => c.file);
+    expect(sent).toHaveLength(uploads);
+    expect(sent.every((f) => f === file)).toBe(true);
+    expect([state.interrupted, state.files.map((f) => f.id), snacks.at(-1)]).toEqual([undefined, files, [TEXT_UPLOADED, false]]);
+  });
+
+  it('a server refusal keeps no file to send again', async () => {
+    const { api, state } = await setup();
+    api.on('UPLOAD', '/api/cart/line-1/files', () => {
+      throw new ApiException('FILE_TOO_LARGE', 'الملف كبير');
+    });
+    await state._upload(picked(1024));
+    expect(state.interrupted).toBeUndefined();
+  });
+
+  it('offline, neither the sheet nor the retry starts anything', async () => {
+    const connectivity = { online: true };
+    const { api, state, cutUpload } = await setup({ connectivity });
+    cutUpload(false);
+    await state._upload(picked(1024));
+    connectivity.online = false;
+    state._showPickerSheet();
+    await state._retryInterrupted();
+    expect([state.canPick, state.sheetVisible, api.callsTo('UPLOAD', '/api/cart/line-1/files').length]).toEqual([false, false, 1]);
   });
 });
 

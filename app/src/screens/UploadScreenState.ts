@@ -1,11 +1,12 @@
 // State and actions of the design upload: the picker sheet, the size check on the device, the upload
 // with its progress, the server's findings, and the files already on the cart line.
 import { errorText } from '@/core/api/errors';
-import type { PickedFile } from '@/core/files';
+import { pickedFileSize, type PickedFile } from '@/core/files';
 import type { Pickers } from '@/core/pickers/pickers';
 import type { DesignFile, ValidationWarning } from '@/models/cart';
 import type { Product } from '@/models/catalog';
 import type { CartProvider } from '@/providers/CartProvider';
+import type { Connectivity } from '@/providers/ConnectivityProvider';
 import type { ConfirmRequest } from '@/widgets/confirm';
 import type { ShowSnack } from '@/widgets/snack';
 
@@ -19,7 +20,7 @@ export const TEXT_UPLOADED_WITH_ERRORS = 'تم الرفع مع ملاحظات م
 export const TEXT_ADDED_TO_CART = 'تمت إضافة المنتج إلى السلة';
 export const TEXT_DESIGN_SAVED = 'تم حفظ ملف التصميم';
 
-export type UploadCart = Pick<CartProvider, 'items' | 'uploadDesign' | 'deleteFile' | 'subscribe'>;
+export type UploadCart = Pick<CartProvider, 'items' | 'uploadDesign' | 'deleteFile' | 'subscribe' | 'load'>;
 
 export type UploadScreenDeps = {
   cart: UploadCart;
@@ -30,6 +31,7 @@ export type UploadScreenDeps = {
   justAdded?: boolean;
   /** Asked before a file is deleted: the customer's upload is not lost by one tap. */
   dialogs?: { confirmDelete(file: DesignFile): Promise<boolean> };
+  connectivity?: Pick<Connectivity, 'online'>;
 };
 
 export function deleteFileRequest(file: DesignFile): ConfirmRequest {
@@ -67,6 +69,8 @@ export class _UploadScreenState extends _PickAndUploadState {
   readonly deleting = new Set<string>();
 
   private _unsubscribe: (() => void) | undefined;
+  /** The line's files when an upload was cut, to tell whether it arrived meanwhile. */
+  private _filesAtCut: ReadonlySet<string> = new Set();
 
   constructor(
     readonly cartItemId: string,
@@ -124,9 +128,21 @@ export class _UploadScreenState extends _PickAndUploadState {
       if (!this.mounted) return;
       this.uploading = false;
       this.progress = 0;
+      if (this._keepIfCut(file, e)) this._filesAtCut = new Set(this.files.map((f) => f.id));
       this.notify();
       this.deps.showSnack(errorText(e), { isError: true });
     }
+  }
+
+  /** The line's files, loaded again: a new one of the same name and size is the cut-off upload. */
+  protected async _arrivedMeanwhile(file: PickedFile): Promise<boolean> {
+    await this.deps.cart.load();
+    if (!this.mounted) return false;
+    this._refreshFiles();
+    const size = pickedFileSize(file);
+    const arrived = this.files.some((f) => !this._filesAtCut.has(f.id) && f.fileName === file.name && f.fileSize === size);
+    if (arrived) this.deps.showSnack(TEXT_UPLOADED);
+    return arrived;
   }
 
   async _deleteFile(file: DesignFile): Promise<void> {

@@ -15,12 +15,14 @@ type Props = {
   padding?: number;
   accessibilityLabel?: string;
   accessibilityHint?: string;
+  /** A pressable card that takes no presses for now. */
+  disabled?: boolean;
   testID?: string;
 };
 
 export const CARD_RADIUS = 14;
 
-export function AppCard({ children, onPress, style, padding = 16, accessibilityLabel, accessibilityHint, testID }: Props) {
+export function AppCard({ children, onPress, style, padding = 16, accessibilityLabel, accessibilityHint, disabled, testID }: Props) {
   const theme = useAppTheme();
   const frame = [styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.app.cardOutline }, style];
   if (onPress == null) {
@@ -34,6 +36,8 @@ export function AppCard({ children, onPress, style, padding = 16, accessibilityL
     <View style={frame}>
       <TouchableRipple
         onPress={onPress}
+        disabled={disabled}
+        accessibilityState={disabled === true ? { disabled: true } : undefined}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityHint={accessibilityHint}

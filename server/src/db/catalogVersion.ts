@@ -1,4 +1,8 @@
+import { compiledQuery } from './compiledQuery.js';
 import type { Executor } from './schema.js';
+
+// Read by every catalog request, so compiled once.
+const versionQuery = compiledQuery((db: Executor, id: number) => db.selectFrom('catalog_version').select('version').where('id', '=', id));
 
 /**
  * The catalog's change number: triggers on the catalog tables move it on every write, committed by
@@ -6,6 +10,6 @@ import type { Executor } from './schema.js';
  * rolled-back write leaves it as it was. One indexed row, read in one statement.
  */
 export async function catalogVersion(db: Executor): Promise<number> {
-  const row = await db.selectFrom('catalog_version').select('version').where('id', '=', 1).executeTakeFirst();
+  const [row] = await versionQuery(db, 1);
   return row?.version ?? 0;
 }

@@ -131,7 +131,7 @@ export async function findProducts(db: Executor, snapshot: CatalogSnapshot, filt
   // The index answers which products match a term of three letters or more; a shorter one, or
   // one that most products match, is quicker found by the walk, which stops once the page is full.
   if (!forms.every(indexable)) return filterProducts(snapshot, filter, forms);
-  const ids = await matchingProductIds(db, forms, COMMON_MATCHES + 1);
+  const ids = await matchingProductIds(db, forms, COMMON_MATCHES + 1, snapshot);
   if (ids.length > COMMON_MATCHES) return filterProducts(snapshot, filter, forms);
   // A product changed since the snapshot was read is left out rather than shown as it was.
   const found = ids.flatMap((id) => {

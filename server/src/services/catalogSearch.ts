@@ -1,7 +1,8 @@
 // The store search in the database's own text index: an FTS5 trigram table on SQLite, a pg_trgm
 // index on PostgreSQL. Both match any part of the folded search text (services/catalog.ts folds the
-// stored text and the term alike, and orders what is found), so both databases find the same products.
-import { sql } from 'kysely';
+// stored text and the term alike, checks each product found against the term, and orders them), so
+// both databases find the same products.
+import { CompiledQuery, sql } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
 import type { Executor } from '../db/schema.js';
 
@@ -12,21 +13,67 @@ const TRIGRAM = 3;
 export const indexable = (form: string) => [...form].length >= TRIGRAM;
 
 /**
- * Ids of products, withdrawn ones included, whose search text holds any of the folded forms (each
- * `indexable`), in no particular order, at most `cap` of them.
+ * Ids of products, withdrawn ones included, whose search text may hold one of the folded forms
+ * (each `indexable`): every product that holds one is among them, and the caller checks each; in no
+ * particular order, at most `cap` of them. `owner` is the caller's catalog snapshot: on SQLite which
+ * index row stands for which product is read once per owner.
  */
-export async function matchingProductIds(db: Executor, forms: readonly string[], cap: number): Promise<string[]> {
+export async function matchingProductIds(db: Executor, forms: readonly string[], cap: number, owner: object): Promise<string[]> {
   if (isPostgres(db)) {
-    const { rows } = await sql<{ id: string }>`select id from products where ${sql.join(
-      forms.map((f) => sql`search_text like ${`%${escapeLike(f)}%`} escape '\\'`),
-      sql` or `,
-    )} limit ${cap}`.execute(db);
+    const patterns = forms.map((f) => `%${escapeLike(f)}%`);
+    const { rows } = await db.executeQuery<{ id: string }>(CompiledQuery.raw(postgresQuery(forms.length), [...patterns, cap]));
     return rows.map((r) => r.id);
   }
-  // Each form is one quoted phrase: its characters match as they are, none is an operator.
-  const phrases = forms.map((f) => `"${f.replaceAll('"', '""')}"`).join(' OR ');
-  const { rows } = await sql<{ product_id: string }>`select product_id from products_search where products_search match ${phrases} limit ${cap}`.execute(db);
-  return rows.map((r) => r.product_id);
+  const [{ rows }, products] = await Promise.all([
+    db.executeQuery<{ rowid: number }>(CompiledQuery.raw(SQLITE_QUERY, [ftsQuery(forms), cap])),
+    indexRows(db, owner),
+  ]);
+  return rows.flatMap((r) => products.get(r.rowid) ?? []);
+}
+
+// Row ids only: reading a column stored in the index costs a lookup per row found, about as much
+// as the search itself when it finds dozens.
+const SQLITE_QUERY = 'select rowid from products_search where products_search match ? limit ?';
+
+const postgresQueries: string[] = [];
+/** The statement for a number of forms, made once per number. */
+function postgresQuery(forms: number): string {
+  return (postgresQueries[forms] ??= `select id from products where ${Array.from({ length: forms }, (_, i) => `search_text like $${i + 1} escape '\\'`).join(' or ')} limit $${forms + 1}`);
+}
+
+/**
+ * The FTS5 query for the forms: for each, trigrams that cover it end to end, every one required.
+ * That finds all the products a phrase of the whole form would, and reads a third of the trigrams
+ * (a long phrase reads every trigram's list with positions, most of them common ones); the caller's
+ * check drops a product whose trigrams are there but apart. Each trigram is quoted, so none of its
+ * characters is an operator.
+ */
+export function ftsQuery(forms: readonly string[]): string {
+  return forms.map((form) => `(${coveringTrigrams(form).map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ')})`).join(' OR ');
+}
+
+/** Trigrams side by side over the form, the last one ending where it ends. */
+export function coveringTrigrams(form: string): string[] {
+  const chars = [...form];
+  const trigrams: string[] = [];
+  for (let at = 0; at + TRIGRAM <= chars.length; at += TRIGRAM) trigrams.push(chars.slice(at, at + TRIGRAM).join(''));
+  if (chars.length % TRIGRAM !== 0) trigrams.push(chars.slice(-TRIGRAM).join(''));
+  return trigrams;
+}
+
+const rowsByOwner = new WeakMap<object, Promise<ReadonlyMap<number, string>>>();
+
+/** Which product each index row stands for, as read once for the owner. */
+function indexRows(db: Executor, owner: object): Promise<ReadonlyMap<number, string>> {
+  let rows = rowsByOwner.get(owner);
+  if (!rows) {
+    rows = sql<{ rowid: number; product_id: string }>`select rowid, product_id from products_search`
+      .execute(db)
+      .then(({ rows }) => new Map(rows.map((r) => [r.rowid, r.product_id])));
+    rowsByOwner.set(owner, rows);
+    rows.catch(() => rowsByOwner.delete(owner));
+  }
+  return rows;
 }
 
 /**

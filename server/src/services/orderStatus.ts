@@ -125,6 +125,9 @@ export function buildTimeline(current: string, history: readonly HistoryEntry[])
   }
   const steps: OrderStatus[] = [];
   for (const s of MAIN_PATH) {
+    // Refused and sent back to review with a corrected file: the refusal stays in the story, before
+    // the review it came back to.
+    if (s === 'reviewing' && current !== 'files_rejected' && lastReached.has('files_rejected')) steps.push('files_rejected');
     steps.push(s);
     if (s === 'reviewing' && current === 'files_rejected') steps.push('files_rejected');
     if (s === 'files_approved' && (current === 'awaiting_payment' || lastReached.has('awaiting_payment'))) {

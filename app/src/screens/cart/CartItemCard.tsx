@@ -19,11 +19,13 @@ type Props = {
   removing: boolean;
   /** The product of this line is being fetched for its upload. */
   opening: boolean;
+  /** No connection: removing and uploading wait (the bar below says why). */
+  offline?: boolean;
   onRemove: () => void;
   onUpload: () => void;
 };
 
-export function CartItemCard({ item, removing, opening, onRemove, onUpload }: Props) {
+export function CartItemCard({ item, removing, opening, offline = false, onRemove, onUpload }: Props) {
   const theme = useAppTheme();
   const options = item.pricing?.options ?? [];
   return (
@@ -49,6 +51,7 @@ export function CartItemCard({ item, removing, opening, onRemove, onUpload }: Pr
               size={20}
               iconColor={theme.app.textSecondary}
               onPress={onRemove}
+              disabled={offline}
               accessibilityLabel={'حذف ' + item.nameAr}
               style={styles.remove}
               testID={`cart-item-remove-${item.id}`}
@@ -73,7 +76,7 @@ export function CartItemCard({ item, removing, opening, onRemove, onUpload }: Pr
         {item.unavailable ? (
           <WarningBanner message={item.unavailableReason ?? 'المنتج غير متاح'} isError />
         ) : item.requiresDesign && item.files.length === 0 ? (
-          <MissingDesign loading={opening} onPress={onUpload} />
+          <MissingDesign loading={opening} disabled={offline} onPress={onUpload} />
         ) : (
           item.files.map((file) => <FileRow key={file.id} file={file} />)
         )}
@@ -83,16 +86,16 @@ export function CartItemCard({ item, removing, opening, onRemove, onUpload }: Pr
 }
 
 // Drawn by hand rather than with Paper's Button, whose one-line label is cut short under large text.
-function MissingDesign({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+function MissingDesign({ loading, disabled, onPress }: { loading: boolean; disabled: boolean; onPress: () => void }) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
-      onPress={loading ? undefined : onPress}
-      disabled={loading}
+      onPress={loading || disabled ? undefined : onPress}
+      disabled={loading || disabled}
       borderless
       accessibilityRole="button"
       accessibilityLabel={MISSING_DESIGN_TEXT}
-      accessibilityState={{ busy: loading, disabled: loading }}
+      accessibilityState={{ busy: loading, disabled: loading || disabled }}
       style={[styles.missing, { borderColor: Palette.orange }]}
       testID="cart-missing-design"
     >

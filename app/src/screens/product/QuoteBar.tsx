@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { money } from '@/core/format';
 import { Palette, cairo } from '@/core/theme';
 import type { PriceBreakdown } from '@/models/catalog';
+import { useConnectivity } from '@/providers/AppProviders';
 import { PrimaryButton } from '@/widgets/buttons';
+import { OfflineReason } from '@/widgets/offline';
 import { PriceParts } from '@/widgets/PriceParts';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useSnackClearance } from '@/widgets/snackClearance';
@@ -31,6 +33,7 @@ export function QuoteBar({ quote, quoteReady, quoteLoading, quoteError, requires
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const snackClearance = useSnackClearance();
+  const online = useConnectivity().online;
   return (
     <View
       onLayout={snackClearance}
@@ -74,16 +77,18 @@ export function QuoteBar({ quote, quoteReady, quoteLoading, quoteError, requires
         icon="cart"
         loading={adding}
         keepLabel
-        disabled={!quoteReady}
+        disabled={!quoteReady || !online}
         testID="product-add"
       >
         {requiresDesign ? NEXT_UPLOAD_TEXT : ADD_TEXT}
       </PrimaryButton>
+      <OfflineReason style={styles.reason} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  reason: { paddingTop: 0 },
   bar: { paddingHorizontal: 16, paddingTop: 12, gap: 12, borderTopWidth: 1 },
   error: { ...cairo(500), fontSize: 14, textAlign: 'center' },
   totals: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },

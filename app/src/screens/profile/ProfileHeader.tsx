@@ -86,6 +86,12 @@ export function ProfileHeader({ state }: { state: _ProfileScreenState }) {
         <Text style={[styles.phone, { color: theme.app.textSecondary }]} testID="profile-phone">
           {keepTogether(state.phoneText)}
         </Text>
+        {state.emailText !== undefined ? (
+          // An address reads left to right inside the right-to-left card.
+          <Text style={[styles.phone, { color: theme.app.textSecondary }]} testID="profile-email">
+            {'\u2068' + state.emailText + '\u2069'}
+          </Text>
+        ) : null}
         <TallTextButton onPress={() => state._openEdit()} testID="profile-edit">
           تعديل البيانات
         </TallTextButton>

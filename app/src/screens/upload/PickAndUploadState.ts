@@ -1,21 +1,29 @@
 // What both upload modes share: the picker sheet, picking (document or image), the size check on the
 // device, and the progress of the file being sent. Each mode says where the file goes.
-import { errorText } from '@/core/api/errors';
+import { errorText, NetworkException } from '@/core/api/errors';
 import { pickedFileSize, type PickedFile } from '@/core/files';
 import type { ImageSource, Pickers } from '@/core/pickers/pickers';
 import type { Product } from '@/models/catalog';
+import type { Connectivity } from '@/providers/ConnectivityProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
 import { DEFAULT_FILE_TYPES, allowedTypesText, sizeRefusal } from './uploadRules';
 
-export type PickAndUploadDeps = { pickers: Pickers; showSnack: ShowSnack };
+export type PickAndUploadDeps = {
+  pickers: Pickers;
+  showSnack: ShowSnack;
+  /** Offline, nothing is picked or sent (and nothing is kept to be sent later). */
+  connectivity?: Pick<Connectivity, 'online'>;
+};
 
 export abstract class _PickAndUploadState extends Notifier {
   uploading = false;
   /** 0 to 1. */
   progress = 0;
   sheetVisible = false;
+  /** The file whose upload the connection cut; the customer sends it again from here, or picks another. */
+  interrupted: PickedFile | undefined = undefined;
   mounted = true;
 
   constructor(
@@ -35,8 +43,45 @@ export abstract class _PickAndUploadState extends Notifier {
   }
 
   /** Whether a file may be picked and sent now. */
-  protected get canPick(): boolean {
-    return !this.uploading;
+  get canPick(): boolean {
+    return !this.uploading && this.online;
+  }
+
+  get online(): boolean {
+    return this.pick.connectivity?.online ?? true;
+  }
+
+  /** Sends the cut-off file again, unless it turns out to have reached the server after all. */
+  async _retryInterrupted(): Promise<void> {
+    const file = this.interrupted;
+    if (file === undefined || !this.canPick) return;
+    this.uploading = true;
+    this.progress = 0;
+    this.notify();
+    const arrived = await this._arrivedMeanwhile(file);
+    if (!this.mounted) return;
+    this.uploading = false;
+    if (arrived) {
+      this.interrupted = undefined;
+      this.notify();
+      return;
+    }
+    await this._upload(file);
+  }
+
+  /** Keeps the file when the connection cut its upload; gives whether it did. */
+  protected _keepIfCut(file: PickedFile, e: unknown): boolean {
+    if (!(e instanceof NetworkException)) return false;
+    this.interrupted = file;
+    return true;
+  }
+
+  /**
+   * Whether a cut-off upload was stored anyway (only its reply was lost). Modes that can tell look;
+   * the others send again, and the server refuses what it already has.
+   */
+  protected _arrivedMeanwhile(_file: PickedFile): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   _showPickerSheet(): void {
@@ -85,6 +130,7 @@ export abstract class _PickAndUploadState extends Notifier {
     }
     this.uploading = true;
     this.progress = 0;
+    this.interrupted = undefined;
     this._clearLastResult();
     this.notify();
     await this._send(file);

@@ -7,13 +7,14 @@ import { Palette, cairo } from '@/core/theme';
 import { AppCard } from '@/widgets/AppCard';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-type Props = { title: string; subtitle: string; onPress: () => void };
+type Props = { title: string; subtitle: string; onPress: () => void; disabled?: boolean };
 
-export function PickArea({ title, subtitle, onPress }: Props) {
+export function PickArea({ title, subtitle, onPress, disabled }: Props) {
   const theme = useAppTheme();
   return (
     <AppCard
       onPress={onPress}
+      disabled={disabled}
       padding={28}
       style={{ borderStyle: 'dashed', borderWidth: 1.5, borderColor: withAlpha(Palette.pink, 0.5) }}
       accessibilityLabel={title}

@@ -10,13 +10,16 @@ import type { Pickers } from '@/core/pickers/pickers';
 import { Palette, cairo } from '@/core/theme';
 import type { Product } from '@/models/catalog';
 import type { ReplacedFile } from '@/navigation';
+import { useConnectivity } from '@/providers/AppProviders';
 import { AppCard } from '@/widgets/AppCard';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
+import { OfflineReason } from '@/widgets/offline';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
 
+import { InterruptedCard } from './InterruptedCard';
 import { PickArea } from './PickArea';
 import { PickerSheet } from './PickerSheet';
 import { ProgressCard } from './ProgressCard';
@@ -41,7 +44,8 @@ type Props = {
 };
 
 export function ReplacementUpload({ replace, product, api, pickers, onDone }: Props) {
-  const state = useScreenState(() => new _ReplacementUploadState(replace, product, { api, pickers, navigation: { finish: onDone }, showSnack }), {
+  const connectivity = useConnectivity();
+  const state = useScreenState(() => new _ReplacementUploadState(replace, product, { api, pickers, navigation: { finish: onDone }, showSnack, connectivity }), {
     start: (s) => s.start(),
   });
 
@@ -69,6 +73,7 @@ export function ReplacementUpload({ replace, product, api, pickers, onDone }: Pr
           </View>
         ) : null}
 
+        <InterruptedCard state={state} />
         {state.uploading ? (
           <ProgressCard progress={state.progress} text={state.progressText} />
         ) : (
@@ -76,8 +81,10 @@ export function ReplacementUpload({ replace, product, api, pickers, onDone }: Pr
             title="اضغط لاختيار الملف المعدّل"
             subtitle="ملف واحد من الملفات أو المعرض أو الكاميرا"
             onPress={() => state._showPickerSheet()}
+            disabled={!state.canPick}
           />
         )}
+        {state.uploading ? null : <OfflineReason />}
       </ScrollView>
 
       <PickerSheet state={state} />

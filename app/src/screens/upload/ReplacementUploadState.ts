@@ -9,6 +9,7 @@ import type { Pickers } from '@/core/pickers/pickers';
 import type { Product } from '@/models/catalog';
 import { uploadReplacement } from '@/models/fileReplacement';
 import type { ReplacedFile } from '@/navigation';
+import type { Connectivity } from '@/providers/ConnectivityProvider';
 import type { ShowSnack } from '@/widgets/snack';
 
 import { _PickAndUploadState } from './PickAndUploadState';
@@ -22,6 +23,7 @@ export type ReplacementUploadDeps = {
   /** Closes the screen telling the opener that a corrected file is in. */
   navigation: { finish(): void };
   showSnack: ShowSnack;
+  connectivity?: Pick<Connectivity, 'online'>;
 };
 
 export class _ReplacementUploadState extends _PickAndUploadState {
@@ -43,8 +45,8 @@ export class _ReplacementUploadState extends _PickAndUploadState {
     this.mounted = true;
   }
 
-  protected override get canPick(): boolean {
-    return !this.uploading && !this.done;
+  override get canPick(): boolean {
+    return super.canPick && !this.done;
   }
 
   protected _clearLastResult(): void {
@@ -68,7 +70,10 @@ export class _ReplacementUploadState extends _PickAndUploadState {
       this.progress = 0;
       // The check's findings stay on screen beside the pick area; any other refusal is a message.
       if (e instanceof ApiException && e.code === NOT_PRINTABLE) this.refusal = e.message;
-      else this.deps.showSnack(errorText(e), { isError: true });
+      else {
+        this._keepIfCut(file, e);
+        this.deps.showSnack(errorText(e), { isError: true });
+      }
       this.notify();
     }
   }

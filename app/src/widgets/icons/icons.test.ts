@@ -46,7 +46,7 @@ describe('icon paths', () => {
     const beforeSignIn = [
       path.join(srcDir, 'App.tsx'),
       path.join(srcDir, 'screens', 'LoginScreen.tsx'),
-      ...['AppTextField.tsx', 'ScreenAppBar.tsx', 'buttons.tsx', 'snack.tsx', 'BottomSheet.tsx'].map((f) => path.join(srcDir, 'widgets', f)),
+      ...['AppTextField.tsx', 'ScreenAppBar.tsx', 'buttons.tsx', 'snack.tsx', 'BottomSheet.tsx', 'offline.tsx'].map((f) => path.join(srcDir, 'widgets', f)),
       ...sourceFiles(path.join(srcDir, 'widgets', 'common')),
     ];
     const missing = [...iconsNamedIn(beforeSignIn)].filter((name) => !(name in START_ICON_PATHS));
