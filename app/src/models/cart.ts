@@ -33,13 +33,19 @@ export class DesignFile {
   /** May be server-relative: resolve with `ApiClientUrl.of`. */
   readonly thumbnailUrl: string | undefined;
   readonly validationWarnings: readonly ValidationWarning[];
+  /** Warnings only, and the customer has not agreed yet to print it as it is: the order waits. */
+  readonly needsAcceptance: boolean;
+  /** When the customer agreed to print it as it is; undefined until then. */
+  readonly acceptedAt: string | undefined;
 
-  constructor(f: RecordFields<DesignFile, 'hasErrors'>) {
+  constructor(f: RecordFields<DesignFile, 'hasErrors' | 'warningsOnly'>) {
     this.id = f.id;
     this.fileName = f.fileName;
     this.fileSize = f.fileSize;
     this.thumbnailUrl = f.thumbnailUrl;
     this.validationWarnings = Object.freeze([...f.validationWarnings]);
+    this.needsAcceptance = f.needsAcceptance;
+    this.acceptedAt = f.acceptedAt;
     Object.freeze(this);
   }
 
@@ -54,11 +60,18 @@ export class DesignFile {
       fileSize: r.whole('file_size'),
       thumbnailUrl: r.optText('thumbnail_url'),
       validationWarnings: r.optRecords('validation_warnings', ValidationWarning.fromJson),
+      needsAcceptance: r.boolOr('needs_acceptance', false),
+      acceptedAt: r.optObject('acceptance') === undefined ? undefined : r.child('acceptance').text('accepted_at'),
     });
   }
 
   get hasErrors(): boolean {
     return this.validationWarnings.some((w) => w.isError);
+  }
+
+  /** The check found warnings and no error: printed as it is once the customer agrees. */
+  get warningsOnly(): boolean {
+    return this.validationWarnings.length > 0 && !this.hasErrors;
   }
 }
 
