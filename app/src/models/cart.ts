@@ -1,5 +1,6 @@
 // Cart records: the server cart's lines and the design files uploaded for them, with check findings.
 import { JsonReader, type RecordFields } from './json';
+import { hasLineChargesIn, piecesTotalOf } from './lineCharges';
 
 /** A finding of the server's automatic check of a design file. */
 export class ValidationWarning {
@@ -124,14 +125,12 @@ export class PriceInfo {
     });
   }
 
-  /** The per-piece part of the total, as the server added it up. */
   get piecesTotal(): number {
-    return this.lineTotal - this.setupFee - this.fixedAdjustment;
+    return piecesTotalOf(this);
   }
 
-  /** The total holds more than the pieces: the parts are shown so that they add up to it. */
   get hasLineCharges(): boolean {
-    return this.setupFee !== 0 || this.fixedAdjustment !== 0;
+    return hasLineChargesIn(this);
   }
 }
 
