@@ -173,7 +173,7 @@ const FILE_COLUMNS = [
 ] as const satisfies readonly (keyof DesignFileRow)[];
 export type DesignFileFields = Pick<DesignFileRow, (typeof FILE_COLUMNS)[number]>;
 
-// Two small queries rather than one join: every column of every row costs, and joined, each line
+// On SQLite, two small queries rather than one join: every column of every row costs, and joined, each line
 // carries a file's worth of empty columns. Both are compiled once per database, as the cart is read
 // on every visit of its tab. A cart's few rows are put in order here: SQLite sorts even five rows
 // through a temporary B-tree, which costs as much as reading them.
