@@ -313,3 +313,32 @@ export function pngForm(field: string, name: string, png: Buffer): FormData {
   body.append(field, new Blob([new Uint8Array(png)], { type: 'image/png' }), name);
   return body;
 }
+
+const watchedNetworks = new WeakMap<Page, { inFlight: Set<unknown>; changedAt: number }>();
+
+/**
+ * Starts counting the page's requests in flight, leaving out the event stream (it stays open, so
+ * Playwright's "networkidle" never comes once a screen listens to it). Call before the page loads.
+ */
+export function watchNetwork(page: Page): void {
+  if (watchedNetworks.has(page)) return;
+  const state = { inFlight: new Set<unknown>(), changedAt: Date.now() };
+  watchedNetworks.set(page, state);
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/events') return;
+    state.inFlight.add(r);
+    state.changedAt = Date.now();
+  });
+  const done = (r: unknown) => {
+    if (state.inFlight.delete(r)) state.changedAt = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/** Waits until no request but the event stream has been in flight for half a second. */
+export async function networkQuiet(page: Page): Promise<void> {
+  const state = watchedNetworks.get(page);
+  if (!state) throw new Error('networkQuiet: call watchNetwork(page) before the page loads');
+  await expect.poll(() => state.inFlight.size === 0 && Date.now() - state.changedAt >= 500, { timeout: 30_000, intervals: [100] }).toBe(true);
+}

@@ -5,7 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.ico', '.ttf', '.otf', '.txt', '.map', '.webmanifest']);
-const MIN_BYTES = 1024;
+// Below this a compressed twin saves less than its Vary and Content-Encoding headers cost.
+const MIN_BYTES = 512;
 
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {

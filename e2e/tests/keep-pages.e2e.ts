@@ -3,7 +3,7 @@
 // the server again.
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { signIn } from '../support';
+import { networkQuiet, signIn, watchNetwork } from '../support';
 
 const card = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} يبدأ من`) });
 const CATEGORY = 'الفلايرات والبروشورات';
@@ -20,6 +20,7 @@ const paths = (requests: Request[]) => requests.map((r) => `${r.method()} ${new 
 
 /** Signed in, every tab visited once, then the store filtered by a category and a search. */
 async function storeWithSearch(page: Page) {
+  watchNetwork(page);
   await signIn(page);
   await expect(card(page, 'بطاقات أعمال')).toBeVisible();
   for (const tab of [/السلة/, /طلباتي/, /حسابي/, /المتجر/]) await page.getByRole('tab', { name: tab }).click();
@@ -29,7 +30,7 @@ async function storeWithSearch(page: Page) {
   await field.press('Enter');
   await expect(card(page, 'فلاير A5')).toBeVisible();
   // Let the first requests of every page end before counting.
-  await page.waitForLoadState('networkidle');
+  await networkQuiet(page);
   return field;
 }
 
@@ -45,7 +46,7 @@ test('closing a product screen leaves every tab page as it was, without a reques
   const seen = apiRequests(page);
   await card(page, 'فلاير A5').click();
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await networkQuiet(page);
   const whileOpen = seen.length;
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expectStoreAsLeft(page);

@@ -15,15 +15,20 @@ test('the manifest is served, names the shop in Arabic right to left, and its ic
   const manifest = (await res.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; type: string; purpose: string }[] };
   expect(manifest).toMatchObject({ name: 'مطبعة الميرقاني', short_name: 'الميرقاني', lang: 'ar', dir: 'rtl', start_url: '/', display: 'standalone', theme_color: '#E91E63' });
   expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
-  for (const icon of [...manifest.icons, { src: '/icons/apple-touch-icon.png', sizes: '180x180', type: 'image/png' }]) {
+  // The page names it, its own icon (the manifest's smallest, one download for both) and the one for iOS.
+  await page.goto(baseUrl());
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+  const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(pageIcon).toBe(manifest.icons.find((i) => i.sizes === '192x192')?.src);
+  const appleIcon = (await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')) ?? '';
+  for (const icon of [...manifest.icons, { src: appleIcon, sizes: '180x180', type: 'image/png' }]) {
     const picture = await fetch(new URL(icon.src, baseUrl()));
     expect(picture.headers.get('content-type'), icon.src).toBe(icon.type);
+    // Named by their content: kept for good.
+    expect(picture.headers.get('cache-control'), icon.src).toContain('immutable');
     const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
     expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
   }
-  // The page names it, so the browser finds it.
-  await page.goto(baseUrl());
-  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
 });
 
 test('a second visit with the network off opens the app offline with the last loaded store; no API reply was kept by the worker', async ({ page, context }) => {

@@ -15,6 +15,8 @@ import { serveWebApp } from './plugins/webApp.js';
 import { registerRoutes } from './routes/index.js';
 import { createFileStore, type FileStore } from './services/fileStore.js';
 import { createMediaSigner, loadMediaKey, type MediaSigner } from './services/media.js';
+import { startEventHub, type EventHub } from './services/liveEvents.js';
+import { createDevPushSender, createExpoPushSender, pushDispatcher, type PushSender } from './services/push.js';
 import type { OtpSender } from './services/sender.js';
 
 declare module 'fastify' {
@@ -24,6 +26,7 @@ declare module 'fastify' {
     sender: OtpSender;
     media: MediaSigner;
     files: FileStore;
+    events: EventHub;
   }
 }
 
@@ -37,6 +40,8 @@ export interface BuildOptions {
    * routes registered before it. Tests check every reply against the published document here.
    */
   beforeRoutes?: (app: FastifyInstance) => void;
+  /** Push notification sender; by default the one the settings name. */
+  pushSender?: PushSender;
   /** Serve the OpenAPI document and the readable docs (default true). */
   apiDocs?: boolean;
 }
@@ -80,6 +85,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const files = createFileStore(config.fileStorage, config.dataDir, options.db);
   app.decorate('files', files);
   app.decorate('media', createMediaSigner(config, Date.now, await loadMediaKey(config, files)));
+  const push = options.pushSender ?? (config.pushSender === 'expo' ? createExpoPushSender(config.expoAccessToken) : createDevPushSender(config.dataDir));
+  const report = (line: string) => app.log.error(line);
+  const dispatch = pushDispatcher(options.db, push, report);
+  const events = await startEventHub(options.db, { databaseUrl: config.databaseUrl, report, onEvent: (e) => void dispatch(e) });
+  app.decorate('events', events);
+  app.addHook('onClose', () => events.close());
   installErrorHandler(app);
   acceptEmptyJsonBodies(app);
   installStrictInput(app);

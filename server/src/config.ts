@@ -39,6 +39,12 @@ export interface Config {
   otpSender: string;
   /** The shop's code gateway, when `otpSender` is "webhook". */
   otpWebhook: { url: string; secret: string } | undefined;
+  /** "expo" posts push notifications to Expo's push service; "dev" appends them to push.log. */
+  pushSender: 'dev' | 'expo';
+  /** Access token for Expo's push service, when the project requires one. */
+  expoAccessToken: string | undefined;
+  /** Seconds between two keep-alive lines on an open event stream. */
+  eventHeartbeatSec: number;
   /** Folder with the exported web app, served at "/" when it exists. */
   webDir: string;
   /** Seed the demo shop into an empty database. */
@@ -138,6 +144,12 @@ function trustProxy(env: Env): Config['trustProxy'] {
   return raw;
 }
 
+function pushSender(env: Env, nodeEnv: string): Config['pushSender'] {
+  const raw = text(env, 'PUSH_SENDER', nodeEnv === 'production' ? 'expo' : 'dev');
+  if (raw === 'dev' || raw === 'expo') return raw;
+  throw new ConfigError(`PUSH_SENDER must be expo or dev, got "${raw}"`);
+}
+
 export const DEFAULT_BANK_INFO =
   'مصرف الرافدين — فرع الكرادة\nاسم الحساب: مطبعة الميرقاني\nرقم الحساب: 0123 4567 8901\nIBAN: IQ12 RAFB 0000 0123 4567 8901';
 
@@ -174,6 +186,9 @@ export function loadConfig(env: Env = process.env): Config {
     },
     otpSender: text(env, 'OTP_SENDER', 'dev'),
     otpWebhook: webhook(env),
+    pushSender: pushSender(env, text(env, 'NODE_ENV', 'development')),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || undefined,
+    eventHeartbeatSec: int(env, 'EVENT_HEARTBEAT_SEC', 15, 1, 300),
     webDir: path.resolve(repoRoot, text(env, 'WEB_DIR', 'app/dist')),
     seedDemo: bool(env, 'SEED_DEMO', true),
     maxUploadBytes: int(env, 'MAX_UPLOAD_MB', 50, 1, 500) * 1024 * 1024,

@@ -1,7 +1,9 @@
 // Makes the app's shared state objects reachable from every screen through one React context.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
+import { ApiClient } from '@/core/api/ApiClient';
 import { watchConnection } from '@/core/connectivity/watchConnection';
+import { LiveEvents } from '@/core/live/LiveEvents';
 import { keyValueStore } from '@/core/storage/keyValueStore';
 import { OfflineCache } from '@/core/storage/offlineCache';
 
@@ -17,6 +19,7 @@ export class AppState {
   private _cart: CartProvider | undefined;
   private _connectivity: ConnectivityProvider | undefined;
   private _offline: OfflineCache | undefined;
+  private _live: LiveEvents | undefined;
   /** Who was signed in at the last notification: their offline copies go when they sign out. */
   private _lastUser = '';
 
@@ -69,14 +72,19 @@ export class AppState {
     return this._connectivity;
   }
 
+  /** The signed-in user's event stream; made on first use. */
+  get live(): LiveEvents {
+    return (this._live ??= new LiveEvents(ApiClient.instance));
+  }
+
   /** The signed-in user's last loaded replies, for reading offline. Made on first use. */
   get offline(): OfflineCache {
     return (this._offline ??= new OfflineCache(keyValueStore, () => (this.auth.isLoggedIn ? this.auth.userId : '')));
   }
 
   /**
-   * Signing out empties the cart and removes the offline copies, so the next user never sees the
-   * last one's lines or orders.
+   * Signing out empties the cart, removes the offline copies and closes the event stream, so the
+   * next user never sees the last one's lines or orders.
    */
   private _watchSignOut(auth: AuthProvider): void {
     this._lastUser = auth.isLoggedIn ? auth.userId : '';
@@ -87,7 +95,10 @@ export class AppState {
       const gone = this._lastUser;
       this._lastUser = user;
       // A cart not made yet has nothing to forget.
-      if (!auth.isLoggedIn) this._cart?.reset();
+      if (!auth.isLoggedIn) {
+        this._cart?.reset();
+        this._live?.stop();
+      }
       if (gone !== '' && gone !== user) void this.offline.clearUser(gone);
     });
   }

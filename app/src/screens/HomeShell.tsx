@@ -2,7 +2,7 @@
 // wide window, where it fits the width better).
 import { createMaterialTopTabNavigator, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,8 @@ import type { HomeTabParamList } from '@/navigation';
 import { useAppState, useCart } from '@/providers/AppProviders';
 import { useNotifier } from '@/providers/notifier';
 import { useSnackBottomOffset } from '@/widgets/snack';
-import { inContentColumn, useLayout } from '@/widgets/layout';
+import { inContentColumn } from '@/widgets/ContentColumn';
+import { useLayout } from '@/widgets/layout';
 import { SnackBarsBelow } from '@/widgets/snackClearance';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
@@ -148,34 +149,17 @@ function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
   );
 }
 
-/**
- * A page that is not in view at the start, built right after the shell's first commit as a
- * transition: React builds it in short slices and lets the store's own updates (its products
- * arriving) go first, so the first screen is not held back by pages nobody sees yet.
- */
-function builtAfterStart(Page: ComponentType): ComponentType {
-  return function AfterStart() {
-    const [built, setBuilt] = useState(false);
-    useEffect(() => {
-      const timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
-      return () => clearTimeout(timer);
-    }, []);
-    return built ? <Page /> : <View style={styles.page} />;
-  };
-}
-
 // The store's grid uses the whole width; the other tabs sit in a column on a wide window.
 const PAGES: Record<keyof HomeTabParamList, ComponentType> = {
   Store: StoreScreen,
-  Cart: builtAfterStart(inContentColumn(CartScreen)),
-  Orders: builtAfterStart(inContentColumn(OrdersScreen)),
-  Profile: builtAfterStart(inContentColumn(ProfileScreen)),
+  Cart: inContentColumn(CartScreen),
+  Orders: inContentColumn(OrdersScreen),
+  Profile: inContentColumn(ProfileScreen),
 };
 
 const styles = StyleSheet.create({
   // Paper's elevation levels stop at 5; that is its closest to the bar's 8.
   bar: {},
-  page: { flex: 1 },
   row: { flexDirection: 'row', minHeight: 64 },
   item: { flex: 1 },
   itemInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 6 },

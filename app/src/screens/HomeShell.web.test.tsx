@@ -3,7 +3,7 @@
 // 260 ms on an ease-out cubic curve.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Animated } from 'react-native';
 
 import { FakeApi } from '@/core/api/testing/fakeApi';
@@ -87,8 +87,9 @@ describe('HomeShell in the browser', () => {
   it('keeps all four pages built while it measures 0 × 0 under a pushed screen', async () => {
     renderShell();
     await resizeTo({ width: 390, height: 800 });
-    // The pages beside the focused one are built after the first, in the background.
-    await waitFor(() => expect(built()).toEqual(PAGES));
+    // The pages beside the focused one are built a task after the first.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(built()).toEqual(PAGES);
     await resizeTo({ width: 0, height: 0 });
     expect(built()).toEqual(PAGES);
     await resizeTo({ width: 390, height: 800 });

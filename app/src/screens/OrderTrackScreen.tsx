@@ -12,6 +12,7 @@ import { Palette, cairo, type AppThemeType } from '@/core/theme';
 import type { RejectedFile } from '@/models/fileReplacement';
 import type { OrderTracking } from '@/models/orders';
 import type { RootScreenProps } from '@/navigation';
+import { isResync, ORDER_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { useAppState, useCart, useConnectivity } from '@/providers/AppProviders';
 import { AppCard } from '@/widgets/AppCard';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
@@ -66,6 +67,10 @@ export function OrderTrackScreen({ navigation, route, api }: Props) {
       }),
     { start: (s) => s.start(), stop: () => dialog.dismiss() },
   );
+  // Staff moving the order, deciding on a file or the payment: the page follows without a reload.
+  useLiveEvent((event) => {
+    if (isResync(event) || (ORDER_EVENTS.has(event.name) && event.data.order_id === orderId)) void state._load();
+  });
   useReloadOnReconnect(() => void state._load());
 
   const theme = useAppTheme();

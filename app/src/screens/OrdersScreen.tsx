@@ -5,6 +5,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
+import { isResync, ORDER_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { navigateForResult } from '@/navigation';
 import { useAppState } from '@/providers/AppProviders';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
@@ -41,6 +42,9 @@ export function OrdersScreen({ api }: Props = {}) {
       }),
     { start: (s) => s.start() },
   );
+  useLiveEvent((event) => {
+    if (isResync(event) || ORDER_EVENTS.has(event.name)) void state._load();
+  });
   // The shell keeps this page alive between visits: every arrival brings the list up to date.
   useFocusEffect(
     useCallback(() => {

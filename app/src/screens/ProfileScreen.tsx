@@ -9,6 +9,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import type { Api } from '@/core/api/Api';
 import type { Pickers } from '@/core/pickers/pickers';
 import { pickers as platformPickers } from '@/core/pickers/platformPickers';
+import { isResync, ORDER_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { cairo } from '@/core/theme';
 import { privacyUrl, shopWebsiteUrl, whatsappChatUrl } from '@/config';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
@@ -71,6 +72,10 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
       }),
     { start: (s) => s._start(), stop: () => confirm.answer(false) },
   );
+  // Every order event comes with a notification: the unread count follows.
+  useLiveEvent((event) => {
+    if (isResync(event) || ORDER_EVENTS.has(event.name)) void state._loadProfile();
+  });
 
   const colors = useAppTheme();
   const scroll = useScrolledUnder();

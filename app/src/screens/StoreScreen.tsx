@@ -98,8 +98,6 @@ export function StoreScreen({ api }: Props = {}) {
         data={showGrid ? state.products : []}
         keyExtractor={(p) => p.id}
         numColumns={columns}
-        // Rows, not cards: what a tall phone shows at once and a little more; the rest follow.
-        initialNumToRender={4}
         renderItem={({ item, index }) => (
           <View style={{ width: cardWidth }}>
             <_ProductCard product={item} minHeight={cardHeight} onOpen={openProduct} imageWidth={cardWidth} firstRow={index < columns} />

@@ -3,7 +3,7 @@
 // one-column screens sit in a centred column; the product and staff screens lay out their own panes.
 import '@/widgets/icons/moreIcons';
 
-import { inContentColumn } from '@/widgets/layout';
+import { inContentColumn } from '@/widgets/ContentColumn';
 
 import { AddressFormScreen as AddressForm } from './AddressFormScreen';
 import { AddressListScreen as AddressList } from './AddressListScreen';

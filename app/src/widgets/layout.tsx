@@ -1,10 +1,7 @@
 // How the window's width shapes the screens. Below WIDE the phone layout is drawn exactly as it
 // always was; from there content sits in a column or a grid instead of stretching, controls stop at
 // a comfortable width, and from NAV_BAR the home tabs move to a bar at the top.
-import type { ComponentType, ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
-
-import { useAppTheme } from './useAppTheme';
+import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 
 export const Breakpoints = {
   /** From here the screen is laid out for its width. */
@@ -71,38 +68,8 @@ export function useSheetWidth(): ViewStyle | undefined {
   return useLayout().wide ? styles.sheet : undefined;
 }
 
-/**
- * A whole screen in a centred column on a wide window, the page's background on either side; the
- * screen itself is drawn as on a phone.
- */
-export function ContentColumn({ children }: { children: ReactNode }) {
-  const { wide } = useLayout();
-  const theme = useAppTheme();
-  if (!wide) return <>{children}</>;
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.column}>{children}</View>
-    </View>
-  );
-}
-
-/** `Screen` drawn inside a `ContentColumn`. */
-export function inContentColumn<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function Columned(props: P) {
-    return (
-      <ContentColumn>
-        <Screen {...props} />
-      </ContentColumn>
-    );
-  }
-  Columned.displayName = `InContentColumn(${Screen.displayName ?? Screen.name})`;
-  return Columned;
-}
-
 const styles = StyleSheet.create({
   control: { width: '100%', maxWidth: CONTROL_MAX_WIDTH, marginHorizontal: 'auto' },
   dialog: { width: DIALOG_WIDTH, alignSelf: 'center' },
   sheet: { width: SHEET_WIDTH, alignSelf: 'center' },
-  page: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
 });

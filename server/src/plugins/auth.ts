@@ -13,6 +13,8 @@ declare module 'fastify' {
     user: AuthUser | null;
     /** The sign-in session the access token belongs to (for logout). */
     authSessionId: string | null;
+    /** When the request's access token expires (ms since 1970); null when anonymous. */
+    authExpiresAt: number | null;
   }
   interface FastifyInstance {
     tokens: TokenService;
@@ -45,6 +47,7 @@ export async function installAuth(app: FastifyInstance): Promise<void> {
   app.decorate('tokens', createTokenService(app.db, app.config));
   app.decorateRequest('user', null);
   app.decorateRequest('authSessionId', null);
+  app.decorateRequest('authExpiresAt', null);
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return;
@@ -52,5 +55,6 @@ export async function installAuth(app: FastifyInstance): Promise<void> {
     if (!resolved) return;
     request.user = resolved.user;
     request.authSessionId = resolved.sessionId;
+    request.authExpiresAt = resolved.expiresAt;
   });
 }

@@ -6,6 +6,7 @@ import { newId, nowIso } from '../ids.js';
 import { bearerToken } from '../plugins/auth.js';
 import { LoggedOut, OtpSent, SignedIn, TokenPair } from '../schemas/account.js';
 import { Data, errorReplies, OPTIONAL_BEARER } from '../schemas/common.js';
+import { publish, sessionAudience } from '../services/liveEvents.js';
 import { createOtpService } from '../services/otp.js';
 import { normalisePhone } from '../services/phone.js';
 import { findUserByPhone, isUniqueViolation, userReply, type UserRow } from '../services/users.js';
@@ -137,16 +138,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { data: result.tokens };
   });
 
+  // Revoked, its devices no longer get pushes, and its open event stream (in any process) ends.
+  async function closeSession(sessionId: string): Promise<void> {
+    await app.tokens.revokeSession(sessionId);
+    await app.db.deleteFrom('push_tokens').where('session_id', '=', sessionId).execute();
+    await publish(app.db, { audience: sessionAudience(sessionId), name: 'signed_out', payload: {} });
+  }
+
   // Always success-shaped: signing out of an already closed session is not an error.
   app.post<{ Body: Static<typeof LogoutBody> }>('/api/auth/logout', { schema: logoutSchema }, async (request) => {
     const access = bearerToken(request.headers.authorization);
     // An expired access token still names its session, so a late logout closes it too.
     const sessionId = request.authSessionId ?? (access ? await app.tokens.sessionOf(access) : null);
-    if (sessionId) await app.tokens.revokeSession(sessionId);
+    if (sessionId) await closeSession(sessionId);
     const refresh = request.body?.refreshToken;
     if (refresh) {
       const refreshSession = await app.tokens.sessionOf(refresh);
-      if (refreshSession) await app.tokens.revokeSession(refreshSession);
+      if (refreshSession && refreshSession !== sessionId) await closeSession(refreshSession);
     }
     return { data: { logged_out: true } };
   });

@@ -5,6 +5,7 @@ import type { Executor } from '../db/schema.js';
 import type { OrdersTable } from '../db/tables/commerce.js';
 import { conflict } from '../errors.js';
 import { newId, nowIso } from '../ids.js';
+import { customerAudience, publish } from './liveEvents.js';
 import { notify } from './notifications.js';
 import { STATUS_LABELS_AR, STATUS_MESSAGES_AR, type OrderStatus } from './orderStatus.js';
 
@@ -48,11 +49,13 @@ export async function moveOrder(
     throw conflict('ORDER_CHANGED', 'تغيّرت حالة الطلب للتو، يرجى تحديث الصفحة والمحاولة مجدداً');
   }
   await addHistory(db, order.id, to, by, note, now);
-  await notify(db, {
-    userId: order.user_id,
-    type: 'order_update',
-    titleAr: `طلبك ${order.order_number}: ${STATUS_LABELS_AR[to]}`,
-    bodyAr: STATUS_MESSAGES_AR[to],
-    data: { order_id: order.id, status: to },
+  const titleAr = `طلبك ${order.order_number}: ${STATUS_LABELS_AR[to]}`;
+  const bodyAr = STATUS_MESSAGES_AR[to];
+  await notify(db, { userId: order.user_id, type: 'order_update', titleAr, bodyAr, data: { order_id: order.id, status: to } });
+  await publish(db, {
+    audience: customerAudience(order.user_id),
+    name: 'order_status',
+    payload: { order_id: order.id, order_number: order.order_number, status: to },
+    push: { userId: order.user_id, title: titleAr, body: bodyAr },
   });
 }

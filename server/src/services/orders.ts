@@ -13,6 +13,7 @@ import { addressJson, findAddress } from './addresses.js';
 import { cartLinesForOrder, clearCart, designFileJson, type DesignFileRow, type OrderLine } from './cart.js';
 import type { MediaSigner } from './media.js';
 import { pageOf, type PageKey } from './pageCursor.js';
+import { customerAudience, publish, STAFF_AUDIENCE } from './liveEvents.js';
 import { notify } from './notifications.js';
 import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
 import { normaliseCouponCode } from './coupons.js';
@@ -255,6 +256,9 @@ export async function placeOrder(
             : 'سنراجع طلبك ونبدأ التنفيذ قريباً.',
         data: { order_id: orderId, status: 'pending' },
       });
+      // The customer's other devices see it at once; the customer placing it needs no push.
+      await publish(trx, { audience: customerAudience(userId), name: 'order_status', payload: { order_id: orderId, order_number: orderNumber, status: 'pending' } });
+      await publish(trx, { audience: STAFF_AUDIENCE, name: 'order_placed', payload: { order_id: orderId, order_number: orderNumber } });
       return { orderId, created: true };
     });
   } catch (err) {

@@ -7,6 +7,7 @@ import type { PaymentsTable } from '../db/tables/commerce.js';
 import { conflict, notFound } from '../errors.js';
 import { newId, nowIso } from '../ids.js';
 import type { MediaSigner } from './media.js';
+import { customerAudience, publish, STAFF_AUDIENCE } from './liveEvents.js';
 import { notify } from './notifications.js';
 import type { OrderRow } from './orderFlow.js';
 
@@ -75,13 +76,15 @@ export async function submitReceipt(db: Db, orderId: string, storedName: string,
           .where('status', '=', 'pending')
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) throw receiptNotNeeded();
+        await receiptArrived(trx, order, payment.id);
         return;
       }
+      const paymentId = newId();
       await trx
         .insertInto('payments')
         .values({
           ...submitted,
-          id: newId(),
+          id: paymentId,
           order_id: orderId,
           method: payment.method,
           amount: payment.amount,
@@ -91,12 +94,17 @@ export async function submitReceipt(db: Db, orderId: string, storedName: string,
           created_at: now,
         })
         .execute();
+      await receiptArrived(trx, order, paymentId);
     });
   } catch (err) {
     // A second receipt racing the first meets the one-submitted index: the same answer as a late one.
     if (isUniqueViolation(err)) throw receiptNotNeeded();
     throw err;
   }
+}
+
+async function receiptArrived(trx: Executor, order: OrderRow, paymentId: string): Promise<void> {
+  await publish(trx, { audience: STAFF_AUDIENCE, name: 'receipt_uploaded', payload: { order_id: order.id, order_number: order.order_number, payment_id: paymentId } });
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -146,14 +154,20 @@ export async function decidePayment(
     if (confirm) {
       await trx.updateTable('orders').set({ payment_status: 'paid', updated_at: now }).where('id', '=', orderId).execute();
     }
-    await notify(trx, {
-      userId: order.user_id,
-      type: 'order_update',
-      titleAr: confirm ? `تم تأكيد الدفع لطلبك ${order.order_number}` : `رُفض إيصال التحويل لطلبك ${order.order_number}`,
-      bodyAr: confirm
-        ? 'استلمنا مبلغ التحويل، شكراً لك.'
-        : `السبب: ${reason ?? ''}. يرجى رفع إيصال جديد من صفحة الطلب.`,
-      data: { order_id: orderId, payment_id: payment.id },
+    const titleAr = confirm ? `تم تأكيد الدفع لطلبك ${order.order_number}` : `رُفض إيصال التحويل لطلبك ${order.order_number}`;
+    const bodyAr = confirm ? 'استلمنا مبلغ التحويل، شكراً لك.' : `السبب: ${reason ?? ''}. يرجى رفع إيصال جديد من صفحة الطلب.`;
+    await notify(trx, { userId: order.user_id, type: 'order_update', titleAr, bodyAr, data: { order_id: orderId, payment_id: payment.id } });
+    await publish(trx, {
+      audience: customerAudience(order.user_id),
+      name: 'payment_decision',
+      payload: {
+        order_id: orderId,
+        order_number: order.order_number,
+        payment_id: payment.id,
+        status: confirm ? 'confirmed' : 'rejected',
+        payment_status: confirm ? 'paid' : order.payment_status,
+      },
+      push: { userId: order.user_id, title: titleAr, body: bodyAr },
     });
   });
 }

@@ -8,6 +8,7 @@ import { conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { designFileJson } from './cart.js';
 import type { MediaSigner } from './media.js';
+import { customerAudience, publish } from './liveEvents.js';
 import { notify } from './notifications.js';
 import { moveOrder } from './orderFlow.js';
 import { parseOrderSearch } from './orderSearch.js';
@@ -332,14 +333,16 @@ export async function reviewFile(
       })
       .where('id', '=', file.id)
       .execute();
-    await notify(trx, {
-      userId: order.user_id,
-      type: 'file_status',
-      titleAr: approve ? 'تم اعتماد ملف التصميم' : 'ملف التصميم يحتاج تعديلاً',
-      bodyAr: approve
-        ? `اعتمدنا الملف «${file.file_name}» لطلبك ${order.order_number}.`
-        : `رفضنا الملف «${file.file_name}» لطلبك ${order.order_number}: ${reason ?? ''}`,
-      data: { order_id: orderId, file_id: file.id },
+    const titleAr = approve ? 'تم اعتماد ملف التصميم' : 'ملف التصميم يحتاج تعديلاً';
+    const bodyAr = approve
+      ? `اعتمدنا الملف «${file.file_name}» لطلبك ${order.order_number}.`
+      : `رفضنا الملف «${file.file_name}» لطلبك ${order.order_number}: ${reason ?? ''}`;
+    await notify(trx, { userId: order.user_id, type: 'file_status', titleAr, bodyAr, data: { order_id: orderId, file_id: file.id } });
+    await publish(trx, {
+      audience: customerAudience(order.user_id),
+      name: 'file_decision',
+      payload: { order_id: orderId, order_number: order.order_number, file_id: file.id, status: approve ? 'approved' : 'rejected' },
+      push: { userId: order.user_id, title: titleAr, body: bodyAr },
     });
     const next = statusAfterReview(order.status, await fileStatuses(trx, orderId));
     if (next) await moveOrder(trx, order, next, staffId, 'نتيجة مراجعة الملفات');

@@ -19,6 +19,8 @@ export interface TokenLifetimes {
 export interface ResolvedAccess {
   user: AuthUser;
   sessionId: string;
+  /** When the access token stops being accepted, ms since 1970. */
+  expiresAt: number;
 }
 
 export type RotateResult = { ok: true; tokens: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'reused' | 'revoked' };
@@ -147,6 +149,7 @@ export function createTokenService(db: Db, ttl: TokenLifetimes, now: () => numbe
       if (!row || row.revoked_at !== null || Date.parse(row.expires_at) <= now()) return null;
       return {
         sessionId: row.session_id,
+        expiresAt: Date.parse(row.expires_at),
         user: { id: row.id, role: toRole(row.role), name: row.name, phone: row.phone },
       };
     },

@@ -15,6 +15,7 @@ import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { APP_BAR_ACTION_STYLE, ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { isResync, STAFF_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { AttentionCard, FilterChips, ListFooter, OrderCard, SearchBox, StatTile } from './pieces/DashboardPieces';
@@ -47,6 +48,10 @@ export function StaffHomeScreen({ navigation, route, api }: Props) {
       ),
     { start: (s) => void s._load() },
   );
+  // A new order or receipt anywhere: the counters and the list follow.
+  useLiveEvent((event) => {
+    if (isResync(event) || STAFF_EVENTS.has(event.name)) void state._load();
+  });
 
   const theme = useAppTheme();
   const scroll = useScrolledUnder();

@@ -13,6 +13,7 @@ import * as m008 from './008_catalog_search.js';
 import * as m009 from './009_stored_files.js';
 import * as m010 from './010_order_request_hash.js';
 import * as m012 from './012_order_item_design_size.js';
+import * as m013 from './013_live_events.js';
 
 export const migrations: Record<string, Migration> = {
   '001_auth': m001,
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '009_stored_files': m009,
   '010_order_request_hash': m010,
   '012_order_item_design_size': m012,
+  '013_live_events': m013,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

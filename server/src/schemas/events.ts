@@ -1,0 +1,21 @@
+// What the event stream sends, for the OpenAPI document: the stream itself is written by hand.
+export const EVENTS_DESCRIPTION = [
+  'Opened with `fetch` and the bearer header (not EventSource, which cannot send it). Every event has an `id:`;',
+  'send the last one seen as `Last-Event-ID` when reconnecting and the events after it that are still kept (24 hours)',
+  'come first. A line starting with ":" is a keep-alive, sent every 15 s by default (`EVENT_HEARTBEAT_SEC`).',
+  'A new stream of the same sign-in session ends the older one. `data:` is one JSON object.',
+  '',
+  'Customer (the order\'s own customer, on every device signed in):',
+  '- `order_status` — `{order_id, order_number, status}`: the order moved to `status` (also when placed, as `pending`).',
+  '- `file_decision` — `{order_id, order_number, file_id, status}`: staff approved or rejected a design file (`approved` | `rejected`).',
+  '- `payment_decision` — `{order_id, order_number, payment_id, status, payment_status}`: staff confirmed or rejected a receipt (`confirmed` | `rejected`), and the order\'s payment status after it.',
+  '',
+  'Staff (every staff member):',
+  '- `order_placed` — `{order_id, order_number}`: a customer placed an order.',
+  '- `receipt_uploaded` — `{order_id, order_number, payment_id}`: a customer sent a transfer receipt.',
+  '',
+  'The stream itself:',
+  '- `ready` — `{resumed}`: everything missed has been sent; `resumed` is true when `Last-Event-ID` was given. Its id is the newest event so far.',
+  '- `end` — `{reason}`: the server closes the stream: `token_expired` (refresh the access token and reconnect),',
+  '  `signed_out`, `replaced` (another stream of this session opened) or `server_stopping` (reconnect).',
+].join('\n');
