@@ -15,6 +15,7 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { NotificationCard } from './notifications/NotificationCard';
 import { TallTextButton } from '@/widgets/TallTextButton';
+import { useReloadOnReconnect } from '@/widgets/offline';
 import { useScreenState } from '@/widgets/useScreenState';
 import { _NotificationsScreenState } from './NotificationsScreenState';
 
@@ -41,6 +42,7 @@ export function NotificationsScreen({ navigation, api = ApiClient.instance }: Pr
       }),
     { start: (s) => void s._load() },
   );
+  useReloadOnReconnect(() => void state._load());
 
   const theme = useAppTheme();
   const scroll = useScrolledUnder();

@@ -21,6 +21,7 @@ import { AppCard } from '@/widgets/AppCard';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useReloadOnReconnect } from '@/widgets/offline';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { appVersion } from './profile/appVersion';
@@ -72,6 +73,7 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
       }),
     { start: (s) => s._start(), stop: () => confirm.answer(false) },
   );
+  useReloadOnReconnect(() => state._start());
   // Every order event comes with a notification: the unread count follows.
   useLiveEvent((event) => {
     if (isResync(event) || ORDER_EVENTS.has(event.name)) void state._loadProfile();
