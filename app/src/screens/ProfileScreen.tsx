@@ -13,7 +13,7 @@ import { isResync, ORDER_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { cairo } from '@/core/theme';
 import { privacyUrl, shopWebsiteUrl, whatsappChatUrl } from '@/config';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
-import { useAppState, useAuth, useThemeMode } from '@/providers/AppProviders';
+import { useAppState, useAuth, useConnectivity, useThemeMode } from '@/providers/AppProviders';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { ConfirmController } from '@/widgets/confirm';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
@@ -49,6 +49,7 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
   const app = useAppState();
   const auth = useAuth();
   const theme = useThemeMode();
+  const connectivity = useConnectivity();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [confirm] = useState(() => new ConfirmController());
   const state = useScreenState(
@@ -70,6 +71,7 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
         },
         dialogs: confirm,
         showSnack,
+        connectivity,
       }),
     { start: (s) => s._start(), stop: () => confirm.answer(false) },
   );
