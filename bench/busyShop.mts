@@ -244,7 +244,7 @@ export async function seedBusyShop(db: Db, customerId: string, size: BusySize = 
           id: newId(), user_id: customer.id, cart_item_id: null, order_item_id: itemId, stored_name: `${newId()}.pdf`,
           thumbnail_name: `${newId()}.jpg`, file_name: 'تصميم.pdf', file_size: 250_000, mime_type: 'application/pdf',
           status: fileStatus, rejection_reason: fileStatus === 'rejected' ? 'الدقة منخفضة' : null, dpi: 300,
-          validation_warnings: '[]', created_at: created, reviewed_at: null, reviewed_by: null,
+          validation_warnings: '[]', created_at: created, reviewed_at: null, reviewed_by: null, accepted_at: null, accepted_by: null, accepted_findings: null,
         });
       }
     }

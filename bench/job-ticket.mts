@@ -26,6 +26,8 @@ const file = (i: number) => ({
   validation_warnings: [{ code: 'rgb', severity: 'warning' as const, message_ar: 'الألوان RGB وستُحوَّل إلى CMYK' }],
   created_at: '2027-01-01T09:00:00.000Z',
   reviewed_at: '2027-01-01T10:00:00.000Z',
+  needs_acceptance: false,
+  acceptance: { accepted_at: '2027-01-01T09:00:00.000Z', accepted_by: null, findings: ['rgb'] },
   replaces_file_id: null,
   replaced_by_file_id: null,
   replaced_files: [],

@@ -246,8 +246,17 @@ export async function addAddress(token: string, fields: Json = HOME_ADDRESS): Pr
 
 export type PlacedOrder = { orderId: string; orderNumber: string };
 
-/** Orders what the cart holds, delivered to a new home address. */
+/** Agrees, as checkout asks, to print each cart file whose check found warnings only as it is. */
+export async function acceptWarnings(token: string): Promise<void> {
+  const cart = (await apiCall(token, 'GET', '/api/cart')).data as { items: { files: { id: string; needs_acceptance: boolean }[] }[] };
+  for (const file of cart.items.flatMap((i) => i.files)) {
+    if (file.needs_acceptance) await apiCall(token, 'PUT', `/api/cart/files/${file.id}/acceptance`);
+  }
+}
+
+/** Orders what the cart holds (its files with warnings only agreed to), delivered to a new home address. */
 export async function placeOrder(token: string, paymentMethod: 'cod' | 'bank_transfer'): Promise<PlacedOrder> {
+  await acceptWarnings(token);
   const address = await addAddress(token);
   const order = (
     await apiCall(token, 'POST', '/api/orders', { payment_method: paymentMethod, delivery_address_id: address }, { 'idempotency-key': randomUUID() })

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  acceptWarnings,
   addAddress,
   addToCart,
   listProducts,
@@ -174,6 +175,7 @@ async function twoProductOrder() {
   if (!withDesign || !withoutDesign) throw new Error('the demo shop needs a product with and one without a design, both with options');
   await uploadDesign(token, await addToCart(token, withDesign), 'card-front.png', await design(withDesign, 300));
   await addToCart(token, withoutDesign);
+  await acceptWarnings(token);
   const addressId = await addAddress(token, { title: 'المكتب', city: 'بغداد', district: 'المنصور', street: 'شارع 14 رمضان', contact_phone: '07809876543' });
   const placed = (
     await call(token, 'POST', '/api/orders', { payment_method: 'bank_transfer', delivery_address_id: addressId, notes: 'يرجى الاتصال قبل التوصيل' }, { 'idempotency-key': randomUUID() })

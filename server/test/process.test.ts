@@ -331,12 +331,18 @@ describe('two backend processes with only PostgreSQL between them', { skip: onPo
     const form = new FormData();
     form.append('files', new Blob([new Uint8Array(await image(1200, 700))]), 'design.png');
     const uploaded = await fetch(`${b.base}/api/cart/${lineId}/files`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-    const upload = (await uploaded.json()) as { data: { id: string; thumbnail_url: string }[] };
+    const upload = (await uploaded.json()) as { data: { id: string; thumbnail_url: string; needs_acceptance: boolean }[] };
     assert.equal(uploaded.status, 201, JSON.stringify(upload));
     const preview = await fetch(a.base + upload.data[0]!.thumbnail_url);
     assert.equal(preview.status, 200);
     assert.match(String(preview.headers.get('content-type')), /^image\//);
     assert.ok((await preview.arrayBuffer()).byteLength > 0);
+
+    // Its warnings agreed to through the other, as checkout asks.
+    if (upload.data[0]!.needs_acceptance) {
+      const agreed = await call(b.base, 'PUT', `/api/cart/files/${upload.data[0]!.id}/acceptance`, { token });
+      assert.equal(agreed.status, 200, JSON.stringify(agreed.body));
+    }
 
     // The same key sent to both at once: one order, the same one in both replies.
     const key = randomUUID();

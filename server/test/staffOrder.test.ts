@@ -166,7 +166,7 @@ describe('the job ticket', () => {
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(res.headers['content-type'], 'application/pdf');
     const text = pdfText(res.rawPayload);
-    for (const expected of [String(order.order_number), 'كروت شخصية', 'ختم مكتبي', 'بغداد', 'الكرادة', 'تحويل بنكي', '500', 'design-1.pdf', '300 DPI']) {
+    for (const expected of [String(order.order_number), 'كروت شخصية', 'ختم مكتبي', 'بغداد', 'الكرادة', 'تحويل بنكي', '500', 'design-1.pdf', '300 DPI', 'وافق العميل على الطباعة كما هو']) {
       assert.ok(text.includes(expected), `the ticket's text holds ${expected}:\n${text}`);
     }
   });

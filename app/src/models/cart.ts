@@ -1,5 +1,6 @@
 // Cart records: the server cart's lines and the design files uploaded for them, with check findings.
 import { JsonReader, type RecordFields } from './json';
+import { hasLineChargesIn, piecesTotalOf } from './lineCharges';
 
 /** A finding of the server's automatic check of a design file. */
 export class ValidationWarning {
@@ -33,13 +34,19 @@ export class DesignFile {
   /** May be server-relative: resolve with `ApiClientUrl.of`. */
   readonly thumbnailUrl: string | undefined;
   readonly validationWarnings: readonly ValidationWarning[];
+  /** Warnings only, and the customer has not agreed yet to print it as it is: the order waits. */
+  readonly needsAcceptance: boolean;
+  /** When the customer agreed to print it as it is; undefined until then. */
+  readonly acceptedAt: string | undefined;
 
-  constructor(f: RecordFields<DesignFile, 'hasErrors'>) {
+  constructor(f: RecordFields<DesignFile, 'hasErrors' | 'warningsOnly'>) {
     this.id = f.id;
     this.fileName = f.fileName;
     this.fileSize = f.fileSize;
     this.thumbnailUrl = f.thumbnailUrl;
     this.validationWarnings = Object.freeze([...f.validationWarnings]);
+    this.needsAcceptance = f.needsAcceptance;
+    this.acceptedAt = f.acceptedAt;
     Object.freeze(this);
   }
 
@@ -54,11 +61,18 @@ export class DesignFile {
       fileSize: r.whole('file_size'),
       thumbnailUrl: r.optText('thumbnail_url'),
       validationWarnings: r.optRecords('validation_warnings', ValidationWarning.fromJson),
+      needsAcceptance: r.boolOr('needs_acceptance', false),
+      acceptedAt: r.optObject('acceptance') === undefined ? undefined : r.child('acceptance').text('accepted_at'),
     });
   }
 
   get hasErrors(): boolean {
     return this.validationWarnings.some((w) => w.isError);
+  }
+
+  /** The check found warnings and no error: printed as it is once the customer agrees. */
+  get warningsOnly(): boolean {
+    return this.validationWarnings.length > 0 && !this.hasErrors;
   }
 }
 
@@ -111,14 +125,12 @@ export class PriceInfo {
     });
   }
 
-  /** The per-piece part of the total, as the server added it up. */
   get piecesTotal(): number {
-    return this.lineTotal - this.setupFee - this.fixedAdjustment;
+    return piecesTotalOf(this);
   }
 
-  /** The total holds more than the pieces: the parts are shown so that they add up to it. */
   get hasLineCharges(): boolean {
-    return this.setupFee !== 0 || this.fixedAdjustment !== 0;
+    return hasLineChargesIn(this);
   }
 }
 

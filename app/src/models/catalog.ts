@@ -1,5 +1,6 @@
 // Catalog records: categories, products with their options and price tiers, and the server's quote.
 import { JsonReader, type RecordFields } from './json';
+import { hasLineChargesIn, piecesTotalOf } from './lineCharges';
 
 const NO_BREAK_SPACE = '\u00A0';
 
@@ -144,14 +145,12 @@ export class PriceBreakdown {
     });
   }
 
-  /** The per-piece part of the total: the unit price times the quantity, as the server added it up. */
   get piecesTotal(): number {
-    return this.lineTotal - this.setupFee - this.fixedAdjustment;
+    return piecesTotalOf(this);
   }
 
-  /** The total holds more than the pieces: the parts are shown so that they add up to it. */
   get hasLineCharges(): boolean {
-    return this.setupFee !== 0 || this.fixedAdjustment !== 0;
+    return hasLineChargesIn(this);
   }
 }
 

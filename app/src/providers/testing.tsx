@@ -1,6 +1,6 @@
 // Test helpers: the app's providers around a view, with a fake session client.
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@/core/api/json';
@@ -50,7 +50,8 @@ export function withProviders(ui: ReactElement, options: AuthProvider | Provider
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <PaperProvider theme={AppTheme.light}>
         <AppProviders theme={new ThemeProvider(new MemoryStore())} auth={auth} cart={cart} connectivity={connectivity}>
-          {ui}
+          {/* As in the app, dialogs and sheets portal to a host inside the providers and see them. */}
+          <Portal.Host>{ui}</Portal.Host>
         </AppProviders>
       </PaperProvider>
     </SafeAreaProvider>

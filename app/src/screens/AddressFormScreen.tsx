@@ -9,11 +9,13 @@ import { cairo } from '@/core/theme';
 import { ApiClient } from '@/core/api/ApiClient';
 import type { Address } from '@/models/address';
 import { handOver, navigateForResult, returnResult, takeHandedOver, type RootScreenProps } from '@/navigation';
+import { useConnectivity } from '@/providers/AppProviders';
 import { PrimaryButton } from '@/widgets/buttons';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { SwitchRow } from '@/widgets/SwitchRow';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { OfflineReason } from '@/widgets/offline';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { fetchAddresses } from './addresses/addressApi';
@@ -83,6 +85,7 @@ type FormProps = { address: Address | undefined; api: Api; closeSaved: () => voi
 
 function AddressForm({ address, api, closeSaved }: FormProps) {
   const state = useScreenState(() => new _AddressFormScreenState(address, { api, showSnack, navigation: { closeSaved } }));
+  const online = useConnectivity().online;
 
   const theme = useAppTheme();
   const scrolled = useScrolledUnder();
@@ -142,9 +145,10 @@ function AddressForm({ address, api, closeSaved }: FormProps) {
           disabled={state.saving}
           testID="address-default"
         />
-        <PrimaryButton loading={state.saving} disabled={state.saving} onPress={() => void save()} testID="address-save">
+        <PrimaryButton loading={state.saving} disabled={state.saving || !online} onPress={() => void save()} testID="address-save">
           {SAVE_ADDRESS_TEXT}
         </PrimaryButton>
+        <OfflineReason />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -16,6 +16,7 @@ import { ConfirmController } from '@/widgets/confirm';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useReloadOnReconnect } from '@/widgets/offline';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { AddressCard } from './addresses/AddressCard';
@@ -45,6 +46,7 @@ export function AddressListScreen({ navigation, api }: Props) {
       }),
     { start: (s) => void s._load(), stop: () => dialog.answer(false) },
   );
+  useReloadOnReconnect(() => void state._load());
 
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();

@@ -21,12 +21,13 @@ import { useSnackClearance } from '@/widgets/snackClearance';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from '@/widgets/useScreenState';
 
+import { AcceptAsIsRow } from './checkout/AcceptAsIsRow';
 import { FormTextField } from './checkout/FormTextField';
 import { PAYMENT_METHODS } from './checkout/paymentMethods';
 import { RadioRow } from './checkout/RadioRow';
 import { _sectionTitle } from './checkout/SectionTitle';
 import type { CouponCheck } from './checkout/couponCheck';
-import { COUPON_APPLIED_TEXT, _CheckoutScreenState } from './CheckoutScreenState';
+import { ACCEPTANCE_MISSING_TEXT, COUPON_APPLIED_TEXT, _CheckoutScreenState } from './CheckoutScreenState';
 
 export const CHECKOUT_TITLE = 'إتمام الطلب';
 export const COUPON_NOTE = 'اضغط «تطبيق» ليُحتسب الخصم قبل تأكيد الطلب';
@@ -159,6 +160,19 @@ export function CheckoutScreen({ navigation, api }: Props) {
             {couponAppliedText(state.couponCheck)}
           </Text>
         ) : null}
+        {state.filesToAccept.length > 0 ? (
+          <>
+            {_sectionTitle('ملفات فيها ملاحظات')}
+            {state.filesToAccept.map((file) => (
+              <AcceptAsIsRow
+                key={file.id}
+                file={file}
+                busy={state.acceptingFileId !== undefined || state.placing}
+                onToggle={(agree) => void state._setAcceptance(file.id, agree)}
+              />
+            ))}
+          </>
+        ) : null}
         {_sectionTitle('ملاحظات')}
         <FormTextField
           value={state.notes}
@@ -197,6 +211,11 @@ export function CheckoutScreen({ navigation, api }: Props) {
           {confirmLabel(state.couponCheck?.total ?? cart.total)}
         </PrimaryButton>
         <OfflineReason />
+        {state.acceptanceMissing ? (
+          <Text variant="bodySmall" style={[styles.acceptReason, { color: theme.app.warningText }]} testID="checkout-accept-reason">
+            {ACCEPTANCE_MISSING_TEXT}
+          </Text>
+        ) : null}
       </View>
     </KeyboardAvoidingView>
   );
@@ -291,6 +310,7 @@ function SummaryRow({ label, value, bold = false, theme }: { label: string; valu
 }
 
 const styles = StyleSheet.create({
+  acceptReason: { ...cairo(500), textAlign: 'center', marginTop: 6 },
   screen: { flex: 1 },
   body: { flex: 1 },
   filling: { flexGrow: 1 },

@@ -6,6 +6,7 @@ import { sendJson, startTestServer, type TestServer } from '@/core/api/testing/h
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 
+import { DesignFile, type CartItem } from '@/models/cart';
 import { NEEDS_CONNECTION_TEXT } from '@/providers/ConnectivityProvider';
 
 import { addressJson, addressesReply } from './addresses/fixtures';
@@ -480,5 +481,59 @@ describe('the coupon', () => {
     await state._placeOrder();
     expect(api.callsTo('POST', ORDERS_PATH)).toHaveLength(0);
     expect([state.couponError, snacks, state.placing]).toEqual(['كود الخصم غير صالح', [], false]);
+  });
+});
+
+describe('files printed as they are', () => {
+  const file = (id: string, findings: { severity: string }[], accepted: boolean) =>
+    DesignFile.fromJson({
+      id,
+      file_name: `${id}.png`,
+      file_size: 10,
+      validation_warnings: findings.map((f, i) => ({ code: `c${i}`, severity: f.severity, message_ar: 'ملاحظة' })),
+      needs_acceptance: !accepted && findings.length > 0 && findings.every((f) => f.severity === 'warning'),
+      acceptance: accepted ? { accepted_at: '2027-01-01T10:00:00.000Z', accepted_by: 'u1', findings: ['c0'] } : null,
+    });
+  const WARNING = { severity: 'warning' };
+  const ERROR = { severity: 'error' };
+
+  function withFiles(files: DesignFile[], api: FakeApi = twoAddresses()) {
+    const s = setup(api);
+    const items = [{ files }] as unknown as CartItem[];
+    Object.assign(s.cart, { items });
+    return s;
+  }
+
+  it.each([
+    ['a file with warnings only, not agreed to, holds the order', [file('f1', [WARNING], false)], ['f1'], false],
+    ['agreed to, it does not', [file('f1', [WARNING], true)], ['f1'], true],
+    ['a file with an error goes to staff: nothing to agree to', [file('f1', [WARNING, ERROR], false)], [], true],
+    ['a file without findings neither', [file('f1', [], false)], [], true],
+  ])('%s', async (_case, files, listed, placeable) => {
+    const { state } = withFiles(files);
+    await state._loadAddresses();
+    expect(state.filesToAccept.map((f) => f.id)).toEqual(listed);
+    expect(state.canPlace).toBe(placeable);
+  });
+
+  it.each([
+    [true, 'PUT'],
+    [false, 'DELETE'],
+  ] as const)('agree=%s sends %s for the file, then reloads the cart', async (agree, method) => {
+    const api = twoAddresses().on(method, '/api/cart/files/f1/acceptance', { data: {} });
+    const { state, events } = withFiles([file('f1', [WARNING], !agree)], api);
+    await state._setAcceptance('f1', agree);
+    expect(api.callsTo(method, '/api/cart/files/f1/acceptance')).toHaveLength(1);
+    expect(events).toEqual(['cart.load']);
+    expect(state.acceptingFileId).toBeUndefined();
+  });
+
+  it('a refused agreement says why, in Arabic', async () => {
+    const api = twoAddresses().on('PUT', '/api/cart/files/f1/acceptance', () => {
+      throw new ApiException('NOTHING_TO_ACCEPT', 'لا توجد ملاحظات تحتاج موافقتك على هذا الملف');
+    });
+    const { state, snacks } = withFiles([file('f1', [WARNING], false)], api);
+    await state._setAcceptance('f1', true);
+    expect(snacks).toEqual([{ message: 'لا توجد ملاحظات تحتاج موافقتك على هذا الملف', isError: true }]);
   });
 });

@@ -6,6 +6,7 @@ import { ApiException, errorText } from '@/core/api/errors';
 import { isJsonObject, type JsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 import type { Address } from '@/models/address';
+import type { DesignFile } from '@/models/cart';
 import { describeFailure, JsonReader } from '@/models/json';
 import type { CartProvider } from '@/providers/CartProvider';
 import { NEEDS_CONNECTION_TEXT, type Connectivity } from '@/providers/ConnectivityProvider';
@@ -23,7 +24,11 @@ export const COUPON_APPLIED_BEFORE_ORDER_TEXT = 'تم تطبيق كود الخص
 /** The server's refusal of a repeated order key whose body changed; details name the order. */
 export const ORDER_ALREADY_PLACED = 'ORDER_ALREADY_PLACED';
 
-export type CheckoutCart = Pick<CartProvider, 'load'>;
+export const ACCEPT_AS_IS_TEXT = 'أوافق على الطباعة كما هو';
+export const ACCEPTANCE_MISSING_TEXT = 'وافق على طباعة الملفات ذات الملاحظات كما هي لتأكيد الطلب';
+
+/** The lines' files are read for the files whose warnings wait for the customer's agreement. */
+export type CheckoutCart = Pick<CartProvider, 'load'> & Partial<Pick<CartProvider, 'items'>>;
 
 export type CheckoutNavigation = {
   /** Opens the address form for a new address; true once it saved one. */
@@ -77,9 +82,54 @@ export class _CheckoutScreenState extends Notifier {
     return (this._key ??= makeIdempotencyKey());
   }
 
-  /** The confirm button: no order or coupon check on its way and an address chosen. */
+  /** The file whose agreement is being sent or taken back. */
+  acceptingFileId: string | undefined = undefined;
+
+  /**
+   * The confirm button: no order, coupon check or agreement on its way, an address chosen, and every
+   * file with warnings only agreed to.
+   */
   get canPlace(): boolean {
-    return this.online && !this.placing && !this.checkingCoupon && this.selectedAddressId !== undefined;
+    return (
+      this.online &&
+      !this.placing &&
+      !this.checkingCoupon &&
+      this.acceptingFileId === undefined &&
+      !this.acceptanceMissing &&
+      this.selectedAddressId !== undefined
+    );
+  }
+
+  /** The cart's files whose check found warnings only: each is printed as it is once agreed to. */
+  get filesToAccept(): readonly DesignFile[] {
+    return (this.deps.cart.items ?? []).flatMap((item) => item.files.filter((f) => f.warningsOnly));
+  }
+
+  get acceptanceMissing(): boolean {
+    return this.filesToAccept.some((f) => f.needsAcceptance);
+  }
+
+  /** Agrees to print the file as it is, or takes that back; the cart then shows what the server kept. */
+  async _setAcceptance(fileId: string, agree: boolean): Promise<void> {
+    if (this.acceptingFileId !== undefined) return;
+    if (!this.online) {
+      this.deps.showSnack(NEEDS_CONNECTION_TEXT, { isError: true });
+      return;
+    }
+    this.acceptingFileId = fileId;
+    this.notify();
+    try {
+      const path = `/api/cart/files/${encodeURIComponent(fileId)}/acceptance`;
+      if (agree) await this.api.put(path);
+      else await this.api.delete(path);
+      await this.deps.cart.load();
+    } catch (e) {
+      devLog('تعذّر حفظ الموافقة على الملف: ' + describeFailure(e));
+      if (this.mounted) this.deps.showSnack(errorText(e), { isError: true });
+    } finally {
+      this.acceptingFileId = undefined;
+      if (this.mounted) this.notify();
+    }
   }
 
   get online(): boolean {

@@ -7,7 +7,8 @@ import { NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, type FakeHandler } from '@/core/api/testing/fakeApi';
 import type { RootStackParamList } from '@/navigation';
-import { withProviders } from '@/providers/testing';
+import { NEEDS_CONNECTION_TEXT, type ConnectivityProvider } from '@/providers/ConnectivityProvider';
+import { manualConnectivity, withProviders } from '@/providers/testing';
 
 import { MARK_ALL_LABEL, NotificationsScreen } from './NotificationsScreen';
 
@@ -27,7 +28,7 @@ function TrackStub() {
   );
 }
 
-function setup(reply: JsonObject | FakeHandler = { data: [ORDER, PROMO, READ], meta: { unread_count: 2 } }) {
+function setup(reply: JsonObject | FakeHandler = { data: [ORDER, PROMO, READ], meta: { unread_count: 2 } }, connectivity?: ConnectivityProvider) {
   const api = new FakeApi()
     .on('GET', '/api/notifications', reply)
     .on('PUT', /\/read$/, { data: {} })
@@ -41,6 +42,7 @@ function setup(reply: JsonObject | FakeHandler = { data: [ORDER, PROMO, READ], m
           <Stack.Screen name="OrderTrack" component={TrackStub} />
         </Stack.Navigator>
       </NavigationContainer>,
+      { connectivity },
     ),
   );
   return api;
@@ -127,5 +129,27 @@ describe('NotificationsScreen', () => {
     api.on('GET', '/api/notifications', { data: [PROMO], meta: { unread_count: 1 } });
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(await screen.findByText('خصم الأسبوع')).toBeTruthy();
+  });
+
+  it.each([
+    ['words', 1],
+    ['icon', 2],
+  ])('offline: mark-all (as %s) is disabled with the reason, and an opened card stays unread', async (_form, scale) => {
+    textScale(scale);
+    const { connectivity, report } = manualConnectivity();
+    const api = setup(undefined, connectivity);
+    await screen.findByText('خصم الأسبوع');
+    act(() => report(false));
+    expect(screen.getByTestId('notifications-mark-all').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText(NEEDS_CONNECTION_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('notifications-mark-all'));
+    fireEvent.press(card('خصم الأسبوع'));
+    await act(async () => undefined);
+    expect(card('خصم الأسبوع').props.accessibilityLabel).toMatch(/^غير مقروء/);
+    expect(api.calls.filter((c) => c.method === 'PUT')).toHaveLength(0);
+    // Back online the list reloads by itself.
+    await act(async () => report(true));
+    expect(screen.getByTestId('notifications-mark-all').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.queryByText(NEEDS_CONNECTION_TEXT)).toBeNull();
   });
 });

@@ -15,6 +15,8 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 
 import { NotificationCard } from './notifications/NotificationCard';
 import { TallTextButton } from '@/widgets/TallTextButton';
+import { useConnectivity } from '@/providers/AppProviders';
+import { OfflineReason, useReloadOnReconnect } from '@/widgets/offline';
 import { useScreenState } from '@/widgets/useScreenState';
 import { _NotificationsScreenState } from './NotificationsScreenState';
 
@@ -28,11 +30,13 @@ type Props = RootScreenProps<'Notifications'> & {
 };
 
 export function NotificationsScreen({ navigation, api = ApiClient.instance }: Props) {
+  const connectivity = useConnectivity();
   const state = useScreenState(
     () =>
       new _NotificationsScreenState({
         api,
         showSnack,
+        connectivity,
         navigation: {
           openOrder: async (orderId) => {
             await navigateForResult(navigation, 'OrderTrack', { orderId, justPlaced: false });
@@ -41,6 +45,7 @@ export function NotificationsScreen({ navigation, api = ApiClient.instance }: Pr
       }),
     { start: (s) => void s._load() },
   );
+  useReloadOnReconnect(() => void state._load());
 
   const theme = useAppTheme();
   const scroll = useScrolledUnder();
@@ -54,14 +59,14 @@ export function NotificationsScreen({ navigation, api = ApiClient.instance }: Pr
         icon="check-all"
         color={theme.app.accentText}
         onPress={() => void state._markAllRead()}
-        disabled={state.markingAll}
+        disabled={state.markingAll || !connectivity.online}
         accessibilityLabel={MARK_ALL_LABEL}
         testID="notifications-mark-all"
       />
     );
   } else if (state.hasUnread) {
     markAll = (
-      <TallTextButton onPress={() => void state._markAllRead()} disabled={state.markingAll} style={styles.markAll} testID="notifications-mark-all">
+      <TallTextButton onPress={() => void state._markAllRead()} disabled={state.markingAll || !connectivity.online} style={styles.markAll} testID="notifications-mark-all">
         {state.markingAll ? 'جارٍ التعليم…' : MARK_ALL_LABEL}
       </TallTextButton>
     );
@@ -95,6 +100,7 @@ export function NotificationsScreen({ navigation, api = ApiClient.instance }: Pr
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title="الإشعارات" actions={markAll} elevated={scroll.elevated} />
+      {state.hasUnread ? <OfflineReason style={styles.reason} /> : null}
       {body}
     </View>
   );
@@ -109,4 +115,5 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },
   separator: { height: 10 },
   markAll: { marginEnd: 4 },
+  reason: { paddingHorizontal: 16 },
 });

@@ -5,6 +5,7 @@ import { isJsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 import { JsonReader } from '@/models/json';
 import { AppNotification } from '@/models/notification';
+import { NEEDS_CONNECTION_TEXT, type Connectivity } from '@/providers/ConnectivityProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
@@ -20,6 +21,8 @@ export type NotificationsScreenDeps = {
   api: Api;
   navigation: NotificationsNavigation;
   showSnack: ShowSnack;
+  /** Offline nothing is marked read; none means always online. */
+  connectivity?: Pick<Connectivity, 'online'>;
 };
 
 export type NotificationIcon = 'truck-delivery' | 'image' | 'tag-outline' | 'bell';
@@ -55,6 +58,10 @@ export class _NotificationsScreenState extends Notifier {
 
   constructor(private readonly deps: NotificationsScreenDeps) {
     super();
+  }
+
+  get online(): boolean {
+    return this.deps.connectivity?.online ?? true;
   }
 
   /** Shows the mark-all action. */
@@ -95,7 +102,8 @@ export class _NotificationsScreenState extends Notifier {
   }
 
   async _open(notification: AppNotification): Promise<void> {
-    if (!notification.isRead) {
+    // Offline the card stays unread: the server would not hear of it. Its order still opens from the kept copy.
+    if (!notification.isRead && this.online) {
       // Not awaited: the card turns read at once; the server's copy catches up (or not) on its own.
       this.deps.api
         .put(`/api/notifications/${encodeURIComponent(notification.id)}/read`, { body: {} })
@@ -117,6 +125,10 @@ export class _NotificationsScreenState extends Notifier {
 
   async _markAllRead(): Promise<void> {
     if (this.markingAll) return;
+    if (!this.online) {
+      this.deps.showSnack(NEEDS_CONNECTION_TEXT, { isError: true });
+      return;
+    }
     this.markingAll = true;
     this.notify();
     try {

@@ -7,7 +7,8 @@ import type { JsonObject } from '@/core/api/json';
 import { FakeApi } from '@/core/api/testing/fakeApi';
 import type { PickedFile } from '@/core/files';
 import type { RootStackParamList } from '@/navigation';
-import { fakeAuth, withProviders } from '@/providers/testing';
+import { NEEDS_CONNECTION_TEXT, type ConnectivityProvider } from '@/providers/ConnectivityProvider';
+import { fakeAuth, manualConnectivity, withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
 import { NoAppForLinkError } from './profile/links';
@@ -18,7 +19,12 @@ const SETTINGS = { whatsapp: '+964 770 000 0000', phone: '', facebook: null, web
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-async function setup({ role = 'customer', settings = SETTINGS, email = null as string | null }: { role?: string; settings?: JsonObject; email?: string | null } = {}) {
+async function setup({
+  role = 'customer',
+  settings = SETTINGS,
+  email = null as string | null,
+  connectivity,
+}: { role?: string; settings?: JsonObject; email?: string | null; connectivity?: ConnectivityProvider } = {}) {
   const api = new FakeApi()
     .on('GET', '/api/profile', { data: { ...PROFILE, role, email } })
     .on('GET', '/api/notifications', { data: [], meta: { unread_count: 4 } })
@@ -39,7 +45,7 @@ async function setup({ role = 'customer', settings = SETTINGS, email = null as s
           <Stack.Screen name="Notifications">{() => <Text>notifications</Text>}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>,
-      auth,
+      { auth, connectivity },
     ),
   );
   await screen.findByText('زينب علي');
@@ -146,5 +152,22 @@ describe('ProfileScreen', () => {
       fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     });
     expect(client.accessToken).toBeUndefined();
+  });
+
+  it.each([
+    ['the name and e-mail', 'profile-edit', 'edit-profile-dialog', 'edit-profile-save'],
+    ['the phone number', 'profile-change-phone', 'phone-change-dialog', 'phone-change-submit'],
+    ['the picture', 'profile-change-avatar', 'avatar-sheet', 'avatar-gallery'],
+  ])('offline, the change of %s is disabled with the reason and sends nothing', async (_what, opener, container, send) => {
+    const { connectivity, report } = manualConnectivity();
+    const { api, pickers } = await setup({ connectivity });
+    act(() => report(false));
+    fireEvent.press(screen.getByTestId(opener));
+    const shown = within(await screen.findByTestId(container));
+    expect(shown.getByText(NEEDS_CONNECTION_TEXT)).toBeTruthy();
+    expect(shown.getByTestId(send).props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(shown.getByTestId(send));
+    await act(async () => undefined);
+    expect([api.calls.filter((c) => c.method !== 'GET'), pickers.pickImage.mock.calls]).toEqual([[], []]);
   });
 });

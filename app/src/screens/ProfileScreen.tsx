@@ -13,7 +13,7 @@ import { isResync, ORDER_EVENTS, useLiveEvent } from '@/core/live/useLiveEvent';
 import { cairo } from '@/core/theme';
 import { privacyUrl, shopWebsiteUrl, whatsappChatUrl } from '@/config';
 import { navigateForResult, type RootStackParamList } from '@/navigation';
-import { useAppState, useAuth, useThemeMode } from '@/providers/AppProviders';
+import { useAppState, useAuth, useConnectivity, useThemeMode } from '@/providers/AppProviders';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { ConfirmController } from '@/widgets/confirm';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
@@ -21,6 +21,7 @@ import { AppCard } from '@/widgets/AppCard';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { useReloadOnReconnect } from '@/widgets/offline';
 import { useScreenState } from '@/widgets/useScreenState';
 
 import { appVersion } from './profile/appVersion';
@@ -48,6 +49,7 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
   const app = useAppState();
   const auth = useAuth();
   const theme = useThemeMode();
+  const connectivity = useConnectivity();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [confirm] = useState(() => new ConfirmController());
   const state = useScreenState(
@@ -69,9 +71,11 @@ export function ProfileScreen({ api = ApiClient.instance, pickers = platformPick
         },
         dialogs: confirm,
         showSnack,
+        connectivity,
       }),
     { start: (s) => s._start(), stop: () => confirm.answer(false) },
   );
+  useReloadOnReconnect(() => state._start());
   // Every order event comes with a notification: the unread count follows.
   useLiveEvent((event) => {
     if (isResync(event) || ORDER_EVENTS.has(event.name)) void state._loadProfile();

@@ -2,6 +2,7 @@ import { ApiException, NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import type { PickedFile } from '@/core/files';
+import { NEEDS_CONNECTION_TEXT } from '@/providers/ConnectivityProvider';
 import type { ThemeMode } from '@/providers/ThemeProvider';
 
 import { contactEntries } from './profile/contacts';
@@ -38,9 +39,9 @@ const SETTINGS = {
 const PHOTO: PickedFile = { uri: 'file:///photo.jpg', name: 'photo.jpg', size: 2048 };
 const SHOP_LINKS = { website: 'https://shop.example', whatsappChat: 'https://wa.me/', privacy: 'https://shop.example/privacy' };
 
-type Options = { role?: string; userName?: string };
+type Options = { role?: string; userName?: string; connectivity?: { online: boolean } };
 
-function setUp({ role = 'customer', userName = 'زينب' }: Options = {}) {
+function setUp({ role = 'customer', userName = 'زينب', connectivity }: Options = {}) {
   const api = new FakeApi()
     .on('GET', '/api/profile', { data: PROFILE })
     .on('GET', '/api/notifications', { data: [], meta: { unread_count: 3 } })
@@ -79,7 +80,7 @@ function setUp({ role = 'customer', userName = 'زينب' }: Options = {}) {
   };
   const dialogs = { confirm: jest.fn(async () => true) };
   const showSnack = jest.fn();
-  const state = new _ProfileScreenState({ api, auth, cart, theme, pickers, links, shopLinks: SHOP_LINKS, navigation, dialogs, showSnack });
+  const state = new _ProfileScreenState({ api, auth, cart, theme, pickers, links, shopLinks: SHOP_LINKS, navigation, dialogs, showSnack, connectivity });
   return { api, auth, cart, theme, pickers, links, navigation, notificationsClosed, dialogs, showSnack, state, events };
 }
 
@@ -485,5 +486,26 @@ describe('theme and entries', () => {
     notificationsClosed.resolve();
     await opening;
     expect(api.callsTo('GET', '/api/profile')).toHaveLength(1);
+  });
+});
+
+describe('offline', () => {
+  // The keyboard's submit reaches these even where the button is disabled.
+  it.each<[string, (s: _ProfileScreenState) => Promise<void>]>([
+    ['the picture', (s) => s._pickAvatar('gallery')],
+    ['the name', (s) => {
+      s._openEdit();
+      return s._editProfile();
+    }],
+    ['the phone number', (s) => {
+      s._openPhoneChange();
+      s.setNewPhone('07801112233');
+      return s._changePhone();
+    }],
+  ])('%s: nothing picked or sent, the reason told', async (_what, change) => {
+    const connectivity = { online: false };
+    const { api, pickers, showSnack, state } = setUp({ connectivity });
+    await change(state);
+    expect([api.calls.filter((c) => c.method !== 'GET'), pickers.pickImage.mock.calls, showSnack.mock.calls]).toEqual([[], [], [[NEEDS_CONNECTION_TEXT, { isError: true }]]]);
   });
 });

@@ -10,6 +10,7 @@ import type { ImageSource, Pickers } from '@/core/pickers/pickers';
 import { isStaffRole } from '@/models/roles';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import type { CartProvider } from '@/providers/CartProvider';
+import { NEEDS_CONNECTION_TEXT, type Connectivity } from '@/providers/ConnectivityProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ThemeMode, ThemeProvider } from '@/providers/ThemeProvider';
 import type { ConfirmRequest } from '@/widgets/confirm';
@@ -70,6 +71,8 @@ export type ProfileScreenDeps = {
   navigation: ProfileNavigation;
   dialogs: Dialogs;
   showSnack: ShowSnack;
+  /** Offline the edits, the number change and the picture upload are refused; none means always online. */
+  connectivity?: Pick<Connectivity, 'online'>;
 };
 
 export type EditForm = {
@@ -179,6 +182,17 @@ export class _ProfileScreenState extends Notifier {
   // ---- loaders ----
 
   /** Both loaders, as when the screen is made. */
+  get online(): boolean {
+    return this.deps.connectivity?.online ?? true;
+  }
+
+  /** False, with the reason told, when there is no connection for a change. */
+  private _canSend(): boolean {
+    if (this.online) return true;
+    this.deps.showSnack(NEEDS_CONNECTION_TEXT, { isError: true });
+    return false;
+  }
+
   _start(): void {
     void this._loadProfile();
     void this._loadSettings();
@@ -238,7 +252,7 @@ export class _ProfileScreenState extends Notifier {
   async _pickAvatar(source: ImageSource): Promise<void> {
     this.avatarSheetOpen = false;
     this.notify();
-    if (this.avatarBusy) return;
+    if (this.avatarBusy || !this._canSend()) return;
     this.avatarBusy = true;
     this.notify();
     try {
@@ -290,7 +304,7 @@ export class _ProfileScreenState extends Notifier {
 
   async _editProfile(): Promise<void> {
     const form = this.edit;
-    if (form === undefined || form.busy) return;
+    if (form === undefined || form.busy || !this._canSend()) return;
     const name = collapseSpaces(form.name);
     const email = form.email.trim();
     const length = Array.from(name).length;
@@ -360,6 +374,7 @@ export class _ProfileScreenState extends Notifier {
 
   /** Runs the dialog's current step: send the code to the new number, or confirm it. */
   _changePhone(): Promise<void> {
+    if (this.phoneChange !== undefined && !this.phoneChange.busy && !this._canSend()) return Promise.resolve();
     return this.phoneChange?.step === 'code' ? this._confirmPhoneCode() : this._requestPhoneCode();
   }
 

@@ -5,7 +5,8 @@ import type { JsonObject } from '@/core/api/json';
 import { FakeApi } from '@/core/api/testing/fakeApi';
 import type { PickedFile } from '@/core/files';
 import type { Pickers } from '@/core/pickers/pickers';
-import { withProviders } from '@/providers/testing';
+import { NEEDS_CONNECTION_TEXT, type ConnectivityProvider } from '@/providers/ConnectivityProvider';
+import { manualConnectivity, withProviders } from '@/providers/testing';
 import { snackController } from '@/widgets/snack';
 
 import { CONFIRMED_TEXT, PaymentSection, RECEIPT_NEEDED_TEXT, SUBMITTED_TEXT, UPLOAD_RECEIPT_TEXT } from './PaymentSection';
@@ -19,12 +20,12 @@ function payment(changes: JsonObject = {}): JsonObject {
   return { method: 'bank_transfer', status: 'pending', needs_receipt: true, amount: 27500, bank_info: BANK_INFO, rejection_reason: null, ...changes };
 }
 
-async function setUp(reply: JsonObject = payment()) {
+async function setUp(reply: JsonObject = payment(), connectivity?: ConnectivityProvider) {
   const api = new FakeApi().on('GET', '/api/orders/o1/payment', { data: reply });
   const pickers: Pickers = { pickDocument: jest.fn(async () => RECEIPT), pickImage: jest.fn(async () => RECEIPT) };
   const onChanged = jest.fn();
   const copyText = jest.fn(async () => true);
-  render(withProviders(<PaymentSection orderId="o1" onChanged={onChanged} api={api} pickers={pickers} copyText={copyText} />));
+  render(withProviders(<PaymentSection orderId="o1" onChanged={onChanged} api={api} pickers={pickers} copyText={copyText} />, { connectivity }));
   await waitFor(() => expect(api.calls).toHaveLength(1));
   await act(async () => undefined);
   return { api, copyText, onChanged, pickers };
@@ -113,5 +114,19 @@ describe('PaymentSection', () => {
     expect(screen.getByTestId('payment-upload').props.accessibilityState).toMatchObject({ disabled: false, busy: false });
     expect(screen.queryByText('جارٍ الرفع...')).toBeNull();
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('offline the upload is disabled with the reason and opens nothing; back online it is offered again', async () => {
+    const { connectivity, report } = manualConnectivity();
+    const { api } = await setUp(payment(), connectivity);
+    act(() => report(false));
+    expect(screen.getByTestId('payment-upload').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText(NEEDS_CONNECTION_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByText(UPLOAD_RECEIPT_TEXT));
+    expect(screen.queryByText('تصوير الإيصال')).toBeNull();
+    expect(api.callsTo('UPLOAD', '/api/orders/o1/payment-proof')).toHaveLength(0);
+    act(() => report(true));
+    expect(screen.getByTestId('payment-upload').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.queryByText(NEEDS_CONNECTION_TEXT)).toBeNull();
   });
 });

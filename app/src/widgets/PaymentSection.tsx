@@ -12,10 +12,12 @@ import { money } from '@/core/format';
 import type { Pickers } from '@/core/pickers/pickers';
 import { pickers as platformPickers } from '@/core/pickers/platformPickers';
 import { Palette, cairo, type AppThemeType } from '@/core/theme';
+import { useConnectivity } from '@/providers/AppProviders';
 import { AppCard } from '@/widgets/AppCard';
 import { BottomSheet } from '@/widgets/BottomSheet';
 import { PrimaryButton } from '@/widgets/buttons';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
+import { OfflineReason } from '@/widgets/offline';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { useScreenState } from './useScreenState';
@@ -51,6 +53,7 @@ export function PaymentSection({ orderId, onChanged, revision, api, pickers, cop
   // The screen hands in a new callback on each render; the state always calls the latest.
   const changed = useRef(onChanged);
   changed.current = onChanged;
+  const connectivity = useConnectivity();
   const state = useScreenState(
     () =>
       new _PaymentSectionState(orderId, {
@@ -59,6 +62,7 @@ export function PaymentSection({ orderId, onChanged, revision, api, pickers, cop
         showSnack,
         onChanged: () => changed.current(),
         copyText: copyText ?? ((text) => Clipboard.setStringAsync(text)),
+        connectivity,
       }),
     { start: (s) => void s._load() },
   );
@@ -133,9 +137,10 @@ function ReceiptNeeded({ state, theme }: { state: _PaymentSectionState; theme: A
           </View>
         ) : null}
         {reason !== undefined ? <WarningBanner isError message={'رُفض الإيصال السابق: ' + reason} /> : null}
-        <PrimaryButton loading={state.uploading} onPress={() => state._pick()} testID="payment-upload">
+        <PrimaryButton loading={state.uploading} disabled={!state.online} onPress={() => state._pick()} testID="payment-upload">
           {UPLOAD_RECEIPT_TEXT}
         </PrimaryButton>
+        <OfflineReason />
         {state.uploading ? (
           <Text style={[styles.progress, { color: theme.app.text }]} accessibilityLiveRegion="polite" testID="payment-uploading">
             {UPLOADING_TEXT}

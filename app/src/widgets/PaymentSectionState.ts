@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '@/core/api/json';
 import type { PickedFile } from '@/core/files';
 import { devLog } from '@/core/log';
 import type { Pickers } from '@/core/pickers/pickers';
+import { NEEDS_CONNECTION_TEXT, type Connectivity } from '@/providers/ConnectivityProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
@@ -28,6 +29,8 @@ export type PaymentSectionDeps = {
   onChanged: () => void;
   /** Puts text on the clipboard; true when it worked. */
   copyText: (text: string) => Promise<boolean>;
+  /** Offline the upload is not offered; none means always online. */
+  connectivity?: Pick<Connectivity, 'online'>;
 };
 
 /** The account number line of the bank details ("رقم الحساب: ..."), without its spaces. */
@@ -74,6 +77,10 @@ export class _PaymentSectionState extends Notifier {
     private readonly deps: PaymentSectionDeps,
   ) {
     super();
+  }
+
+  get online(): boolean {
+    return this.deps.connectivity?.online ?? true;
   }
 
   private get _base(): string {
@@ -134,6 +141,10 @@ export class _PaymentSectionState extends Notifier {
   /** Opens the sheet of receipt sources. */
   _pick(): void {
     if (this.uploading) return;
+    if (!this.online) {
+      this.deps.showSnack(NEEDS_CONNECTION_TEXT, { isError: true });
+      return;
+    }
     this.sheetOpen = true;
     this.notify();
   }

@@ -22,6 +22,7 @@ import {
   signedOnce,
   type DesignFileRow,
 } from '../services/cart.js';
+import { acceptWarnings, withdrawAcceptance } from '../services/acceptance.js';
 import { loadProduct } from '../services/catalog.js';
 import { orderTotals } from '../services/orderTotals.js';
 import { checkType, preflight, type DetectedType, type PreflightResult } from '../services/preflight.js';
@@ -85,6 +86,22 @@ const removeFileSchema = {
   summary: 'Remove a design file of a cart line',
   params: IdParams,
   response: { 200: Data(IdOnly, 'The file removed'), ...errorReplies },
+};
+const acceptSchema = {
+  tags: ['cart'],
+  security: BEARER,
+  operationId: 'acceptFileWarnings',
+  summary: 'Agree to print a cart design file whose check found warnings only as it is (recorded with the findings); a file with an error is refused with 409',
+  params: IdParams,
+  response: { 200: Data(DesignFile, 'The file with its agreement'), ...errorReplies },
+};
+const withdrawSchema = {
+  tags: ['cart'],
+  security: BEARER,
+  operationId: 'withdrawFileAcceptance',
+  summary: 'Take back the agreement to print a cart design file as it is',
+  params: IdParams,
+  response: { 200: Data(DesignFile, 'The file without an agreement'), ...errorReplies },
 };
 const uploadSchema = {
   tags,
@@ -177,6 +194,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  app.put<{ Params: Static<typeof IdParams> }>('/api/cart/files/:id/acceptance', { schema: acceptSchema }, async (request) => {
+    const user = requireUser(request);
+    return { data: designFileJson(await acceptWarnings(db, user.id, request.params.id), media) };
+  });
+
+  app.delete<{ Params: Static<typeof IdParams> }>('/api/cart/files/:id/acceptance', { schema: withdrawSchema }, async (request) => {
+    const user = requireUser(request);
+    return { data: designFileJson(await withdrawAcceptance(db, user.id, request.params.id), media) };
+  });
+
   app.post<{ Params: Static<typeof IdParams> }>(
     '/api/cart/:id/files',
     { schema: uploadSchema, config: { swaggerTransform: uploadDocument } },
@@ -231,6 +258,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             created_at: new Date(base + index).toISOString(),
             reviewed_at: null,
             reviewed_by: null,
+            accepted_at: null,
+            accepted_by: null,
+            accepted_findings: null,
           });
         }
         await db.transaction().execute(async (trx) => {

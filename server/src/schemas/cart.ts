@@ -27,6 +27,20 @@ export const designFileFields = {
   validation_warnings: Type.Array(ValidationWarning),
   created_at: Timestamp,
   reviewed_at: NullableTimestamp,
+  needs_acceptance: Type.Boolean({
+    description: 'The check found warnings only and the customer has not yet agreed to print the file as it is; the order cannot be placed until then',
+  }),
+  acceptance: Type.Union(
+    [
+      Type.Object({
+        accepted_at: Timestamp,
+        accepted_by: Nullable(Type.String({ description: 'Id of the customer who agreed' })),
+        findings: Type.Array(Type.String(), { description: 'Codes of the warnings agreed to' }),
+      }),
+      Type.Null(),
+    ],
+    { description: 'The customer\'s agreement to print the file as it is, despite its warnings; null when not given' },
+  ),
 };
 
 export const DesignFile = Type.Object(designFileFields, { title: 'DesignFile' });

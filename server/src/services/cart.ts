@@ -35,6 +35,9 @@ export interface DesignFileJson {
   validation_warnings: ValidationWarning[];
   created_at: string;
   reviewed_at: string | null;
+  /** Warnings only and not yet agreed to: the order waits for the customer's agreement. */
+  needs_acceptance: boolean;
+  acceptance: { accepted_at: string; accepted_by: string | null; findings: string[] } | null;
 }
 
 export interface OptionSummaryJson {
@@ -139,7 +142,23 @@ export function designFileJson(file: DesignFileFields, media: MediaSigner): Desi
     validation_warnings: parseWarnings(file.validation_warnings),
     created_at: file.created_at,
     reviewed_at: file.reviewed_at,
+    needs_acceptance: needsAcceptance(file),
+    acceptance:
+      file.accepted_at === null
+        ? null
+        : { accepted_at: file.accepted_at, accepted_by: file.accepted_by, findings: storedList(file.accepted_findings ?? '[]').filter((c): c is string => typeof c === 'string') },
   };
+}
+
+/** The file's findings when they are warnings only (none are errors); otherwise none to agree to. */
+export function warningsOnly(file: Pick<DesignFileRow, 'validation_warnings'>): ValidationWarning[] {
+  const findings = parseWarnings(file.validation_warnings);
+  return findings.length > 0 && findings.every((f) => f.severity === 'warning') ? findings : [];
+}
+
+/** Files with errors go to staff review; a file with warnings only needs the customer's agreement. */
+export function needsAcceptance(file: Pick<DesignFileRow, 'validation_warnings' | 'accepted_at'>): boolean {
+  return file.accepted_at === null && warningsOnly(file).length > 0;
 }
 
 interface EvaluatedLine {
@@ -170,6 +189,9 @@ const FILE_COLUMNS = [
   'validation_warnings',
   'created_at',
   'reviewed_at',
+  'accepted_at',
+  'accepted_by',
+  'accepted_findings',
 ] as const satisfies readonly (keyof DesignFileRow)[];
 export type DesignFileFields = Pick<DesignFileRow, (typeof FILE_COLUMNS)[number]>;
 

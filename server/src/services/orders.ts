@@ -13,6 +13,7 @@ import { addressJson, findAddress } from './addresses.js';
 import { cartLinesForOrder, clearCart, designFileJson, type DesignFileRow, type OrderLine } from './cart.js';
 import type { MediaSigner } from './media.js';
 import { pageOf, type PageKey } from './pageCursor.js';
+import { assertAccepted } from './acceptance.js';
 import { customerAudience, publish, STAFF_AUDIENCE } from './liveEvents.js';
 import { notify } from './notifications.js';
 import { addHistory, moveOrder, type OrderRow } from './orderFlow.js';
@@ -158,6 +159,7 @@ export async function placeOrder(
       if (!address) throw notFound('عنوان التوصيل غير موجود');
       const lines = await cartLinesForOrder(trx, userId);
       checkReady(lines);
+      await assertAccepted(trx, lines.flatMap((l) => l.fileIds));
 
       const now = new Date();
       const createdAt = now.toISOString();

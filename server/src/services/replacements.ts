@@ -260,5 +260,8 @@ export function replacementRow(
     created_at: nowIso(),
     reviewed_at: null,
     reviewed_by: null,
+    accepted_at: null,
+    accepted_by: null,
+    accepted_findings: null,
   };
 }

@@ -275,6 +275,27 @@ describe('token refresh', () => {
     expect(last.headers['idempotency-key']).toBe('k1');
   });
 
+  it('repeats with the renewed token, and refreshes no more, a request whose 401 comes after another one refreshed', async () => {
+    let answerSlow: (() => void) | undefined;
+    server.handler = (req, res) => {
+      if (req.url === '/api/auth/refresh') return goodRefresh(res);
+      if (bearer(req) === 'Bearer new-access') return sendJson(res, 200, { data: { path: req.url } });
+      const refuse = () => sendJson(res, 401, { error: { code: 'TOKEN_EXPIRED', message: 'انتهت صلاحية الرمز' } });
+      if (req.url === '/api/slow') answerSlow = refuse;
+      else refuse();
+    };
+    const client = await signedIn();
+    const slow = client.get('/api/slow');
+    while (answerSlow === undefined) await new Promise((resolve) => setTimeout(resolve, 2));
+    await client.get('/api/a');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(client.pendingRefresh).toBeUndefined();
+
+    answerSlow();
+    await expect(slow).resolves.toEqual({ data: { path: '/api/slow' } });
+    expect(refreshCalls()).toHaveLength(1);
+  });
+
   it('starts a new refresh for a 401 that comes after the previous refresh finished', async () => {
     tokenServer(goodRefresh, 30);
     const client = await signedIn();

@@ -348,9 +348,13 @@ export class ApiClient {
   }
 
   async _send(action: RequestAction, { retried = false }: { retried?: boolean } = {}): Promise<JsonObject> {
+    // The request is built with the token held now.
+    const sentWith = this._accessToken;
     const reply = await this._exchange(action);
     if (reply.status === 401 && !retried && this._refreshToken !== undefined) {
-      await this._renewOrExpire(TEXT_SESSION_EXPIRED);
+      // A token renewed while this request was out (another request's refresh) is tried first:
+      // refreshing again would spend the new pair for nothing.
+      if (this._accessToken === sentWith) await this._renewOrExpire(TEXT_SESSION_EXPIRED);
       return this._send(action, { retried: true });
     }
     // Decoding failures reach the caller as they are: the reply arrived, it is just unusable.

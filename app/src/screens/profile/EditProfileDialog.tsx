@@ -1,4 +1,5 @@
 // Name and optional e-mail, saved together.
+import { useConnectivity } from '@/providers/AppProviders';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { AppTextField } from '@/widgets/AppTextField';
 
@@ -8,6 +9,7 @@ import { TallTextButton } from '@/widgets/TallTextButton';
 
 export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
   const theme = useAppTheme();
+  const online = useConnectivity().online;
   const form = state.edit;
   if (form === undefined) return null;
   return (
@@ -21,7 +23,7 @@ export function EditProfileDialog({ state }: { state: _ProfileScreenState }) {
         <TallTextButton key="cancel" onPress={() => state._closeEdit()} disabled={form.busy} color={theme.app.text}>
           إلغاء
         </TallTextButton>,
-        <TallTextButton key="save" onPress={() => void state._editProfile()} loading={form.busy} disabled={form.busy} testID="edit-profile-save">
+        <TallTextButton key="save" onPress={() => void state._editProfile()} loading={form.busy} disabled={form.busy || !online} testID="edit-profile-save">
           حفظ
         </TallTextButton>,
       ]}

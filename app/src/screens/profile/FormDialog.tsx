@@ -7,6 +7,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { cairo, raisedSurface } from '@/core/theme';
 import { DialogTitle } from '@/widgets/DialogTitle';
 import { FieldError } from '@/widgets/FieldError';
+import { OfflineReason } from '@/widgets/offline';
 import { useDialogWidth } from '@/widgets/layout';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
@@ -48,6 +49,7 @@ export function FormDialog({ title, onDismiss, busy, error, children, actions, t
               {error !== undefined ? (
                 <FieldError message={error} style={styles.error} testID={`${testID}-error`} />
               ) : null}
+              <OfflineReason />
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
+import { useConnectivity } from '@/providers/AppProviders';
 import { useAppTheme } from '@/widgets/useAppTheme';
 import { CodeField, PhoneField } from '@/widgets/VerificationFields';
 
@@ -13,6 +14,7 @@ import { keepTogether } from './keepTogether';
 
 export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
   const theme = useAppTheme();
+  const online = useConnectivity().online;
   const form = state.phoneChange;
   if (form === undefined) return null;
   const codeStep = form.step === 'code';
@@ -34,7 +36,7 @@ export function PhoneChangeDialog({ state }: { state: _ProfileScreenState }) {
               </TallTextButton>,
             ]
           : []),
-        <TallTextButton key="submit" onPress={() => void state._changePhone()} loading={form.busy} disabled={form.busy} testID="phone-change-submit">
+        <TallTextButton key="submit" onPress={() => void state._changePhone()} loading={form.busy} disabled={form.busy || !online} testID="phone-change-submit">
           {codeStep ? 'تأكيد' : 'إرسال الرمز'}
         </TallTextButton>,
       ]}

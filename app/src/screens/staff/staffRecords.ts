@@ -350,6 +350,8 @@ export class StaffFile {
   readonly replacesFileId: string | undefined;
   /** The earlier files this one stands in for, newest first: kept for the record, not decided again. */
   readonly replacedFiles: readonly StaffFile[];
+  /** When the customer agreed to print it as it is, despite its warnings; undefined when not. */
+  readonly acceptedAt: string | undefined;
 
   constructor(f: RecordFields<StaffFile, 'status' | 'isPending' | 'errors' | 'warnings' | 'passedCheck'>) {
     this.id = f.id;
@@ -366,12 +368,14 @@ export class StaffFile {
     this.replacedByFileId = f.replacedByFileId;
     this.replacesFileId = f.replacesFileId;
     this.replacedFiles = Object.freeze([...f.replacedFiles]);
+    this.acceptedAt = f.acceptedAt;
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): StaffFile {
     const r = JsonReader.of(json, 'StaffFile');
     return new StaffFile({
+      acceptedAt: r.optObject('acceptance') === undefined ? undefined : r.child('acceptance').optText('accepted_at'),
       id: r.textOr('id', ''),
       rawStatus: r.optText('status'),
       thumbnailUrl: r.optText('thumbnail_url'),

@@ -97,3 +97,8 @@ export function moveConfirmRequest(move: StatusMove): ConfirmRequest {
 export function replacedFilesTitle(count: number): string {
   return 'الملفات السابقة (' + number(count) + ')';
 }
+
+/** The customer agreed at checkout to print a file with warnings only as it is. */
+export function acceptedAsIsText(acceptedAt: string): string {
+  return `وافق العميل على الطباعة كما هو — ${formatDateTime(acceptedAt)}`;
+}

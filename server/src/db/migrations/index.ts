@@ -14,6 +14,7 @@ import * as m009 from './009_stored_files.js';
 import * as m010 from './010_order_request_hash.js';
 import * as m012 from './012_order_item_design_size.js';
 import * as m013 from './013_live_events.js';
+import * as m014 from './014_warnings_accepted.js';
 
 export const migrations: Record<string, Migration> = {
   '001_auth': m001,
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '010_order_request_hash': m010,
   '012_order_item_design_size': m012,
   '013_live_events': m013,
+  '014_warnings_accepted': m014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -120,6 +120,12 @@ export interface DesignFilesTable {
   created_at: string;
   reviewed_at: string | null;
   reviewed_by: string | null;
+  /** When the customer agreed to print a file with warnings only as it is; null until then. */
+  accepted_at: string | null;
+  /** The customer who agreed. */
+  accepted_by: string | null;
+  /** JSON list of the codes of the findings agreed to. */
+  accepted_findings: string | null;
 }
 
 /** One row (id 1) whose version triggers on the catalog tables move; see db/catalogVersion.ts. */

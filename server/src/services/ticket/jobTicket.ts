@@ -218,6 +218,13 @@ export async function renderJobTicket(input: TicketInput): Promise<Uint8Array> {
           sheet.text(`ملاحظة مقبولة: ${finding.message_ar}`, sheet.style(10, false, MUTED), { right: textRight });
         }
       }
+      // The customer agreed to print it as it is, despite the warnings the check found.
+      if (file.acceptance) {
+        sheet.text(`وافق العميل على الطباعة كما هو (${ticketDate(file.acceptance.accepted_at)})`, sheet.style(10, true), { right: textRight });
+        if (file.status !== 'approved') {
+          for (const finding of file.validation_warnings) sheet.text(`ملاحظة: ${finding.message_ar}`, sheet.style(10, false, MUTED), { right: textRight });
+        }
+      }
       sheet.y = Math.min(sheet.y, boxTop - THUMB - 6);
     }
   }

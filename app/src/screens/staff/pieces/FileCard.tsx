@@ -14,7 +14,7 @@ import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 import type { StaffFile } from '../staffRecords';
-import { fileDetailLine, findingText, rejectedLine } from '../staffText';
+import { acceptedAsIsText, fileDetailLine, findingText, rejectedLine } from '../staffText';
 
 const PREVIEW = 72;
 /** A rejected file the customer can still send a corrected copy for, from the order's tracking. */
@@ -79,6 +79,11 @@ export function FileCard({ file, busy, running, onReview, onOpen }: Props) {
             <WarningBanner key={`w${i}`} message={findingText(w)} />
           ))}
         </View>
+      ) : null}
+      {file.acceptedAt !== undefined ? (
+        <Text style={[styles.small, { color: secondary }]} testID={`accepted-as-is-${file.id}`}>
+          {acceptedAsIsText(file.acceptedAt)}
+        </Text>
       ) : null}
       {file.passedCheck ? <Text style={[styles.passed, { color: readableOn(Palette.green, ground) }]}>✓ اجتاز الفحص الآلي</Text> : null}
 
