@@ -42,23 +42,22 @@ function postgresQuery(forms: number): string {
 }
 
 /**
- * The FTS5 query for the forms: for each, trigrams that cover it end to end, every one required.
- * That finds all the products a phrase of the whole form would, and reads a third of the trigrams
- * (a long phrase reads every trigram's list with positions, most of them common ones); the caller's
- * check drops a product whose trigrams are there but apart. Each trigram is quoted, so none of its
- * characters is an operator.
+ * The FTS5 query for the forms: for each, its first and last trigrams, both required. That finds
+ * every product a phrase of the whole form would, and reads two trigrams' lists where a phrase reads
+ * every trigram's with positions (most of them common ones); the caller's check drops a product
+ * that has both but not the whole form. Each trigram is quoted, so none of its characters is an
+ * operator.
  */
 export function ftsQuery(forms: readonly string[]): string {
-  return forms.map((form) => `(${coveringTrigrams(form).map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ')})`).join(' OR ');
+  return forms.map((form) => `(${endTrigrams(form).map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ')})`).join(' OR ');
 }
 
-/** Trigrams side by side over the form, the last one ending where it ends. */
-export function coveringTrigrams(form: string): string[] {
+/** The form's first and last trigrams (one when it is one). */
+export function endTrigrams(form: string): string[] {
   const chars = [...form];
-  const trigrams: string[] = [];
-  for (let at = 0; at + TRIGRAM <= chars.length; at += TRIGRAM) trigrams.push(chars.slice(at, at + TRIGRAM).join(''));
-  if (chars.length % TRIGRAM !== 0) trigrams.push(chars.slice(-TRIGRAM).join(''));
-  return trigrams;
+  const first = chars.slice(0, TRIGRAM).join('');
+  const last = chars.slice(-TRIGRAM).join('');
+  return first === last ? [first] : [first, last];
 }
 
 const rowsByOwner = new WeakMap<object, Promise<ReadonlyMap<number, string>>>();

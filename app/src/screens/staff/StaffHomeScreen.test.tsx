@@ -8,7 +8,8 @@ import { NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi } from '@/core/api/testing/fakeApi';
 import type { RootScreenProps } from '@/navigation';
-import { fakeAuth, withProviders } from '@/providers/testing';
+import { NEEDS_CONNECTION_TEXT, type ConnectivityProvider } from '@/providers/ConnectivityProvider';
+import { fakeAuth, manualConnectivity, withProviders } from '@/providers/testing';
 
 import { StaffHomeScreen } from './StaffHomeScreen';
 
@@ -44,7 +45,7 @@ function OrderStub({ route }: { route: { params: { orderId: string } } }) {
 
 const TWO_ORDERS = [ORDER, { ...ORDER, id: 'o2', order_number: 'MQ-2025-00006', files_pending: 0 }];
 
-function setUp(stats: JsonObject = STATS, orders: JsonObject[] = TWO_ORDERS, before: (api: FakeApi) => void = () => {}) {
+function setUp(stats: JsonObject = STATS, orders: JsonObject[] = TWO_ORDERS, before: (api: FakeApi) => void = () => {}, connectivity?: ConnectivityProvider) {
   const api = new FakeApi().on('GET', '/api/admin/dashboard-stats', { data: stats }).on('GET', '/api/admin/orders', { data: orders });
   before(api);
   const { auth, client } = fakeAuth();
@@ -59,7 +60,7 @@ function setUp(stats: JsonObject = STATS, orders: JsonObject[] = TWO_ORDERS, bef
           <Stack.Screen name="_Root">{() => <Text>المتجر</Text>}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>,
-      auth,
+      { auth, connectivity },
     ),
   );
   return { api };
@@ -161,6 +162,20 @@ describe('StaffHomeScreen', () => {
     fireEvent(screen.getByTestId('staff-search'), 'submitEditing');
     await settle();
     expect(api.callsTo('GET', '/api/admin/orders').at(-1)?.query).toEqual({ limit: '50', q: '0770 123' });
+  });
+
+  it('offline the search is disabled with the reason and the list on screen stays', async () => {
+    const { connectivity, report } = manualConnectivity();
+    const { api } = setUp(STATS, TWO_ORDERS, undefined, connectivity);
+    await settle();
+    act(() => report(false));
+    expect(screen.getByTestId('staff-search-go').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText(NEEDS_CONNECTION_TEXT)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('staff-search'), 'MQ-2025');
+    fireEvent(screen.getByTestId('staff-search'), 'submitEditing');
+    await settle();
+    expect(api.callsTo('GET', '/api/admin/orders')).toHaveLength(1);
+    expect(screen.getByText('MQ-2025-00007')).toBeTruthy();
   });
 
   it('"عرض المزيد" brings the next page under the list; at the end it is gone', async () => {

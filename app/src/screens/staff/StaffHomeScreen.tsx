@@ -8,7 +8,7 @@ import type { Api } from '@/core/api/Api';
 import { ApiClient } from '@/core/api/ApiClient';
 import { cairo } from '@/core/theme';
 import { navigateForResult, type RootScreenProps } from '@/navigation';
-import { useAppState } from '@/providers/AppProviders';
+import { useAppState, useConnectivity } from '@/providers/AppProviders';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
@@ -30,6 +30,7 @@ type Props = RootScreenProps<'StaffHome'> & {
 };
 
 export function StaffHomeScreen({ navigation, route, api }: Props) {
+  const connectivity = useConnectivity();
   const state = useScreenState(
     () =>
       new _StaffHomeScreenState(
@@ -43,6 +44,7 @@ export function StaffHomeScreen({ navigation, route, api }: Props) {
             showFilter: (filter: StaffFilter) =>
               navigation.setParams({ status: filter.status === '' ? undefined : filter.status, waiting: filter.waiting }),
           },
+          connectivity,
         },
         filterFromParams(route.params),
       ),

@@ -3,6 +3,7 @@ import type { Api } from '@/core/api/Api';
 import { errorText } from '@/core/api/errors';
 import { devLog } from '@/core/log';
 import { JsonReader } from '@/models/json';
+import type { Connectivity } from '@/providers/ConnectivityProvider';
 import { Notifier } from '@/providers/notifier';
 
 import type { StaffWaiting } from '@/navigation';
@@ -57,6 +58,8 @@ export type StaffHomeNavigation = {
 export type StaffHomeScreenDeps = {
   api: Api;
   navigation: StaffHomeNavigation;
+  /** Offline a search is not sent, so the list on screen stays; none means always online. */
+  connectivity?: Pick<Connectivity, 'online'>;
 };
 
 export class _StaffHomeScreenState extends Notifier {
@@ -81,6 +84,10 @@ export class _StaffHomeScreenState extends Notifier {
   // by the older list arriving last, under a chip that no longer matches it.
   private _loadSeq = 0;
   private _opening = false;
+
+  get online(): boolean {
+    return this.deps.connectivity?.online ?? true;
+  }
 
   constructor(
     private readonly deps: StaffHomeScreenDeps,
@@ -152,6 +159,7 @@ export class _StaffHomeScreenState extends Notifier {
 
   /** Searches within the current filter; an empty text shows the whole list again. */
   searchFor(text: string): Promise<void> {
+    if (!this.online) return Promise.resolve();
     this.search = text.trim();
     this.loading = true;
     return this._load();

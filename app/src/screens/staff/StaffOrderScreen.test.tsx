@@ -11,7 +11,8 @@ import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 import { AppTheme } from '@/core/theme';
 import type { RootScreenProps } from '@/navigation';
-import { withProviders } from '@/providers/testing';
+import { NEEDS_CONNECTION_TEXT, type ConnectivityProvider } from '@/providers/ConnectivityProvider';
+import { manualConnectivity, withProviders } from '@/providers/testing';
 import { snackController, snackLayout } from '@/widgets/snack';
 
 import { fileTint } from './pieces/FileCard';
@@ -81,7 +82,12 @@ function orderWith(order: JsonObject, files: JsonObject[]): JsonObject {
 
 const ORDER_PATH = '/api/admin/orders/o1';
 
-function setUp(order: JsonObject = ORDER, files: JsonObject[] = [PENDING, APPROVED, REJECTED], before: (api: FakeApi) => void = () => {}) {
+function setUp(
+  order: JsonObject = ORDER,
+  files: JsonObject[] = [PENDING, APPROVED, REJECTED],
+  before: (api: FakeApi) => void = () => {},
+  connectivity?: ConnectivityProvider,
+) {
   const api = new FakeApi()
     .on('GET', ORDER_PATH, { data: orderWith(order, files) })
     .on('PUT', '/api/admin/orders/o1/status', (call) => ({ data: { ...order, status: call.body?.status ?? '' } }))
@@ -98,6 +104,7 @@ function setUp(order: JsonObject = ORDER, files: JsonObject[] = [PENDING, APPROV
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>,
+      { connectivity },
     ),
   );
   return { api, open };
@@ -370,5 +377,24 @@ describe('StaffOrderScreen', () => {
     expect(screen.getAllByText('الصفحة غير موجودة').length).toBeGreaterThan(0);
     expect(screen.getByText('العودة إلى المتجر')).toBeTruthy();
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+  });
+
+  it('offline every action is disabled with the reason beside it and sends nothing; back online they return', async () => {
+    const { connectivity, report } = manualConnectivity();
+    const { api, open } = setUp({ ...ORDER, status: 'files_approved' }, [PENDING], undefined, connectivity);
+    await settle();
+    const actions = ['move-printing', 'move-awaiting_payment', 'approve-f1', 'reject-f1', 'confirm-payment', 'reject-payment', 'open-ticket'];
+    act(() => report(false));
+    expect(actions.filter((id) => !disabled(id))).toEqual([]);
+    // Beside the ticket, the file's review, the receipt's decision and the moves.
+    for (const place of ['staff-order-header', 'file-card-f1', 'receipt-card', 'moves-bar']) {
+      expect(within(screen.getByTestId(place)).getByText(NEEDS_CONNECTION_TEXT)).toBeTruthy();
+    }
+    for (const id of actions) fireEvent.press(screen.getByTestId(id));
+    await settle();
+    expect([api.calls.filter((c) => c.path !== ORDER_PATH), open.mock.calls, screen.queryByTestId('move-confirm')]).toEqual([[], [], null]);
+    act(() => report(true));
+    expect(actions.filter((id) => disabled(id))).toEqual([]);
+    expect(screen.queryByText(NEEDS_CONNECTION_TEXT)).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { formatPhone, money } from '@/core/format';
 import { cairo } from '@/core/theme';
 import type { RootScreenProps } from '@/navigation';
+import { useConnectivity } from '@/providers/AppProviders';
 import { AppCard } from '@/widgets/AppCard';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
@@ -23,6 +24,7 @@ import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { showSnack } from '@/widgets/snack';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { OfflineReason } from '@/widgets/offline';
 import { useScreenState } from '@/widgets/useScreenState';
 import { useSnackClearance } from '@/widgets/snackClearance';
 
@@ -49,6 +51,8 @@ type Props = RootScreenProps<'StaffOrder'> & {
 export function StaffOrderScreen({ route, api, open }: Props) {
   const [dialogs] = useState(() => new ReasonDialogController());
   const [confirm] = useState(() => new ConfirmController());
+  // Read here so the screen re-renders on a change of the connection.
+  const connectivity = useConnectivity();
   const state = useScreenState(
     () =>
       new _StaffOrderScreenState(route.params.orderId, {
@@ -59,6 +63,7 @@ export function StaffOrderScreen({ route, api, open }: Props) {
         },
         showSnack,
         openMedia: open ?? openMedia,
+        connectivity,
       }),
     {
       start: (s) => void s._load(),
@@ -112,7 +117,7 @@ function OrderBody({ state, order, scroll }: BodyProps) {
   const fileCard = (file: StaffFile) => (
     <FileCard
       file={file}
-      busy={state.busy}
+      busy={state.locked}
       running={running?.kind === 'file' && running.fileId === file.id ? (running.approve ? 'approve' : 'reject') : undefined}
       onReview={(approve) => void state._reviewFile(file.id, approve)}
       onOpen={() => void state._openMedia(file.downloadUrl)}
@@ -122,7 +127,7 @@ function OrderBody({ state, order, scroll }: BodyProps) {
     payment !== undefined ? (
       <ReceiptCard
         payment={payment}
-        busy={state.busy}
+        busy={state.locked}
         running={running?.kind === 'payment' ? (running.confirm ? 'confirm' : 'reject') : undefined}
         onDecide={(confirm) => void state._confirmPayment(payment.id, confirm)}
         onOpen={() => void state._openMedia(payment.receiptUrl)}
@@ -203,13 +208,14 @@ function HeaderCard({ state, order }: { state: _StaffOrderScreenState; order: St
       <SecondaryButton
         icon="printer-outline"
         onPress={() => void state._openTicket()}
-        disabled={state.busy}
+        disabled={state.locked}
         loading={state.running?.kind === 'ticket'}
         style={styles.ticket}
         testID="open-ticket"
       >
         طباعة أمر التشغيل
       </SecondaryButton>
+      <OfflineReason />
     </AppCard>
   );
 }
@@ -231,13 +237,14 @@ function MovesBar({ state }: { state: _StaffOrderScreenState }) {
         <PrimaryButton
           key={move.to}
           onPress={() => void state._move(move)}
-          disabled={state.busy}
+          disabled={state.locked}
           loading={state.running?.kind === 'move' && state.running.to === move.to}
           testID={`move-${move.to}`}
         >
           {move.label}
         </PrimaryButton>
       ))}
+      <OfflineReason style={styles.barReason} />
     </View>
   );
 }
@@ -258,5 +265,6 @@ const styles = StyleSheet.create({
   column: { gap: 12 },
   main: { flex: 3 },
   side: { flex: 2 },
+  barReason: { paddingTop: 0 },
   bar: { paddingHorizontal: 16, paddingTop: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
 });

@@ -1,6 +1,7 @@
 import { ApiException, NetworkException } from '@/core/api/errors';
 import type { JsonObject } from '@/core/api/json';
 import { FakeApi, deferred } from '@/core/api/testing/fakeApi';
+import { NEEDS_CONNECTION_TEXT } from '@/providers/ConnectivityProvider';
 
 import { STATUS_MOVES, _StaffOrderScreenState, movesFrom, type ReasonKind, type StatusMove } from './StaffOrderScreenState';
 
@@ -27,7 +28,7 @@ function withFiles(order: JsonObject, files: JsonObject[]): JsonObject {
   return { ...order, lines: [{ id: 'l1', product_name: 'كروت', quantity: 100, requires_design: true, files }] };
 }
 
-function setUp(order: JsonObject = ORDER, files: JsonObject[] = [FILE]) {
+function setUp(order: JsonObject = ORDER, files: JsonObject[] = [FILE], connectivity?: { online: boolean }) {
   const api = new FakeApi()
     .on('GET', ORDER_PATH, { data: withFiles(order, files) })
     // The order after the move is in the status asked for, unless a test says otherwise.
@@ -46,7 +47,7 @@ function setUp(order: JsonObject = ORDER, files: JsonObject[] = [FILE]) {
   };
   const showSnack = jest.fn();
   const openMedia = jest.fn(async (_path: string) => undefined);
-  const state = new _StaffOrderScreenState('o1', { api, dialogs, showSnack, openMedia });
+  const state = new _StaffOrderScreenState('o1', { api, dialogs, showSnack, openMedia, connectivity });
   return { api, dialogs, answers, confirmations, showSnack, openMedia, state };
 }
 
@@ -333,5 +334,25 @@ describe('_openMedia', () => {
     openMedia.mockRejectedValueOnce(new Error('popup blocked'));
     await state._openMedia('/media/b.png');
     expect(showSnack).toHaveBeenCalledWith('تعذّر فتح الملف', { isError: true });
+  });
+});
+
+describe('offline', () => {
+  it.each<[string, (s: _StaffOrderScreenState) => Promise<void>]>([
+    ['a move', (s) => s._move({ to: 'printing', label: 'بدء الطباعة' })],
+    ['an irreversible move', (s) => s._move({ to: 'delivered', label: 'تم التسليم' })],
+    ['the job ticket', (s) => s._openTicket()],
+    ['a file approval', (s) => s._reviewFile('f1', true)],
+    ['a file refusal', (s) => s._reviewFile('f1', false)],
+    ['a receipt refusal', (s) => s._confirmPayment('p1', false)],
+  ])('%s: no dialog, nothing sent, the reason told', async (_what, run) => {
+    const connectivity = { online: true };
+    const { api, dialogs, showSnack, state } = setUp({ ...ORDER, status: 'files_approved' }, [FILE], connectivity);
+    await state._load();
+    connectivity.online = false;
+    expect(state.locked).toBe(true);
+    await run(state);
+    expect([api.calls.filter((c) => c.method !== 'GET'), dialogs.askReason.mock.calls, dialogs.confirmMove.mock.calls]).toEqual([[], [], []]);
+    expect(showSnack.mock.calls).toEqual([[NEEDS_CONNECTION_TEXT, { isError: true }]]);
   });
 });

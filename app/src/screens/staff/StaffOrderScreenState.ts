@@ -4,6 +4,7 @@ import { ApiException, NetworkException, errorText, isNotFound } from '@/core/ap
 import type { JsonObject } from '@/core/api/json';
 import { devLog } from '@/core/log';
 import { JsonReader } from '@/models/json';
+import { NEEDS_CONNECTION_TEXT, type Connectivity } from '@/providers/ConnectivityProvider';
 import { Notifier } from '@/providers/notifier';
 import type { ShowSnack } from '@/widgets/snack';
 
@@ -59,6 +60,8 @@ export type StaffOrderScreenDeps = {
   showSnack: ShowSnack;
   /** Opens a full-size file (design file, receipt) from its server path; fails when it cannot. */
   openMedia(path: string): Promise<void>;
+  /** Offline every action is refused; none means always online. */
+  connectivity?: Pick<Connectivity, 'online'>;
 };
 
 /** Which action runs, so its own button shows the progress circle. */
@@ -160,13 +163,29 @@ export class _StaffOrderScreenState extends Notifier {
     return this._load();
   }
 
+  get online(): boolean {
+    return this.deps.connectivity?.online ?? true;
+  }
+
+  /** Every action is disabled: one runs, or there is no connection. */
+  get locked(): boolean {
+    return this.busy || !this.online;
+  }
+
+  /** True, with the reason told, when there is no connection for an action. */
+  private _refusedOffline(): boolean {
+    if (this.online) return false;
+    this.deps.showSnack(NEEDS_CONNECTION_TEXT, { isError: true });
+    return true;
+  }
+
   /**
    * Runs one action with every button disabled, reloads, and reports. A failed action keeps the
    * screen as it was; once the action went through its success is told even if the reload then
    * fails (that shows the error page with its retry).
    */
   async _act(running: RunningAction, action: () => Promise<unknown>, successMessage: string | ((reply: unknown) => string)): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this._refusedOffline()) return;
     this.busy = true;
     this.running = running;
     this.notify();
@@ -188,7 +207,7 @@ export class _StaffOrderScreenState extends Notifier {
   }
 
   async _move(move: StatusMove): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this._refusedOffline()) return;
     if (IRREVERSIBLE_MOVES.has(move.to)) {
       const go = await this.deps.dialogs.confirmMove(move);
       if (!this.mounted || !go) return;
@@ -202,7 +221,7 @@ export class _StaffOrderScreenState extends Notifier {
 
   /** The job ticket: a short-lived link the browser or the device's viewer opens without the token. */
   async _openTicket(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this._refusedOffline()) return;
     this.busy = true;
     this.running = { kind: 'ticket' };
     this.notify();
@@ -220,7 +239,7 @@ export class _StaffOrderScreenState extends Notifier {
   }
 
   async _confirmPayment(paymentId: string, confirm: boolean): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this._refusedOffline()) return;
     const body: JsonObject = { payment_id: paymentId, action: confirm ? 'confirm' : 'reject' };
     if (!confirm) {
       const reason = await this.deps.dialogs.askReason('payment');
@@ -235,7 +254,7 @@ export class _StaffOrderScreenState extends Notifier {
   }
 
   async _reviewFile(fileId: string, approve: boolean): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this._refusedOffline()) return;
     const body: JsonObject = { file_id: fileId, action: approve ? 'approve' : 'reject' };
     if (!approve) {
       const reason = await this.deps.dialogs.askReason('file');

@@ -14,6 +14,8 @@ import { useAppTheme } from '@/widgets/useAppTheme';
 import type { StaffWaiting } from '@/navigation';
 import { AppTextField } from '@/widgets/AppTextField';
 import { SecondaryButton } from '@/widgets/buttons';
+import { useConnectivity } from '@/providers/AppProviders';
+import { OfflineReason } from '@/widgets/offline';
 
 import { STATUS_FILTERS, WAITING_FILTERS, type _StaffHomeScreenState } from '../StaffHomeScreenState';
 import type { DashboardStats, StaffOrderRow } from '../staffRecords';
@@ -123,25 +125,39 @@ function Chip({ chipKey, label, on, onPress, row }: ChipProps) {
 /** The search by order number or customer phone; sent when the staff member submits it. */
 export function SearchBox({ initial, onSearch }: { initial: string; onSearch: (text: string) => void }) {
   const [text, setText] = useState(initial);
+  // Offline a search is not sent (the list on screen stays); the reason shows under the field.
+  const online = useConnectivity().online;
   return (
-    <View style={styles.searchRow}>
-      <View style={styles.searchField}>
-        <AppTextField
-          value={text}
-          onChangeText={(next) => {
-            setText(next);
-            // Emptied by hand: the whole list again.
-            if (next === '' && initial !== '') onSearch('');
-          }}
-          onSubmitEditing={() => onSearch(text)}
-          placeholder="رقم الطلب أو هاتف العميل"
-          accessibilityLabel="بحث برقم الطلب أو هاتف العميل"
-          returnKeyType="search"
+    <View>
+      <View style={styles.searchRow}>
+        <View style={styles.searchField}>
+          <AppTextField
+            value={text}
+            onChangeText={(next) => {
+              setText(next);
+              // Emptied by hand: the whole list again.
+              if (next === '' && initial !== '') onSearch('');
+            }}
+            onSubmitEditing={() => onSearch(text)}
+            placeholder="رقم الطلب أو هاتف العميل"
+            accessibilityLabel="بحث برقم الطلب أو هاتف العميل"
+            returnKeyType="search"
+            icon="magnify"
+            testID="staff-search"
+          />
+        </View>
+        <IconButton
           icon="magnify"
-          testID="staff-search"
+          mode="contained-tonal"
+          size={24}
+          onPress={() => onSearch(text)}
+          disabled={!online}
+          accessibilityLabel="بحث"
+          style={styles.searchButton}
+          testID="staff-search-go"
         />
       </View>
-      <IconButton icon="magnify" mode="contained-tonal" size={24} onPress={() => onSearch(text)} accessibilityLabel="بحث" style={styles.searchButton} testID="staff-search-go" />
+      <OfflineReason />
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { AppCard } from '@/widgets/AppCard';
 import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { WarningBanner } from '@/widgets/common/WarningBanner';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { OfflineReason } from '@/widgets/offline';
 
 import type { StaffFile } from '../staffRecords';
 import { acceptedAsIsText, fileDetailLine, findingText, rejectedLine } from '../staffText';
@@ -117,6 +118,7 @@ export function FileCard({ file, busy, running, onReview, onOpen }: Props) {
           ) : null}
         </View>
       ) : null}
+      {decidable ? <OfflineReason /> : null}
     </AppCard>
   );
 }

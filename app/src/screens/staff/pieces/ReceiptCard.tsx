@@ -12,6 +12,7 @@ import { Palette, cairo } from '@/core/theme';
 import { AppCard } from '@/widgets/AppCard';
 import { PrimaryButton, SecondaryButton } from '@/widgets/buttons';
 import { useAppTheme } from '@/widgets/useAppTheme';
+import { OfflineReason } from '@/widgets/offline';
 
 import type { StaffPayment } from '../staffRecords';
 
@@ -56,6 +57,7 @@ export function ReceiptCard({ payment, busy, running, onDecide, onOpen }: Props)
             رفض
           </SecondaryButton>
         </View>
+        <OfflineReason />
       </View>
     </AppCard>
   );
