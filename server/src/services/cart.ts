@@ -1,8 +1,9 @@
 // The server cart of one customer: lines priced through priceLine, their design files, and the
 // pieces the orders service builds on (lines for an order, clearing, reorder).
-import type { Selectable } from 'kysely';
 import type { Config } from '../config.js';
+import { sql, type Selectable } from 'kysely';
 import { compiledQuery } from '../db/compiledQuery.js';
+import { isPostgres } from '../db/dialect.js';
 import type { Executor } from '../db/schema.js';
 import { storedList } from '../db/storedJson.js';
 import type { CartItemsTable, DesignFilesTable } from '../db/tables/catalog.js';
@@ -194,7 +195,7 @@ const FILE_COLUMNS = [
 ] as const satisfies readonly (keyof DesignFileRow)[];
 export type DesignFileFields = Pick<DesignFileRow, (typeof FILE_COLUMNS)[number]>;
 
-// Two small queries rather than one join: every column of every row costs, and joined, each line
+// On SQLite, two small queries rather than one join: every column of every row costs, and joined, each line
 // carries a file's worth of empty columns. Both are compiled once per database, as the cart is read
 // on every visit of its tab. A cart's few rows are put in order here: SQLite sorts even five rows
 // through a temporary B-tree, which costs as much as reading them.
@@ -241,6 +242,30 @@ async function linesWithFiles(db: Executor, userId: string): Promise<{ row: Cart
     else filesOf.set(lineId!, [file]);
   }
   return rows.sort(byCreation).map((row) => ({ row, files: filesOf.get(row.id) ?? [] }));
+}
+
+// On PostgreSQL each statement is a round trip with its own parse and plan, and they, not the rows,
+// are what a cart read costs there: lines, their files and the catalog's change number come in one.
+const cartInOneQuery = compiledQuery((db: Executor, userId: string) =>
+  db
+    .selectFrom('cart_items')
+    .select(LINE_COLUMNS.map((c) => `cart_items.${c}` as const))
+    .select((eb) => [
+      eb.selectFrom('catalog_version').select('version').where('catalog_version.id', '=', sql.lit(1)).as('catalog_version'),
+      sql<DesignFileFields[]>`coalesce((select json_agg(json_build_object(${sql.raw(
+        FILE_COLUMNS.map((c) => `'${c}', f.${c}`).join(', '),
+      )})) from design_files f where f.cart_item_id = cart_items.id), '[]'::json)`.as('files'),
+    ])
+    .where('cart_items.user_id', '=', userId),
+);
+
+async function linesInOneStatement(
+  db: Executor,
+  userId: string,
+): Promise<{ lines: { row: CartLineRow; files: DesignFileFields[] }[]; catalogVersion: number | undefined }> {
+  const rows = await cartInOneQuery(db, userId);
+  const lines = rows.sort(byCreation).map(({ files, catalog_version: _version, ...row }) => ({ row, files: files.sort(byCreation) }));
+  return { lines, catalogVersion: rows[0]?.catalog_version ?? undefined };
 }
 
 type Pricing = Pick<EvaluatedLine, 'options' | 'selection' | 'pricing' | 'unavailableReason'>;
@@ -297,11 +322,13 @@ export interface CartReading {
 
 /** Reads the user's lines, oldest first, with their files and their products as the catalog has them now. */
 export async function readCart(db: Executor, userId: string): Promise<CartReading> {
-  const lines = await linesWithFiles(db, userId);
+  const { lines, catalogVersion } =
+    isPostgres(db) && !db.isTransaction ? await linesInOneStatement(db, userId) : { lines: await linesWithFiles(db, userId), catalogVersion: undefined };
   if (lines.length === 0) return { lines: [] };
   const products = await loadProducts(
     db,
     lines.map((l) => l.row.product_id),
+    catalogVersion,
   );
   return { lines: lines.map((line) => ({ ...line, product: products.get(line.row.product_id) })) };
 }

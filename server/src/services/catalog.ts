@@ -157,11 +157,12 @@ export function filterProducts(snapshot: CatalogSnapshot, filter: Omit<ProductFi
 }
 
 /** Products by id, withdrawn ones included (the cart must still name them). */
-export async function loadProducts(db: Executor, ids: readonly string[]): Promise<Map<string, ProductRecord>> {
+/** `version`: the catalog's change number when the caller read it already in a statement of its own. */
+export async function loadProducts(db: Executor, ids: readonly string[], version?: number): Promise<Map<string, ProductRecord>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   if (!db.isTransaction) {
-    const { byId } = await catalogSnapshot(db);
+    const { byId } = await catalogSnapshot(db, version);
     return new Map(unique.flatMap((id) => (byId.has(id) ? [[id, byId.get(id)!] as const] : [])));
   }
   // Inside a transaction the rows it wrote itself count, and nothing it read may outlive a rollback.
@@ -230,11 +231,11 @@ const caches = new WeakMap<Executor, SnapshotCache>();
 /** Past this many touched products one reading of the whole catalog is cheaper. */
 const MAX_REFRESHED = 500;
 
-export async function catalogSnapshot(db: Executor): Promise<CatalogSnapshot> {
+export async function catalogSnapshot(db: Executor, knownVersion?: number): Promise<CatalogSnapshot> {
   if (db.isTransaction) return readSnapshot(db);
   // Moved by every catalog write from anywhere, so a change shows on the very next request and a
   // write elsewhere (a cart, a sign-in) costs nothing.
-  const version = await catalogVersion(db);
+  const version = knownVersion ?? (await catalogVersion(db));
   const cached = caches.get(db);
   // A request that read the number before a newer snapshot was started may use that one.
   if (cached && cached.version >= version) return cached.snapshot;
