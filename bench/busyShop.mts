@@ -310,6 +310,9 @@ export async function seedBusyShop(db: Db, customerId: string, size: BusySize = 
       .onConflict((oc) => oc.column('year').doUpdateSet({ last_value: last }))
       .execute();
   }
+  // A shop that grew over years has planner statistics; rows loaded in one go have none until
+  // autovacuum comes by, and until then PostgreSQL plans the busy tables as if they were empty.
+  if (isPostgres(db)) await sql`analyze`.execute(db);
   if (!newest) throw new Error('the busy shop has no order of the customer');
   return newest;
 }
