@@ -11,3 +11,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
+// No notification system: permission is refused for good and no notification was tapped.
+// Marked as a module so that tests can spy on one function and the app sees the spy.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications'),
+  __esModule: true,
+  setNotificationHandler: () => undefined,
+  getPermissionsAsync: async () => ({ granted: false, canAskAgain: false }),
+  addPushTokenListener: () => ({ remove: () => undefined }),
+  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+  getLastNotificationResponse: () => null,
+}));

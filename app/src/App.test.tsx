@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -9,6 +10,8 @@ import { NetworkException } from '@/core/api/errors';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
 import { fakeAuth, withProviders } from '@/providers/testing';
 import { ThemeProvider } from '@/providers/ThemeProvider';
+
+import { TRACK_TITLE } from '@/screens/OrderTrackScreen';
 
 import { MirqanApp, RootScreen, signedIn, start } from './App';
 
@@ -121,5 +124,69 @@ describe('start-up', () => {
       expect(ApiClient.instance.accessToken).toBeUndefined();
     }
     jest.restoreAllMocks();
+  });
+});
+
+describe('a tapped notification', () => {
+  let tapped: ((response: Notifications.NotificationResponse) => void) | undefined;
+  const tapOn = (url: string) =>
+    ({
+      actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
+      notification: { request: { identifier: url, content: { data: { url } } } },
+    }) as unknown as Notifications.NotificationResponse;
+
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    tapped = undefined;
+    jest.spyOn(Notifications, 'addNotificationResponseReceivedListener').mockImplementation((listener) => {
+      tapped = listener;
+      return { remove: () => undefined };
+    });
+    // The order itself never loads here; the screen it opens is the point.
+    const store = new MemoryStore();
+    const fetch = () => Promise.reject(new NetworkException('offline'));
+    ApiClient.setInstance(new ApiClient({ baseUrl: 'http://127.0.0.1:9', secureStore: store, keyValueStore: store, fetch }));
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    ApiClient.setInstance(undefined);
+  });
+
+  async function shown(signedInAlready: boolean, { settled = true } = {}) {
+    const { auth, client } = fakeAuth();
+    if (signedInAlready) client.accessToken = 'acc';
+    render(<MirqanApp theme={new ThemeProvider(new MemoryStore())} auth={auth} />);
+    if (settled) await screen.findByTestId(signedInAlready ? 'tab-store' : 'login-phone-input');
+    return { auth, client };
+  }
+
+  it('opens its order over the store while signed in', async () => {
+    await shown(true);
+    act(() => tapped?.(tapOn('/orders/o-1')));
+    expect(await screen.findByText(TRACK_TITLE)).toBeTruthy();
+  });
+
+  it('signed out, opens its order after the sign-in', async () => {
+    const { auth, client } = await shown(false);
+    act(() => tapped?.(tapOn('/orders/o-1')));
+    expect(await screen.findAllByText('رقم الهاتف')).toHaveLength(1);
+    expect(screen.queryByText(TRACK_TITLE)).toBeNull();
+    client.accessToken = 'acc';
+    act(() => auth.notify());
+    expect(await screen.findByText(TRACK_TITLE)).toBeTruthy();
+  });
+
+  it('that launched the app opens its order once the screens are ready', async () => {
+    jest.spyOn(Notifications, 'getLastNotificationResponse').mockReturnValue(tapOn('/orders/o-2'));
+    await shown(true, { settled: false });
+    expect(await screen.findByText(TRACK_TITLE)).toBeTruthy();
+  });
+
+  it('with an address the app does not know leaves the screen as it is', async () => {
+    await shown(true);
+    act(() => tapped?.(tapOn('/no/such/page')));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('tab-store')).toBeTruthy();
+    expect(screen.queryByText(TRACK_TITLE)).toBeNull();
   });
 });

@@ -1,5 +1,10 @@
 // Start-up and the application object: providers, theme, right-to-left root, navigation.
-import { NavigationContainer, useIsFocused, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useIsFocused,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -10,6 +15,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { devLog } from '@/core/log';
+import { watchNotificationTaps } from '@/core/push/devicePush';
 import { registerServiceWorker } from '@/core/serviceWorker';
 import { AppTheme, cairoFonts, type AppThemeType } from '@/core/theme';
 import { paperIconSettings } from '@/widgets/icons/AppIcon';
@@ -178,6 +184,7 @@ function ThemedApp() {
   // A page opened fresh at a screen's address starts at the store and opens the screen over it, so
   // the browser's Back returns to the shop instead of leaving it.
   const [deepPath] = useState(takeFreshDeepPath);
+  const tapsReady = useNotificationTaps(navigation);
 
   return (
     <AppFrame theme={theme}>
@@ -188,7 +195,10 @@ function ThemedApp() {
           linking={linking}
           // After the container's own effects: the address bar follows only navigations that come
           // once it is listening, and onReady comes before that.
-          onReady={() => deepPath !== undefined && setTimeout(() => openPath(navigation, deepPath), 0)}
+          onReady={() => {
+            if (deepPath !== undefined) setTimeout(() => openPath(navigation, deepPath), 0);
+            tapsReady();
+          }}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -211,6 +221,27 @@ function ThemedApp() {
       <StatusBar style={dark ? 'light' : 'dark'} />
     </AppFrame>
   );
+}
+
+/**
+ * A tapped notification opens its screen over whatever is showing (the sign-in first when signed out).
+ * A tap that launched the app waits for the navigator; gives what its onReady must call.
+ */
+function useNotificationTaps(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
+  const waiting = useRef<string | undefined>(undefined);
+  useEffect(
+    () =>
+      watchNotificationTaps((path) => {
+        if (navigation.isReady()) openPath(navigation, path);
+        else waiting.current = path;
+      }),
+    [navigation],
+  );
+  return () => {
+    const path = waiting.current;
+    waiting.current = undefined;
+    if (path !== undefined) setTimeout(() => openPath(navigation, path), 0);
+  };
 }
 
 /** Theme, the right-to-left region, the portal host for dialogs and sheets, and the snack bar. */

@@ -1,7 +1,7 @@
 // A connection lost while the app is open: the banner says so, the cart, the order list and an opened order stay readable
 // and marked as not current, checkout waits with its reason, and coming back reloads everything.
 import { expect, test, type Page } from '@playwright/test';
-import { addToCart, checkA11y, newPhone, plainOrder, plainProduct, registerViaApi, signIn } from '../support';
+import { addToCart, baseUrl, checkA11y, newPhone, plainOrder, plainProduct, registerViaApi, seedSession, sharedLoginViaApi, signIn } from '../support';
 
 const OFFLINE_BANNER = 'لا يوجد اتصال بالإنترنت';
 const BACK_BANNER = 'عاد الاتصال';
@@ -71,4 +71,38 @@ test('offline, the cart and orders stay readable and checkout waits with its rea
   await page.getByRole('tab', { name: /السلة/ }).click();
   await expect(checkout).toBeEnabled();
   await expect(bar.getByText(NEEDS_CONNECTION)).toBeHidden();
+});
+
+test('offline, a profile edit and a staff move wait with their reason; back online they are offered again', async ({ page, context, browser }) => {
+  const customer = await registerViaApi(newPhone(), 'زينب علي');
+  const order = await plainOrder(customer.accessToken);
+  await signIn(page, customer);
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await expect(page.getByTestId('profile-version')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'تعديل البيانات' }).click();
+  const dialog = page.getByTestId('edit-profile-dialog');
+  await expect(dialog.getByRole('button', { name: 'حفظ' })).toBeDisabled();
+  await expect(dialog.getByText(NEEDS_CONNECTION)).toBeVisible();
+  await checkA11y(page, 'profile edit offline');
+  await context.setOffline(false);
+  await expect(dialog.getByRole('button', { name: 'حفظ' })).toBeEnabled();
+  await expect(dialog.getByText(NEEDS_CONNECTION)).toBeHidden();
+
+  // Staff in a browser of their own.
+  const staffContext = await browser.newContext();
+  const staff = await staffContext.newPage();
+  await seedSession(staff, await sharedLoginViaApi());
+  await staff.goto(`${baseUrl()}/staff/orders/${order.orderId}`);
+  const move = staff.getByTestId('moves-bar').getByRole('button').first();
+  await expect(move).toBeEnabled(SLOW);
+  await staffContext.setOffline(true);
+  await expect(move).toBeDisabled();
+  await expect(staff.getByRole('button', { name: 'طباعة أمر التشغيل' })).toBeDisabled();
+  await expect(staff.getByTestId('moves-bar').getByText(NEEDS_CONNECTION)).toBeVisible();
+  await checkA11y(staff, 'staff order offline');
+  await staffContext.setOffline(false);
+  await expect(move).toBeEnabled(SLOW);
+  await staffContext.close();
 });

@@ -3,6 +3,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { watchConnection } from '@/core/connectivity/watchConnection';
 import type { LiveEvents } from '@/core/live/LiveEvents';
+import { DevicePush } from '@/core/push/devicePush';
 import { keyValueStore } from '@/core/storage/keyValueStore';
 import { OfflineCache } from '@/core/storage/offlineCache';
 
@@ -20,6 +21,7 @@ export class AppState {
   private _connectivity: ConnectivityProvider | undefined;
   private _offline: OfflineCache | undefined;
   private _live: LiveEvents | undefined;
+  private _push: DevicePush | undefined;
   /** Who was signed in at the last notification: their offline copies go when they sign out. */
   private _lastUser = '';
 
@@ -29,7 +31,9 @@ export class AppState {
     cart?: CartProvider,
     connectivity?: ConnectivityProvider,
     offline?: OfflineCache,
+    push?: DevicePush,
   ) {
+    this._push = push;
     this._cart = cart;
     this._connectivity = connectivity;
     this._offline = offline;
@@ -77,17 +81,25 @@ export class AppState {
     return (this._live ??= signedInParts().live());
   }
 
+  /** This device's push registration (nothing on the web); made on first use. */
+  get push(): DevicePush {
+    return (this._push ??= new DevicePush());
+  }
+
   /** The signed-in user's last loaded replies, for reading offline. Made on first use. */
   get offline(): OfflineCache {
     return (this._offline ??= new OfflineCache(keyValueStore, () => (this.auth.isLoggedIn ? this.auth.userId : '')));
   }
 
   /**
-   * Signing out empties the cart, removes the offline copies and closes the event stream, so the
-   * next user never sees the last one's lines or orders.
+   * Signing out empties the cart, removes the offline copies, closes the event stream and stops the
+   * pushes, so the next user never sees the last one's lines or orders. Signing in registers the device.
    */
   private _watchSignOut(auth: AuthProvider): void {
     this._lastUser = auth.isLoggedIn ? auth.userId : '';
+    // The device stops getting this user's pushes while the session can still say so.
+    auth.beforeSignOut(() => this.push.unregister());
+    if (this._lastUser !== '') void this.push.register();
     // Lives as long as the app, like both state objects, so the subscription is never ended. Checked on
     // every notification, not only on a change, because a failed refresh signs out without notifying.
     auth.subscribe(() => {
@@ -100,6 +112,7 @@ export class AppState {
         this._live?.stop();
       }
       if (gone !== '' && gone !== user) void this.offline.clearUser(gone);
+      if (user !== '' && user !== gone) void this.push.register();
     });
   }
 }
@@ -117,11 +130,13 @@ type Props = {
   connectivity?: ConnectivityProvider;
   /** Tests hand in their own; the app lets it be made on first use. */
   offline?: OfflineCache;
+  /** Tests hand in their own; the app lets it be made on first use. */
+  push?: DevicePush;
   children: ReactNode;
 };
 
-export function AppProviders({ theme, auth, cart, connectivity, offline, children }: Props) {
-  const [state] = useState(() => new AppState(theme, auth, cart, connectivity, offline));
+export function AppProviders({ theme, auth, cart, connectivity, offline, push, children }: Props) {
+  const [state] = useState(() => new AppState(theme, auth, cart, connectivity, offline, push));
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }
 

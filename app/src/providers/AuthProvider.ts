@@ -22,6 +22,7 @@ function textOf(value: unknown): string {
 export class AuthProvider extends Notifier {
   loading = false;
   error: string | undefined = undefined;
+  private readonly signOutSteps: (() => Promise<void>)[] = [];
 
   constructor(private readonly clientOf: () => AuthClient = () => ApiClient.instance) {
     super();
@@ -94,8 +95,20 @@ export class AuthProvider extends Notifier {
     return this._signIn('/api/auth/register', { name, phone, code });
   }
 
+  /** Adds work that needs the session and must be done before a sign-out clears it. */
+  beforeSignOut(step: () => Promise<void>): void {
+    this.signOutSteps.push(step);
+  }
+
   /** Signs out locally whatever the server says: a dead network must not trap the user signed in. */
   async logout(): Promise<void> {
+    for (const step of this.signOutSteps) {
+      try {
+        await step();
+      } catch (e) {
+        devLog('تعذّرت خطوة قبل تسجيل الخروج: ' + errorText(e));
+      }
+    }
     try {
       await this.client.post('/api/auth/logout');
     } catch (e) {
