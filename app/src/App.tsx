@@ -23,7 +23,7 @@ import { takeFreshDeepPath, openPath } from '@/freshArrival';
 import { linking } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
-import { ConnectionFrame } from '@/widgets/offline';
+import { ConnectionFrame } from '@/widgets/connectionBanner';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import { ThemeProvider } from '@/providers/ThemeProvider';
 import { LoginScreen } from '@/screens/LoginScreen';

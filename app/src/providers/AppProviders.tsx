@@ -1,17 +1,17 @@
 // Makes the app's shared state objects reachable from every screen through one React context.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import { ApiClient } from '@/core/api/ApiClient';
 import { watchConnection } from '@/core/connectivity/watchConnection';
-import { LiveEvents } from '@/core/live/LiveEvents';
+import type { LiveEvents } from '@/core/live/LiveEvents';
 import { DevicePush } from '@/core/push/devicePush';
 import { keyValueStore } from '@/core/storage/keyValueStore';
 import { OfflineCache } from '@/core/storage/offlineCache';
 
 import { AuthProvider } from './AuthProvider';
-import { CartProvider } from './CartProvider';
+import type { CartProvider } from './CartProvider';
 import { ConnectivityProvider } from './ConnectivityProvider';
 import { useNotifier } from './notifier';
+import { signedInParts } from './signedInParts';
 import type { ThemeProvider } from './ThemeProvider';
 
 /** The shared state objects; each lives as long as the app. */
@@ -54,7 +54,7 @@ export class AppState {
   /** Made on first use. */
   get cart(): CartProvider {
     if (this._cart === undefined) {
-      this._cart = new CartProvider(undefined, this.offline);
+      this._cart = signedInParts().cart(this.offline);
       this._reloadOnReconnect(this._cart);
     }
     return this._cart;
@@ -78,7 +78,7 @@ export class AppState {
 
   /** The signed-in user's event stream; made on first use. */
   get live(): LiveEvents {
-    return (this._live ??= new LiveEvents(ApiClient.instance));
+    return (this._live ??= signedInParts().live());
   }
 
   /** This device's push registration (nothing on the web); made on first use. */

@@ -8,6 +8,8 @@ import { AppState } from './AppProviders';
 import { CartProvider } from './CartProvider';
 import { ConnectivityProvider } from './ConnectivityProvider';
 import { fakeAuth } from './fakeSession';
+import { signedInMakers } from './signedInMakers';
+import { provideSignedInParts } from './signedInParts.web';
 import { ThemeProvider } from './ThemeProvider';
 
 const filledCart = () =>
@@ -22,6 +24,8 @@ const filledCart = () =>
 
 const theme = () => new ThemeProvider(new MemoryStore());
 
+// On the web the cart's maker comes with the screens after sign-in; these tests run as if they had.
+beforeAll(() => provideSignedInParts(signedInMakers));
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => {
   jest.restoreAllMocks();

@@ -3,6 +3,7 @@
 import { Suspense, lazy, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { provideSignedInParts } from '@/providers/signedInParts.web';
 import { LoadingView } from '@/widgets/common/LoadingView';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
@@ -31,7 +32,12 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 // split exists to avoid. One request right after sign-in fetches them all.
 type SignedIn = typeof import('./signedInScreens');
 let signedIn: Promise<SignedIn> | undefined;
-const screens = () => (signedIn ??= import('./signedInScreens'));
+// The chunk also brings the state objects only these screens use (the cart, the event stream).
+const screens = () =>
+  (signedIn ??= import('./signedInScreens').then((m) => {
+    provideSignedInParts(m.signedInMakers);
+    return m;
+  }));
 
 /** Starts fetching the screens after sign-in now (a stored session will show them next). */
 export function preloadSignedInScreens(): void {

@@ -12,6 +12,8 @@ import { NotificationsScreen as Notifications } from './NotificationsScreen';
 import { OrderTrackScreen as OrderTrack } from './OrderTrackScreen';
 import { ReplaceFileScreen as ReplaceFile, UploadScreen as Upload } from './UploadScreen';
 
+export { signedInMakers } from '@/providers/signedInMakers';
+
 export { HomeShell } from './HomeShell';
 export { NotFoundScreen } from './NotFoundScreen';
 export { ProductScreen } from './ProductScreen';

@@ -1,38 +1,22 @@
 // What the screens show about the connection: the banner at the top of the app, the note on data
 // kept from before the connection was lost, the reason beside an action that needs the server, and
 // the reload when the connection comes back.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDateTime } from '@/core/format';
 import { useAppState, useConnectivity } from '@/providers/AppProviders';
-import { BACK_ONLINE_TEXT, NEEDS_CONNECTION_TEXT, OFFLINE_TEXT } from '@/providers/ConnectivityProvider';
+import { NEEDS_CONNECTION_TEXT } from '@/providers/ConnectivityProvider';
 
 import { useAppTheme } from './useAppTheme';
+
+// Kept apart so that the sign-in page, which shows the banner too, does not load the rest.
+export { ConnectionBanner, ConnectionFrame } from './connectionBanner';
 
 /** "Not current" line over data shown from the offline copy. */
 export function staleText(savedAt: number): string {
   return 'بيانات غير محدّثة — آخر تحميل ' + formatDateTime(new Date(savedAt));
-}
-
-/** Offline, or back online a moment ago: a strip at the top of every screen. Nothing otherwise. */
-export function ConnectionBanner() {
-  const connectivity = useConnectivity();
-  const theme = useAppTheme();
-  const offline = !connectivity.online;
-  if (!offline && !connectivity.backOnline) return null;
-  const fill = offline ? theme.colors.inverseSurface : theme.app.successFill;
-  const ink = offline ? theme.colors.inverseOnSurface : '#FFFFFF';
-  return (
-    <View style={[styles.banner, { backgroundColor: fill }]} role="status" aria-live="polite" testID="connection-banner">
-      {offline ? <Icon source="wifi-off" size={20} color={ink} /> : <Icon source="cloud-check-outline" size={20} color={ink} />}
-      <Text variant="bodyMedium" style={[styles.bannerText, { color: ink }]}>
-        {offline ? OFFLINE_TEXT : BACK_ONLINE_TEXT}
-      </Text>
-    </View>
-  );
 }
 
 type StaleNoteProps = {
@@ -84,33 +68,8 @@ export function useReloadOnReconnect(reload: () => void): void {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8, minHeight: 40 },
-  bannerText: { flex: 1 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, marginHorizontal: 16, marginTop: 8 },
   noteText: { flex: 1 },
   reason: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: 6 },
   reasonText: { flex: 1 },
 });
-
-/**
- * The app with the banner over it. While the banner shows it takes the top inset (the status bar),
- * so the screens under it do not leave room for that a second time.
- */
-export function ConnectionFrame({ children }: { children: ReactNode }) {
-  const connectivity = useConnectivity();
-  const insets = useSafeAreaInsets();
-  const showing = !connectivity.online || connectivity.backOnline;
-  return (
-    <View style={styles.frame}>
-      {showing && (
-        <View style={{ paddingTop: insets.top }}>
-          <ConnectionBanner />
-        </View>
-      )}
-      <SafeAreaInsetsContext.Provider value={showing ? { ...insets, top: 0 } : insets}>
-        <View style={styles.frame}>{children}</View>
-      </SafeAreaInsetsContext.Provider>
-    </View>
-  );
-}

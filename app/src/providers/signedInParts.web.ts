@@ -1,0 +1,14 @@
+// The web build gets the makers with the chunk of the screens after sign-in, which hands them in
+// when it arrives (registry.web.tsx); only those screens ask for the objects they make.
+import type { SignedInMakers } from './signedInMakers';
+
+let parts: SignedInMakers | undefined;
+
+export function provideSignedInParts(makers: SignedInMakers): void {
+  parts = makers;
+}
+
+export function signedInParts(): SignedInMakers {
+  if (parts === undefined) throw new Error('the screens after sign-in are not loaded yet');
+  return parts;
+}
