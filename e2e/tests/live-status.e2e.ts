@@ -46,3 +46,63 @@ test('staff moves reach the open tracking screen without a reload, also one made
   await checkA11y(page, 'tracking after live moves');
   await context.close();
 });
+
+/**
+ * Opens a stream of the same sign-in outside the browser: the server ends the browser's stream ("replaced"),
+ * a real cut that no network setting fakes. Returns a function that closes it again.
+ */
+async function takeOverStream(accessToken: string): Promise<() => void> {
+  const controller = new AbortController();
+  const response = await fetch(`${baseUrl()}/api/events`, {
+    headers: { Authorization: `Bearer ${accessToken}`, Accept: 'text/event-stream' },
+    signal: controller.signal,
+  });
+  expect(response.status).toBe(200);
+  // Read on in the background so the server is never held by a full socket.
+  void response.body?.pipeTo(new WritableStream()).catch(() => undefined);
+  return () => controller.abort();
+}
+
+test('a move made while the stream is cut arrives in the resumed stream', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const session = await registerViaApi(newPhone(), 'مريم علي');
+  const order = await plainOrder(session.accessToken);
+  const staff = await sharedLoginViaApi();
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // Each stream the page opens is passed through whole once the server ends it, so its text can be read.
+  const asked: (string | undefined)[] = [];
+  const texts: string[] = [];
+  await page.route('**/api/events', async (route) => {
+    asked.push(route.request().headers()['last-event-id']);
+    const response = await route.fetch({ timeout: 60_000 });
+    texts.push(await response.text());
+    await route.fulfill({ response });
+  });
+  await seedSession(page, session);
+  await page.goto(`${baseUrl()}/orders/${order.orderId}`);
+  await expect(trackChip(page, 'pending')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => asked.length, { timeout: 20_000 }).toBe(1);
+  await page.waitForTimeout(500);
+
+  // The server cuts the page's stream; staff move the order while the page has none open.
+  const closeFirst = await takeOverStream(session.accessToken);
+  await expect.poll(() => texts.length, { timeout: 10_000 }).toBe(1);
+  expect(texts[0]).toContain('"reason":"replaced"');
+  await apiCall(staff.accessToken, 'PUT', `/api/admin/orders/${order.orderId}/status`, { status: 'reviewing' });
+  closeFirst();
+
+  // Looked at again, the page opens a new stream from the last event it had; cut that one too to read it.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(2);
+  expect(asked[1]).toMatch(/^\d+$/);
+  await page.waitForTimeout(500);
+  const closeSecond = await takeOverStream(session.accessToken);
+  await expect.poll(() => texts.length, { timeout: 10_000 }).toBe(2);
+  expect(texts[1]).toContain('event: order_status');
+  expect(texts[1]).toContain('"status":"files_approved"');
+  expect(texts[0]).not.toContain('event: order_status');
+  await expect(trackChip(page, 'files_approved')).toBeVisible({ timeout: 10_000 });
+  closeSecond();
+  await context.close();
+});
