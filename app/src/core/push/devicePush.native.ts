@@ -12,6 +12,8 @@ import { openablePath } from './pushPath';
 export type PushClient = Pick<ApiClient, 'put' | 'delete'>;
 
 const ANDROID_CHANNEL = 'orders';
+// A registration or removal the network holds up goes on by itself; sign-out waits no longer than this.
+const REMOVAL_WAIT_MS = 5_000;
 
 // A notification that comes while the app is open still shows: devices have no event stream.
 Notifications.setNotificationHandler({
@@ -43,7 +45,10 @@ export class DevicePush {
   /** The registration under way: a sign-out waits for it so that it removes what it registered. */
   private pending: Promise<void> = Promise.resolve();
 
-  constructor(private readonly clientOf: () => PushClient = () => ApiClient.instance) {}
+  constructor(
+    private readonly clientOf: () => PushClient = () => ApiClient.instance,
+    private readonly removalWaitMs = REMOVAL_WAIT_MS,
+  ) {}
 
   /** After a sign-in (or a restored session): asks permission and registers the token. */
   register(): Promise<void> {
@@ -51,10 +56,17 @@ export class DevicePush {
     return this.pending;
   }
 
-  /** Before the session is cleared. Never throws: a failure must not keep anyone signed in. */
-  unregister(): Promise<void> {
-    this.pending = this.pending.then(() => this._unregister());
-    return this.pending;
+  /**
+   * Before the session is cleared. Never throws, and waits a few seconds at most: a failure or a
+   * stalled network must not keep anyone signed in.
+   */
+  async unregister(): Promise<void> {
+    const done = this.pending.then(() => this._unregister());
+    this.pending = done;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.removalWaitMs)));
+    await Promise.race([done, waited]);
+    clearTimeout(timer);
   }
 
   private async _register(): Promise<void> {

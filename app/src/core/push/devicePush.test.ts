@@ -48,13 +48,14 @@ jest.mock('expo-notifications', () => ({
 }));
 
 let server: TestServer;
-/** Status per "METHOD path" the server should fail with; everything else answers as the backend does. */
+/** Status per "METHOD path" the server should fail with (0: never answers); the rest answer as the backend does. */
 let failing: Record<string, number> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
   server.handler = (req, res) => {
     const key = `${req.method} ${req.url}`;
+    if (failing[key] === 0) return;
     if (failing[key] !== undefined) return sendJson(res, failing[key], { error: { code: 'INTERNAL', message: 'عطل' } });
     if (req.url.startsWith('/api/auth/login')) {
       return sendJson(res, 200, { data: { accessToken: 'acc-1', refreshToken: 'ref-1', user: { id: 'u-1', role: 'customer' } } });
@@ -83,11 +84,11 @@ const bodies = () => server.requests.filter((r) => r.method === 'PUT').map((r) =
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** The app's own objects over a real client: a sign-in registers through AppState, as in the app. */
-async function signedIn() {
+async function signedIn(removalWaitMs?: number) {
   const store = new MemoryStore();
   const client = new ApiClient({ baseUrl: server.baseUrl, keyValueStore: store, secureStore: store });
   const auth = new AuthProvider(() => client);
-  const push = new DevicePush(() => client);
+  const push = new DevicePush(() => client, removalWaitMs);
   new AppState(new ThemeProvider(new MemoryStore()), auth, undefined, undefined, undefined, push);
   await auth.login('07701234567', '123456');
   await settle();
@@ -122,6 +123,20 @@ describe('DevicePush: registration with the signed-in session', () => {
     expect(client.accessToken).toBeUndefined();
     expect(warnings.filter((w) => w.includes('إلغاء تسجيل الجهاز'))).toHaveLength(1);
     expect(warnings.join('\n')).not.toContain('first');
+  });
+
+  it.each([
+    ['a removal', { 'DELETE /api/push-tokens/ExponentPushToken%5Bfirst%5D': 0 }, false],
+    ['a registration still under way', { 'PUT /api/push-tokens': 0 }, true],
+  ])('signs out without waiting long for %s the network holds up', async (_case, stalled, fromStart) => {
+    if (fromStart) failing = stalled;
+    const { client, auth } = await signedIn(50);
+    failing = stalled;
+    const started = Date.now();
+    await auth.logout();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(seen().at(-1)).toBe('POST /api/auth/logout Bearer acc-1');
+    expect(client.accessToken).toBeUndefined();
   });
 
   it.each([
