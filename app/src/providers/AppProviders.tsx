@@ -4,14 +4,14 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { watchConnection } from '@/core/connectivity/watchConnection';
 import type { LiveEvents } from '@/core/live/LiveEvents';
 import { DevicePush } from '@/core/push/devicePush';
-import { keyValueStore } from '@/core/storage/keyValueStore';
-import { OfflineCache } from '@/core/storage/offlineCache';
+import { devLog } from '@/core/log';
+import type { OfflineCache } from '@/core/storage/offlineCache';
 
 import { AuthProvider } from './AuthProvider';
 import type { CartProvider } from './CartProvider';
 import { ConnectivityProvider } from './ConnectivityProvider';
 import { useNotifier } from './notifier';
-import { signedInParts } from './signedInParts';
+import { signedInParts, whenSignedInParts } from './signedInParts';
 import type { ThemeProvider } from './ThemeProvider';
 
 /** The shared state objects; each lives as long as the app. */
@@ -88,7 +88,19 @@ export class AppState {
 
   /** The signed-in user's last loaded replies, for reading offline. Made on first use. */
   get offline(): OfflineCache {
-    return (this._offline ??= new OfflineCache(keyValueStore, () => (this.auth.isLoggedIn ? this.auth.userId : '')));
+    return (this._offline ??= signedInParts().offline(() => (this.auth.isLoggedIn ? this.auth.userId : '')));
+  }
+
+  /** On the web the cache's maker may not have come yet (a sign-out before the screens after it): then it is fetched. */
+  private _clearCopies(user: string): void {
+    if (this._offline !== undefined) {
+      void this._offline.clearUser(user);
+      return;
+    }
+    void whenSignedInParts().then(
+      () => this.offline.clearUser(user),
+      (e: unknown) => devLog('تعذّر حذف النسخ المحفوظة: ' + String(e)),
+    );
   }
 
   /**
@@ -111,7 +123,7 @@ export class AppState {
         this._cart?.reset();
         this._live?.stop();
       }
-      if (gone !== '' && gone !== user) void this.offline.clearUser(gone);
+      if (gone !== '' && gone !== user) this._clearCopies(gone);
       if (user !== '' && user !== gone) void this.push.register();
     });
   }

@@ -128,6 +128,22 @@ describe('AppState: offline copies and the connection', () => {
     expect([...store.values.keys()].sort()).toEqual(['mq_offline/u-2', 'mq_offline/u-2/cart']);
   });
 
+  it('removes the copies of a user signed out before any screen made the cache', async () => {
+    const { client, auth } = fakeAuth();
+    await client.saveSession('acc', 'ref', { id: 'u-1' });
+    const store = new MemoryStore();
+    await new OfflineCache(store, () => 'u-1').save('cart', { data: 'kept from before' });
+    provideSignedInParts({ ...signedInMakers, offline: (userOf) => new OfflineCache(store, userOf) });
+    try {
+      new AppState(theme(), auth, filledCart(), manualConnection().connectivity);
+      await auth.logout();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect([...store.values.keys()]).toEqual([]);
+    } finally {
+      provideSignedInParts(signedInMakers);
+    }
+  });
+
   it('reloads the cart when the connection comes back, while signed in', async () => {
     const { client, auth } = fakeAuth();
     await client.saveSession('acc', 'ref', { id: 'u-1' });

@@ -4,3 +4,7 @@ import { signedInMakers, type SignedInMakers } from './signedInMakers';
 export function signedInParts(): SignedInMakers {
   return signedInMakers;
 }
+
+export function whenSignedInParts(): Promise<SignedInMakers> {
+  return Promise.resolve(signedInMakers);
+}

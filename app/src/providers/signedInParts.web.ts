@@ -12,3 +12,12 @@ export function signedInParts(): SignedInMakers {
   if (parts === undefined) throw new Error('the screens after sign-in are not loaded yet');
   return parts;
 }
+
+/** The makers, fetching the chunk if it has not come yet (a sign-out can come first). */
+export function whenSignedInParts(): Promise<SignedInMakers> {
+  if (parts !== undefined) return Promise.resolve(parts);
+  return import('@/screens/signedInScreens').then((m) => {
+    provideSignedInParts(m.signedInMakers);
+    return m.signedInMakers;
+  });
+}

@@ -50,6 +50,11 @@ export class DevicePush {
     private readonly removalWaitMs = REMOVAL_WAIT_MS,
   ) {}
 
+  /** Settles once the registration work asked for so far is done. */
+  get idle(): Promise<void> {
+    return this.pending;
+  }
+
   /** After a sign-in (or a restored session): asks permission and registers the token. */
   register(): Promise<void> {
     this.pending = this.pending.then(() => this._register());

@@ -81,17 +81,24 @@ afterEach(() => jest.restoreAllMocks());
 /** Every request the server saw, as "METHOD path [bearer]". */
 const seen = () => server.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization ?? '-'}`);
 const bodies = () => server.requests.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body.toString('utf8')));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 10) {
+    if (waited > 5_000) throw new Error('the expected requests never came');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 /** The app's own objects over a real client: a sign-in registers through AppState, as in the app. */
-async function signedIn(removalWaitMs?: number) {
+async function signedIn(removalWaitMs?: number, { stalled = false } = {}) {
   const store = new MemoryStore();
   const client = new ApiClient({ baseUrl: server.baseUrl, keyValueStore: store, secureStore: store });
   const auth = new AuthProvider(() => client);
   const push = new DevicePush(() => client, removalWaitMs);
   new AppState(new ThemeProvider(new MemoryStore()), auth, undefined, undefined, undefined, push);
   await auth.login('07701234567', '123456');
-  await settle();
+  // A stalled registration never settles; it has started once the server has its request.
+  if (stalled) await until(() => seen().some((line) => line.startsWith('PUT')));
+  else await push.idle;
   return { client, auth, push };
 }
 
@@ -130,7 +137,7 @@ describe('DevicePush: registration with the signed-in session', () => {
     ['a registration still under way', { 'PUT /api/push-tokens': 0 }, true],
   ])('signs out without waiting long for %s the network holds up', async (_case, stalled, fromStart) => {
     if (fromStart) failing = stalled;
-    const { client, auth } = await signedIn(50);
+    const { client, auth } = await signedIn(50, { stalled: fromStart });
     failing = stalled;
     const started = Date.now();
     await auth.logout();
@@ -158,10 +165,10 @@ describe('DevicePush: registration with the signed-in session', () => {
   });
 
   it('registers the new token when the system changes it, and drops the old one', async () => {
-    const { auth } = await signedIn();
+    const { auth, push } = await signedIn();
     mockDevice.token = 'ExponentPushToken[second]';
     mockDevice.tokenListener?.({ type: 'ios', data: 'device-2' });
-    await settle();
+    await push.idle;
     expect(seen().slice(2)).toEqual([
       'PUT /api/push-tokens Bearer acc-1',
       'DELETE /api/push-tokens/ExponentPushToken%5Bfirst%5D Bearer acc-1',
@@ -175,14 +182,14 @@ describe('DevicePush: registration with the signed-in session', () => {
 
   it('keeps trying at the next sign-in when the registration failed', async () => {
     failing = { 'PUT /api/push-tokens': 503 };
-    const { auth } = await signedIn();
+    const { auth, push } = await signedIn();
     expect(warnings.some((w) => w.includes('تعذّر تسجيل الجهاز'))).toBe(true);
     await auth.logout();
     // Nothing was registered, so nothing is removed.
     expect(seen().filter((s) => s.startsWith('DELETE'))).toEqual([]);
     failing = {};
     await auth.login('07701234567', '123456');
-    await settle();
+    await push.idle;
     expect(seen().at(-1)).toBe('PUT /api/push-tokens Bearer acc-1');
   });
 });
