@@ -69,29 +69,17 @@ interface Case {
 
 async function serve(size: Size): Promise<void> {
   const { build, loggerOptions } = await import('../server/src/app.js');
-  const { loadConfig } = await import('../server/src/config.js');
-  const { openDatabase } = await import('../server/src/db/connection.js');
-  const { migrateToLatest } = await import('../server/src/db/migrations/index.js');
   const { seedUsers } = await import('../server/src/seed/users.js');
   const { seedCatalog } = await import('../server/src/seed/catalog.js');
   const { seedShop } = await import('../server/src/seed/shop.js');
   const { defaultSelection } = await import('../server/src/services/pricing.js');
   const { listProducts, loadProduct } = await import('../server/src/services/catalog.js');
   const { createTokenService } = await import('../server/src/services/tokens.js');
-  const { createTestDatabase } = await import('../server/test/testDatabase.js');
   const { seedBusyShop } = await import('./busyShop.mjs');
+  const { openBenchDatabase } = await import('./benchDatabase.mjs');
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-bench-'));
-  const database = await createTestDatabase();
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'no-web'),
-    LOG_LEVEL: 'info',
-    SEED_DEMO: 'false',
-    ...(database.url ? { DATABASE_URL: database.url } : {}),
-  });
-  const db = openDatabase(config);
-  await migrateToLatest(db);
+  const bench = await openBenchDatabase('bench');
+  const { config, db } = bench;
   const seedStart = performance.now();
   const users = await seedUsers(db, config);
   await seedCatalog(db, config);
@@ -129,9 +117,7 @@ async function serve(size: Size): Promise<void> {
 
   const stop = async () => {
     await app.close();
-    await db.destroy();
-    await database.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
     process.exit(0);
   };
   process.once('SIGTERM', () => void stop());
@@ -142,7 +128,7 @@ async function serve(size: Size): Promise<void> {
     productId: cards.id,
     quote,
     ...target,
-    database: database.url ? 'PostgreSQL' : 'SQLite',
+    database: bench.engine,
     seedSeconds,
   } satisfies Fixture);
 }

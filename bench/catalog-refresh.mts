@@ -7,26 +7,18 @@
 // Usage: node --import tsx bench/catalog-refresh.mts
 //   on PostgreSQL: node scripts/with-postgres.mjs node --import tsx bench/catalog-refresh.mts
 //   BENCH_PRODUCTS=5000 BENCH_CHANGES=200
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/connection.js';
-import { migrateToLatest } from '../server/src/db/migrations/index.js';
 import { seedCatalog } from '../server/src/seed/catalog.js';
 import { catalogSnapshot } from '../server/src/services/catalog.js';
-import { createTestDatabase } from '../server/test/testDatabase.js';
+import { openBenchDatabase } from './benchDatabase.mjs';
 import { seedProducts } from './seedProducts.mjs';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 200);
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-refresh-'));
-const database = await createTestDatabase();
-const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), SEED_DEMO: 'false', ...(database.url ? { DATABASE_URL: database.url } : {}) });
-const db = openDatabase(config);
+const bench = await openBenchDatabase('refresh');
+const { config, db } = bench;
 try {
-  await migrateToLatest(db);
   await seedCatalog(db, config);
   await seedProducts(db, PRODUCTS);
 
@@ -55,7 +47,7 @@ try {
     ['an option value', (i) => db.updateTable('option_values').set({ price_adjustment: i }).where('id', '=', values[(i * 43) % values.length]!.id).execute()],
   ];
 
-  const engine = database.url ? 'PostgreSQL' : 'SQLite';
+  const engine = bench.engine;
   console.log(`${engine}, ${snapshot.products.length} products: the whole catalog read in ${median(whole).toFixed(1)} ms (median of ${whole.length})`);
   console.log(`${'change'.padEnd(18)} ${'next request ms'.padStart(16)} ${'worst ms'.padStart(9)} ${'× whole'.padStart(8)}`);
   for (const [name, change] of kinds) {
@@ -67,7 +59,5 @@ try {
     console.log(`${name.padEnd(18)} ${median(after).toFixed(2).padStart(16)} ${Math.max(...after).toFixed(2).padStart(9)} ${(median(after) / median(whole)).toFixed(3).padStart(8)}`);
   }
 } finally {
-  await db.destroy();
-  await database.drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await bench.close();
 }

@@ -35,24 +35,12 @@ interface Fixture {
 
 async function serve(): Promise<void> {
   const { build, loggerOptions } = await import('../server/src/app.js');
-  const { loadConfig } = await import('../server/src/config.js');
-  const { openDatabase } = await import('../server/src/db/connection.js');
-  const { migrateToLatest } = await import('../server/src/db/migrations/index.js');
   const { seedCatalog } = await import('../server/src/seed/catalog.js');
-  const { createTestDatabase } = await import('../server/test/testDatabase.js');
   const { createUser } = await import('../server/test/users.js');
+  const { openBenchDatabase } = await import('./benchDatabase.mjs');
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-bench-'));
-  const database = await createTestDatabase();
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'no-web'),
-    LOG_LEVEL: 'info',
-    SEED_DEMO: 'false',
-    ...(database.url ? { DATABASE_URL: database.url } : {}),
-  });
-  const db = openDatabase(config);
-  await migrateToLatest(db);
+  const bench = await openBenchDatabase('bench');
+  const { config, db } = bench;
   await seedCatalog(db, config);
 
   await seedProducts(db, PRODUCTS);
@@ -69,14 +57,12 @@ async function serve(): Promise<void> {
   const stop = async () => {
     if (profiler) await profiler.write(path.join(process.env.BENCH_CPU_PROF!, `search-${process.pid}.cpuprofile`));
     await app.close();
-    await db.destroy();
-    await database.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
     process.exit(0);
   };
   process.once('SIGTERM', () => void stop());
   process.once('disconnect', () => void stop());
-  process.send?.({ base, token: user.token, products: Number(count), database: database.url ? 'PostgreSQL' : 'SQLite' } satisfies Fixture);
+  process.send?.({ base, token: user.token, products: Number(count), database: bench.engine } satisfies Fixture);
 }
 
 async function startProfile(): Promise<{ write: (file: string) => Promise<void> }> {

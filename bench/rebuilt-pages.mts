@@ -8,12 +8,7 @@
 //        node scripts/with-postgres.mjs node --import tsx bench/rebuilt-pages.mts   (PostgreSQL)
 //   BENCH_CALLS=300   calls per page and size (the median call is printed)
 //   BENCH_LIMIT=5     rows per list page
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { loadConfig } from '../server/src/config.js';
-import { openDatabase } from '../server/src/db/connection.js';
-import { migrateToLatest } from '../server/src/db/migrations/index.js';
+import type { Config } from '../server/src/config.js';
 import type { Db } from '../server/src/db/schema.js';
 import { seedCatalog } from '../server/src/seed/catalog.js';
 import { seedShop } from '../server/src/seed/shop.js';
@@ -22,7 +17,7 @@ import { createMediaSigner } from '../server/src/services/media.js';
 import { listNotifications } from '../server/src/services/notifications.js';
 import { listOrders, orderDetail, trackOrder } from '../server/src/services/orders.js';
 import { dashboardStats, listStaffOrders, staffOrderFiles } from '../server/src/services/staffOrders.js';
-import { createTestDatabase } from '../server/test/testDatabase.js';
+import { openBenchDatabase } from './benchDatabase.mjs';
 import { seedBusyShop } from './busyShop.mjs';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 300);
@@ -34,7 +29,7 @@ interface Page {
   read: () => Promise<number>;
 }
 
-function pagesOf(db: Db, config: ReturnType<typeof loadConfig>, customerId: string, orderId: string): Page[] {
+function pagesOf(db: Db, config: Config, customerId: string, orderId: string): Page[] {
   const media = createMediaSigner(config, Date.now, Buffer.alloc(32, 7));
   return [
     { name: 'orders', read: async () => (await listOrders(db, media, customerId, LIMIT)).items.length },
@@ -67,18 +62,9 @@ async function timed(page: Page): Promise<{ ms: number; rows: number }> {
   return { ms: times[Math.floor(times.length / 2)]!, rows };
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirqani-rebuilt-'));
-const database = await createTestDatabase();
-const config = loadConfig({
-  DATA_DIR: dataDir,
-  WEB_DIR: path.join(dataDir, 'no-web'),
-  LOG_LEVEL: 'silent',
-  SEED_DEMO: 'false',
-  ...(database.url ? { DATABASE_URL: database.url } : {}),
-});
-const db = openDatabase(config);
+const bench = await openBenchDatabase('rebuilt', 'silent');
+const { config, db } = bench;
 try {
-  await migrateToLatest(db);
   const users = await seedUsers(db, config);
   await seedCatalog(db, config);
   await seedShop(db, config, users.customerId);
@@ -95,7 +81,7 @@ try {
   const busy = new Map<string, { ms: number; rows: number }>();
   for (const page of pagesOf(db, config, users.customerId, seeded.orderId)) busy.set(page.name, await timed(page));
 
-  console.log(`${database.url ? 'PostgreSQL' : 'SQLite'}; median of ${CALLS} calls, list pages of ${LIMIT} rows`);
+  console.log(`${bench.engine}; median of ${CALLS} calls, list pages of ${LIMIT} rows`);
   console.log(`${'page'.padEnd(22)} ${'demo ms'.padStart(8)} ${'rows'.padStart(5)} ${'busy ms'.padStart(8)} ${'rows'.padStart(5)} ${'busy/demo'.padStart(10)}`);
   for (const [name, d] of demo) {
     const b = busy.get(name)!;
@@ -104,7 +90,5 @@ try {
     );
   }
 } finally {
-  await db.destroy();
-  await database.drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await bench.close();
 }
