@@ -7,7 +7,7 @@ import { encodeCursor } from '../src/services/pageCursor.js';
 import { parseOrderSearch } from '../src/services/orderSearch.js';
 import { withReplacements } from '../src/services/replacements.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { api, forceStatus, placeOrder, type Json } from './shopFixtures.js';
+import { api, bareOrderRow, forceStatus, placeOrder, type Json } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
 
 let server: TestServer;
@@ -26,27 +26,7 @@ const STORED = 7;
 const instant = (i: number) => new Date(Date.parse('2031-03-01T08:00:00Z') + Math.floor(i / 2) * 60_000).toISOString();
 
 async function seedRows(user: TestUser): Promise<void> {
-  const orders = Array.from({ length: STORED }, (_, i) => ({
-    id: newId(),
-    user_id: user.id,
-    order_number: `PAGE-${i}`,
-    idempotency_key: `page-${i}`,
-    status: 'pending',
-    payment_method: 'cod',
-    payment_status: 'pending',
-    subtotal: 1000,
-    delivery_fee: 0,
-    discount_amount: 0,
-    total_amount: 1000,
-    coupon_code: null,
-    notes: null,
-    address_id: null,
-    address_snapshot: '{}',
-    production_days: 1,
-    cancel_reason: null,
-    created_at: instant(i),
-    updated_at: instant(i),
-  }));
+  const orders = Array.from({ length: STORED }, (_, i) => bareOrderRow(user.id, `PAGE-${i}`, instant(i)));
   await server.db.insertInto('orders').values(orders).execute();
   const notifications = Array.from({ length: STORED }, (_, i) => ({
     id: newId(),

@@ -7,6 +7,7 @@ import { failWrites, startTestServer, type TestServer } from './helpers.js';
 import {
   addLine,
   api,
+  bareOrderRow,
   cartCount,
   forceStatus,
   makeAddress,
@@ -410,30 +411,7 @@ describe('reading orders', () => {
     await server.db
       .insertInto('orders')
       .values(
-        Array.from({ length: 105 }, (_, i) => {
-          const at = new Date(start + i * 1000).toISOString();
-          return {
-            id: newId(),
-            user_id: user.id,
-            order_number: `CAP-${user.id}-${i + 1}`,
-            idempotency_key: `cap-${i + 1}`,
-            status: 'pending',
-            payment_method: 'cod',
-            payment_status: 'pending',
-            subtotal: 1000,
-            delivery_fee: 0,
-            discount_amount: 0,
-            total_amount: 1000,
-            coupon_code: null,
-            notes: null,
-            address_id: null,
-            address_snapshot: '{}',
-            production_days: 1,
-            cancel_reason: null,
-            created_at: at,
-            updated_at: at,
-          };
-        }),
+        Array.from({ length: 105 }, (_, i) => bareOrderRow(user.id, `CAP-${user.id}-${i + 1}`, new Date(start + i * 1000).toISOString())),
       )
       .execute();
     const first = (await api(server, user, 'GET', '/api/orders?limit=100')).json();

@@ -188,3 +188,31 @@ export async function cartCount(server: TestServer, userId: string): Promise<num
 export async function forceStatus(server: TestServer, orderId: string, status: string): Promise<void> {
   await server.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
 }
+
+/**
+ * A plain cash order of 1,000 dinars with no lines, written straight to the table: for the tests of
+ * lists, which need many orders at chosen times and nothing inside them.
+ */
+export function bareOrderRow(userId: string, orderNumber: string, createdAt: string) {
+  return {
+    id: newId(),
+    user_id: userId,
+    order_number: orderNumber,
+    idempotency_key: `bare-${orderNumber}`,
+    status: 'pending',
+    payment_method: 'cod',
+    payment_status: 'pending',
+    subtotal: 1000,
+    delivery_fee: 0,
+    discount_amount: 0,
+    total_amount: 1000,
+    coupon_code: null,
+    notes: null,
+    address_id: null,
+    address_snapshot: '{}',
+    production_days: 1,
+    cancel_reason: null,
+    created_at: createdAt,
+    updated_at: createdAt,
+  };
+}
