@@ -77,7 +77,7 @@ describe('codings', () => {
     }
   });
 
-  test('a small reply goes uncompressed, as every API reply under 1 KB', async () => {
+  test('a small reply goes uncompressed, as every API reply under the threshold', async () => {
     const res = await get('/api/products?limit=1&search=zzz-no-such-product', { 'accept-encoding': 'br' });
     assert.deepEqual(res.json(), { data: [], meta: { count: 0 } });
     assert.equal(res.headers['content-encoding'], undefined);
@@ -178,18 +178,23 @@ describe('a catalog change shows at once', () => {
     }
   });
 
-  test('written by another connection to the same database file (another process, a tool)', async () => {
-    const other = openDatabase(server.config);
-    try {
-      await nameOf(); // the server has read the catalog
-      await other.updateTable('products').set({ name_ar: 'من اتصال آخر' }).where('id', '=', cardsId).execute();
-      assert.equal(await nameOf(), 'من اتصال آخر');
-    } finally {
-      await other.updateTable('products').set({ name_ar: 'بطاقات أعمال' }).where('id', '=', cardsId).execute();
-      await other.destroy();
-    }
-    assert.equal(await nameOf(), 'بطاقات أعمال');
-  });
+  // A signed-in request reads the catalog's number with its token, an anonymous one on its own.
+  for (const signedIn of [false, true]) {
+    test(`written by another connection to the same database file (another process, a tool), read ${signedIn ? 'signed in' : 'anonymously'}`, async () => {
+      const headers: Record<string, string> = signedIn ? { authorization: `Bearer ${(await createUser(server, { role: 'customer' })).token}` } : {};
+      const read = async () => (await get(`/api/products/${cardsId}`, headers)).json().data.name_ar as string;
+      const other = openDatabase(server.config);
+      try {
+        await read(); // the server has read the catalog
+        await other.updateTable('products').set({ name_ar: 'من اتصال آخر' }).where('id', '=', cardsId).execute();
+        assert.equal(await read(), 'من اتصال آخر');
+      } finally {
+        await other.updateTable('products').set({ name_ar: 'بطاقات أعمال' }).where('id', '=', cardsId).execute();
+        await other.destroy();
+      }
+      assert.equal(await read(), 'بطاقات أعمال');
+    });
+  }
 
   test('a transaction sees its own change, and after a rollback nobody does', async () => {
     const original = await nameOf();

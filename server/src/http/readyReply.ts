@@ -4,8 +4,12 @@ import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** As the API's compression: smaller bodies go as they are. */
-const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Every API body under this goes as it is, here and through the API's compression (app.ts): about
+ * one network packet, below which compressing saves the client no round trip and costs the server
+ * more than the bytes it saves.
+ */
+export const COMPRESS_MIN_BYTES = 1500;
 type Encoding = 'br' | 'gzip' | 'identity';
 
 /** A reply body ready to send: its bytes, validator, and compressed forms made on first use. */

@@ -2,12 +2,12 @@
 // No sign-in is needed for any of these. Catalog replies are built once per catalog change, kept
 // with their compressed forms, and carry an ETag: a reload that sends it back gets a bodiless 304.
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
 import { readyBody, readyText, sendReady } from '../http/readyReply.js';
 import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
-import { catalogSnapshot, derived, derivedAsync, findProducts, loadProduct, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
+import { catalogSnapshot, derived, derivedAsync, findProducts, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
 import { openVariant } from '../services/productImages.js';
 
@@ -98,8 +98,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return text;
   };
 
+  // A signed-in request has read the catalog's number with its token already.
+  const snapshotFor = (request: FastifyRequest) => catalogSnapshot(app.db, request.catalogVersion ?? undefined);
+
   app.get('/api/categories', { schema: categoriesSchema }, async (request, reply) => {
-    const snapshot = await catalogSnapshot(app.db);
+    const snapshot = await snapshotFor(request);
     return sendReady(request, reply, cachedBody(snapshot, 'categories', () => ({ data: snapshot.categories })));
   });
 
@@ -108,7 +111,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: productsSchema },
     async (request, reply) => {
       const { category_id, search, limit } = request.query;
-      const snapshot = await catalogSnapshot(app.db);
+      const snapshot = await snapshotFor(request);
       const filter = { categoryId: category_id, search, limit: limit ?? DEFAULT_PRODUCTS_PER_PAGE };
       const key = `reply products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`;
       const body = await derivedAsync(snapshot, key, async () => {
@@ -125,7 +128,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/products/:id',
     { schema: productSchema },
     async (request, reply) => {
-      const snapshot = await catalogSnapshot(app.db);
+      const snapshot = await snapshotFor(request);
       const product = snapshot.byId.get(request.params.id);
       if (!product || !product.isActive) throw productNotFound();
       return sendReady(request, reply, cachedBody(snapshot, `product ${app.config.publicBaseUrl} ${product.id}`, () => ({ data: productJson(product, app.config) })));
@@ -136,7 +139,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/products/:id/quote',
     { schema: quoteSchema },
     async (request) => {
-      const product = await loadProduct(app.db, request.params.id);
+      const product = (await snapshotFor(request)).byId.get(request.params.id);
       if (!product || !product.isActive) throw productNotFound();
       const priced = priceLine(product, request.body.quantity, request.body.options ?? []);
       return { data: priced.breakdown };
