@@ -1,6 +1,7 @@
 // Store search under load with a large catalog: the demo catalog plus BENCH_PRODUCTS generated
 // products (5,000 by default), searched with terms that change on every request, so no reply
-// built for an earlier request can answer (a shop's customers type all sorts of things). Measured
+// built for an earlier request can answer (a shop's customers type all sorts of things), except
+// where a case says so. Measured
 // as backend-throughput.mts measures: autocannon on loopback, each route in slices, each slice right
 // after a slice of the bare route with the same bearer token; the ratio is the median of the pairs
 // and the p99 the worst slice's. The load comes from several client threads: one thread reading
@@ -144,8 +145,11 @@ async function main(): Promise<void> {
       { name: 'search, one term again', paths: [q('مطبوعاة')] },
       // "ختم 1234": the kind and a number, matching a handful of products.
       { name: 'search, a few hits', paths: numbers.map((n) => q(generatedName(n))) },
-      // A number alone: part of many names, most of them far down the store order.
-      { name: 'search, many hits', paths: numbers.map((n) => q(String(n % 100).padStart(2, '0') + String(n % 7))) },
+      // A number alone: part of many names, most of them far down the store order. Each of the
+      // thousand three-digit numbers once before any comes again, so no kept reply answers.
+      { name: 'search, many hits', paths: numbers.map((_, i) => q(String((i * 7919) % 1000).padStart(3, '0'))) },
+      // There are only a hundred pairs of digits (and the word cases below repeat too): these two
+      // mostly measure kept replies, as a shop's common short terms are.
       { name: 'search, two letters', paths: numbers.map((n) => q(`${n % 10}${(n >> 3) % 10}`)) },
       { name: 'search, no hit', paths: numbers.map((n) => q(`لا يوجد ${n}`)) },
       { name: 'search, a word, limit 20', paths: numbers.map((n) => q(`${MATERIALS[n % MATERIALS.length]} ${n % 10}`, '&limit=20')) },

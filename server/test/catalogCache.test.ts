@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connection.js';
 import { seedCatalog } from '../src/seed/catalog.js';
+import { readyList, readyPiece, type ReadyPiece } from '../src/http/readyList.js';
 import { matchesValidator, pickEncoding } from '../src/http/readyReply.js';
 import { catalogSnapshot, loadProduct } from '../src/services/catalog.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -52,6 +53,28 @@ describe('validators', () => {
     assert.equal(a.headers.etag, b.headers.etag);
     assert.notEqual(a.headers.etag, c.headers.etag);
     assert.equal(c.json().data.length, 2);
+  });
+});
+
+describe('a list joined from ready pieces', () => {
+  const [a, b] = [readyPiece({ id: 'a', name_ar: 'بطاقات' }), readyPiece({ id: 'b', name_ar: 'ختم' })];
+  const cases: [string, ReadyPiece[], string, unknown][] = [
+    ['none', [], '{"count":0}', { data: [], meta: { count: 0 } }],
+    ['one', [a], '{"count":1}', { data: [{ id: 'a', name_ar: 'بطاقات' }], meta: { count: 1 } }],
+    ['two', [a, b], '{"count":2}', { data: [{ id: 'a', name_ar: 'بطاقات' }, { id: 'b', name_ar: 'ختم' }], meta: { count: 2 } }],
+  ];
+  test('is the JSON of the whole list, with a validator that follows its pieces and meta', () => {
+    const etags = new Set<string>();
+    for (const [name, pieces, meta, whole] of cases) {
+      const body = readyList(pieces, meta);
+      assert.deepEqual(JSON.parse(body.json.toString('utf8')), whole, name);
+      assert.equal(body.json.toString('utf8'), JSON.stringify(whole), name);
+      assert.equal(readyList(pieces, meta).etag, body.etag, `${name}: the same pieces, the same validator`);
+      etags.add(body.etag!);
+    }
+    etags.add(readyList([b, a], '{"count":2}').etag!);
+    etags.add(readyList([a, b], '{"count":3}').etag!);
+    assert.equal(etags.size, cases.length + 2, 'another order or meta, another validator');
   });
 });
 

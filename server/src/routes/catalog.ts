@@ -4,7 +4,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
-import { readyBody, readyText, sendReady } from '../http/readyReply.js';
+import { readyList, readyPiece, type ReadyPiece } from '../http/readyList.js';
+import { readyBody, sendReady } from '../http/readyReply.js';
 import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
 import { catalogSnapshot, derived, derivedAsync, findProducts, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
@@ -88,14 +89,14 @@ const cachedBody = (snapshot: CatalogSnapshot, key: string, build: () => unknown
 export default async function routes(app: FastifyInstance): Promise<void> {
   // Each product's JSON, made once per record: a record outlives catalog changes to other products,
   // and a list no reply was kept for (a new search term) is then joined from ready pieces.
-  const productTexts = new WeakMap<ProductRecord, string>();
-  const productText = (p: ProductRecord) => {
-    let text = productTexts.get(p);
-    if (text === undefined) {
-      text = JSON.stringify(productJson(p, app.config));
-      productTexts.set(p, text);
+  const productPieces = new WeakMap<ProductRecord, ReadyPiece>();
+  const productPiece = (p: ProductRecord) => {
+    let piece = productPieces.get(p);
+    if (piece === undefined) {
+      piece = readyPiece(productJson(p, app.config));
+      productPieces.set(p, piece);
     }
-    return text;
+    return piece;
   };
 
   // A signed-in request has read the catalog's number with its token already.
@@ -116,11 +117,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const key = `reply products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`;
       const body = await derivedAsync(snapshot, key, async () => {
         const products = await findProducts(app.db, snapshot, filter);
-        return readyText(`{"data":[${products.map(productText).join(',')}],"meta":{"count":${products.length}}}`);
+        return readyList(products.map(productPiece), `{"count":${products.length}}`);
       });
-      // Search replies are mostly made for one request (customers type all sorts of things): quick
-      // compression beats the last few per cent of size there.
-      return sendReady(request, reply, body, search === undefined ? {} : { brotliQuality: 2 });
+      // Search replies are mostly made for one request (customers type all sorts of things): they
+      // are compressed at the fastest level, as the API's replies made per request are.
+      return sendReady(request, reply, body, search === undefined ? {} : { brotliQuality: 1 });
     },
   );
 
