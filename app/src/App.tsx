@@ -21,6 +21,7 @@ import { registerServiceWorker } from '@/core/serviceWorker';
 import { AppTheme, cairoFonts, type AppThemeType } from '@/core/theme';
 import { paperIconSettings } from '@/widgets/icons/AppIcon';
 import { takeFreshDeepPath, openPath } from '@/freshArrival';
+import { closeThroughBrowser, followBrowserHistory } from '@/historyBack';
 import { linking } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
@@ -52,6 +53,8 @@ import { SnackHost } from '@/widgets/snack';
 export const APP_TITLE = 'مطبعة الميرقاني';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Devices have no browser history to keep in step with.
+const WEB_SCREEN_LISTENERS = Platform.OS === 'web' ? closeThroughBrowser : undefined;
 
 /** Restores the session and the theme mode, and loads the fonts, before anything is shown. */
 export async function prepare(): Promise<ThemeProvider> {
@@ -81,6 +84,7 @@ export async function prepare(): Promise<ThemeProvider> {
 export function start(register: (component: ComponentType) => void): void {
   const ready = prepare();
   registerServiceWorker();
+  followBrowserHistory();
   register(function Boot() {
     const [theme, setTheme] = useState<ThemeProvider | undefined>(undefined);
     useEffect(() => {
@@ -203,7 +207,7 @@ function ThemedApp() {
           }}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }} screenListeners={WEB_SCREEN_LISTENERS}>
             <Stack.Screen name="_Root" component={RootScreen} />
             <Stack.Screen name="Product" component={Product} />
             <Stack.Screen name="Upload" component={Upload} />
