@@ -14,6 +14,7 @@ import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { earlyCart } from '@/core/api/earlyReply';
 import { devLog } from '@/core/log';
 import { watchNotificationTaps } from '@/core/push/devicePush';
 import { registerServiceWorker } from '@/core/serviceWorker';
@@ -67,6 +68,7 @@ export async function prepare(): Promise<ThemeProvider> {
     // A stored session opens on the store: its code and first lists are fetched beside the rest of start-up.
     preloadSignedInScreens();
     requestStoreEarly(ApiClient.instance);
+    earlyCart.start(() => ApiClient.instance.get('/api/cart'));
   }
   const theme = new ThemeProvider();
   await theme.load();
