@@ -1,4 +1,5 @@
-export type BundleModule = { id: number; deps: number[]; source: string };
+/** `later`: the on-demand scripts the module loads (Metro's `paths`). */
+export type BundleModule = { id: number; deps: number[]; later: string[]; source: string };
 /** Metro's bundle as set-up code, module definitions and the ids of its run statements. */
 export function parseBundle(text: string): { prelude: string; modules: BundleModule[]; roots: number[] };
 /** The order to initialise modules in: dependencies first, a cycle left to its first-reached member. */
@@ -6,7 +7,7 @@ export function startOrder(modules: Pick<BundleModule, 'id' | 'deps'>[], roots: 
 /** The statement that initialises `order` a slice at a time. */
 export function slicedStart(order: number[], roots: number[], sliceMs?: number): string;
 /** The first script: set-up, then the other scripts once the page has shown its first contents. */
-export function starter(prelude: string, partUrls: string[]): string;
+export function starter(prelude: string, partUrls: string[], laterUrls?: string[]): string;
 /** The module definitions cut into consecutive runs of about `partBytes` each. */
 export function cutIntoParts(modules: Pick<BundleModule, 'source'>[], partBytes?: number): string[];
 /** Reshapes an exported web build in place. */

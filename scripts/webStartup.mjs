@@ -24,6 +24,8 @@ import vm from 'node:vm';
 const PART_BYTES = 430_000;
 /** How long one slice of module start-up may run before it yields. */
 const SLICE_MS = 5;
+/** Where the web build keeps the access token (app/src/core/api/ApiClient.ts): a session is stored. */
+const SESSION_KEY = 'mq_access';
 
 const MAIN_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
 const MODULE_START = '\n__d(function';
@@ -73,7 +75,8 @@ function moduleHeader(source) {
     throw new Error(`bundle: unreadable dependency map in …${text.slice(-60)}`);
   }
   const values = Array.isArray(map) ? map : Object.entries(map).filter(([key]) => /^\d+$/.test(key)).map(([, v]) => v);
-  return { id: Number(found[1]), deps: values.filter((v) => typeof v === 'number') };
+  const later = Array.isArray(map) || typeof map.paths !== 'object' ? [] : Object.values(map.paths).filter((v) => typeof v === 'string');
+  return { id: Number(found[1]), deps: values.filter((v) => typeof v === 'number'), later };
 }
 
 /**
@@ -170,9 +173,25 @@ export function slicedStart(order, roots, sliceMs = SLICE_MS) {
  * in order once the page has shown its first contents (the splash, in its face), or after three
  * seconds should that never be reported. A hidden page draws nothing, and a page without a splash
  * (no #boot element) has nothing to show first, so either starts at once.
+ *
+ * With a stored session the app opens on the screens after sign-in, so their on-demand scripts
+ * (`laterUrls`) are asked for at once, beside the app's own, instead of once it has run.
  */
-export function starter(prelude, partUrls) {
-  return `${prelude}(function (parts) {
+export function starter(prelude, partUrls, laterUrls = []) {
+  return `${prelude}(function (parts, later) {
+  try {
+    if (later.length > 0 && window.localStorage.getItem(${JSON.stringify(SESSION_KEY)})) {
+      later.forEach(function (href) {
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'script';
+        link.href = href;
+        document.head.appendChild(link);
+      });
+    }
+  } catch (e) {
+    // No storage to read (blocked by the browser): the scripts come when the app asks for them.
+  }
   var started = false;
   function start() {
     if (started) return;
@@ -201,7 +220,7 @@ export function starter(prelude, partUrls) {
       requestAnimationFrame(soon);
     });
   }
-})(${JSON.stringify(partUrls)});
+})(${JSON.stringify(partUrls)}, ${JSON.stringify(laterUrls)});
 `;
 }
 
@@ -258,7 +277,8 @@ export function prepareWebStartup(dir) {
     return url;
   };
   const partUrls = texts.map(write);
-  const starterUrl = write(starter(prelude, partUrls));
+  const laterUrls = [...new Set(modules.flatMap((m) => m.later))];
+  const starterUrl = write(starter(prelude, partUrls, laterUrls));
   fs.rmSync(bundlePath);
   fs.rmSync(bundlePath + '.map', { force: true });
 

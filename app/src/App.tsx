@@ -14,13 +14,16 @@ import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { earlyCart } from '@/core/api/earlyReply';
 import { devLog } from '@/core/log';
 import { watchNotificationTaps } from '@/core/push/devicePush';
 import { registerServiceWorker } from '@/core/serviceWorker';
 import { AppTheme, cairoFonts, type AppThemeType } from '@/core/theme';
 import { paperIconSettings } from '@/widgets/icons/AppIcon';
 import { takeFreshDeepPath, openPath } from '@/freshArrival';
+import { closeThroughBrowser, followBrowserHistory } from '@/historyBack';
 import { linking } from '@/linking';
+import { isStaffRole } from '@/models/roles';
 import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
 import { ConnectionFrame } from '@/widgets/connectionBanner';
@@ -51,6 +54,8 @@ import { SnackHost } from '@/widgets/snack';
 export const APP_TITLE = 'مطبعة الميرقاني';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Devices have no browser history to keep in step with.
+const WEB_SCREEN_LISTENERS = Platform.OS === 'web' ? closeThroughBrowser : undefined;
 
 /** Restores the session and the theme mode, and loads the fonts, before anything is shown. */
 export async function prepare(): Promise<ThemeProvider> {
@@ -63,6 +68,7 @@ export async function prepare(): Promise<ThemeProvider> {
     // A stored session opens on the store: its code and first lists are fetched beside the rest of start-up.
     preloadSignedInScreens();
     requestStoreEarly(ApiClient.instance);
+    earlyCart.start(() => ApiClient.instance.get('/api/cart'));
   }
   const theme = new ThemeProvider();
   await theme.load();
@@ -79,6 +85,7 @@ export async function prepare(): Promise<ThemeProvider> {
 export function start(register: (component: ComponentType) => void): void {
   const ready = prepare();
   registerServiceWorker();
+  followBrowserHistory();
   register(function Boot() {
     const [theme, setTheme] = useState<ThemeProvider | undefined>(undefined);
     useEffect(() => {
@@ -201,7 +208,7 @@ function ThemedApp() {
           }}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }} screenListeners={WEB_SCREEN_LISTENERS}>
             <Stack.Screen name="_Root" component={RootScreen} />
             <Stack.Screen name="Product" component={Product} />
             <Stack.Screen name="Upload" component={Upload} />
@@ -282,6 +289,14 @@ export function signedIn<P extends object>(Screen: ComponentType<P>): ComponentT
   };
 }
 
+/** A staff screen: anyone else meets the not-found page, as for a record they may not see. */
+export function staffOnly<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function StaffOnly(props: P) {
+    const { role } = useAuth();
+    return isStaffRole(role) ? <Screen {...props} /> : <NotFoundScreen />;
+  };
+}
+
 // Made once: a new component per render would remount the screens.
 const Product = signedIn(ProductScreen);
 const Upload = signedIn(UploadScreen);
@@ -291,6 +306,6 @@ const AddressList = signedIn(AddressListScreen);
 const AddressForm = signedIn(AddressFormScreen);
 const OrderTrack = signedIn(OrderTrackScreen);
 const Notifications = signedIn(NotificationsScreen);
-const StaffHome = signedIn(StaffHomeScreen);
-const StaffOrder = signedIn(StaffOrderScreen);
+const StaffHome = signedIn(staffOnly(StaffHomeScreen));
+const StaffOrder = signedIn(staffOnly(StaffOrderScreen));
 const NotFound = signedIn(NotFoundScreen);

@@ -30,10 +30,33 @@ export function takeFreshDeepPath(win: BrowserWindow | undefined = browserWindow
   return path;
 }
 
-/** Opens the screens of `path` over whatever is showing, as one navigation. */
+/** Whether the home shell's tabs are there to switch between (signed in, and its code loaded). */
+function shellShown(navigation: NavigationContainerRefWithCurrent<ParamListBase>): boolean {
+  return navigation.getRootState()?.routes[0]?.state !== undefined;
+}
+
+/**
+ * Opens the screens of `path` over whatever is showing, as one navigation. A tab's own address
+ * waits for the home shell (the sign-in first, or its code still loading): opened before, the tabs
+ * would start at that tab with no store beneath it; opened once they show, it is a step from the
+ * store, which Back returns to.
+ */
 export function openPath<T extends ParamListBase>(navigation: NavigationContainerRefWithCurrent<T>, path: string): void {
   const options = linking.config;
   const state = getStateFromPath(path, options);
   const action = state === undefined ? undefined : getActionFromState(state, options);
-  if (action !== undefined) navigation.dispatch(action);
+  if (action === undefined) return;
+  const root = navigation as unknown as NavigationContainerRefWithCurrent<ParamListBase>;
+  const namesTab = state?.routes.length === 1 && state.routes[0].name === '_Root';
+  if (!namesTab || shellShown(root)) {
+    navigation.dispatch(action);
+    return;
+  }
+  const stop = root.addListener('state', () => {
+    if (!shellShown(root)) return;
+    stop();
+    // After the address bar has taken the shell's first state (it follows each change a moment
+    // later): one change holding both would be written as a single entry.
+    setTimeout(() => navigation.dispatch(action), 0);
+  });
 }

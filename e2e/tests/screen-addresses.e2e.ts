@@ -1,6 +1,6 @@
 // Every screen at its own address: opened cold in a fresh tab (signed in or not), the browser's Back
 // and Forward, a reload, an address that names nothing and another customer's order.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   addToCart,
@@ -130,31 +130,20 @@ test('checkout: Back returns to the cart; the placed order replaces checkout, re
   await expect(page.getByText('طريقة الدفع', { exact: true })).toHaveCount(0);
 });
 
-test('an address that names nothing, and another customer\'s order, show the not-found page with a way home', async ({ page }) => {
+test('an address that names nothing, another customer\'s order and a staff screen show a customer the not-found page with a way home', async ({ page }) => {
   const other = await registerViaApi(newPhone());
   const theirs = await plainOrder(other.accessToken);
   await seedSession(page);
-  for (const address of ['/no-such-page', '/products/no-such-product', `/orders/${theirs.orderId}`, '/addresses/999999/edit']) {
+  // A customer at a staff screen's address too; each address stays as it was typed.
+  for (const address of ['/no-such-page', '/products/no-such-product', `/orders/${theirs.orderId}`, '/addresses/999999/edit', '/staff', `/staff/orders/${theirs.orderId}`]) {
     await page.goto(baseUrl() + address);
     await expect(page.getByText(NOT_FOUND).first(), address).toBeVisible();
+    expect(path(page)).toBe(address);
   }
   await checkA11y(page, 'not found');
   await page.getByRole('button', { name: 'العودة إلى المتجر' }).click();
   await expect(storeTab(page)).toBeVisible();
   expect(path(page)).toBe('/');
-});
-
-test('signed out at a tab\'s address, the sign-in leads to that tab', async ({ page }) => {
-  const phone = newPhone();
-  await registerViaApi(phone);
-  await page.goto(`${baseUrl()}/orders`);
-  const mark = outboxMark();
-  await page.getByPlaceholder('07XXXXXXXXX').fill(phone);
-  await page.getByRole('button', { name: 'متابعة' }).click();
-  await page.getByTestId('login-code-input').fill(await readCode(phone, mark));
-  await expect(page.getByRole('tab', { name: /طلباتي/ })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => path(page)).toBe('/orders');
-  await checkA11y(page, 'orders tab after signing in at its address');
 });
 
 test('staff open the dashboard with its filter, and an order from the job ticket\'s address', async ({ page }) => {
@@ -185,4 +174,105 @@ test('the design upload of a cart line opens from its address, again after a rel
   await checkA11y(page, 'upload opened by its address');
   await page.goBack();
   await expect(storeTab(page)).toBeVisible();
+});
+
+test.describe('a tab\'s own address opened in a fresh tab has the store beneath it', () => {
+  const TABS = [
+    { address: '/orders', tab: /طلباتي/ },
+    { address: '/cart', tab: /السلة/ },
+    { address: '/profile', tab: /حسابي/ },
+  ];
+  for (const { address, tab } of TABS) {
+    test(`${address}, signed out: the sign-in, the tab, then Back to the store`, async ({ page }) => {
+      const phone = newPhone();
+      await registerViaApi(phone);
+      await page.goto(baseUrl() + address);
+      const mark = outboxMark();
+      await page.getByPlaceholder('07XXXXXXXXX').fill(phone);
+      await page.getByRole('button', { name: 'متابعة' }).click();
+      await page.getByTestId('login-code-input').fill(await readCode(phone, mark));
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await expect.poll(() => path(page)).toBe(address);
+      await checkA11y(page, `${address} after signing in at its address`);
+      await page.goBack();
+      await expect(storeTab(page)).toHaveAttribute('aria-selected', 'true');
+      expect(new URL(page.url()).origin).toBe(baseUrl());
+      expect(path(page)).toBe('/');
+    });
+
+    test(`${address}, signed in: the tab, then Back to the store`, async ({ page }) => {
+      await seedSession(page);
+      await page.goto(baseUrl() + address);
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await expect.poll(() => path(page)).toBe(address);
+      await page.goBack();
+      await expect(storeTab(page)).toHaveAttribute('aria-selected', 'true');
+      expect(new URL(page.url()).origin).toBe(baseUrl());
+      expect(path(page)).toBe('/');
+    });
+  }
+});
+
+test.describe('after a reload, closing a screen from the app steps back through the history as the browser\'s Back would', () => {
+  // How the screen was reached, what closes it, and where that leads.
+  const CASES: { name: string; open: (page: Page, token: string) => Promise<(page: Page) => Locator>; close: (page: Page) => Promise<void>; shows: (page: Page) => Locator; to: string }[] = [
+    {
+      name: 'a product opened by its address, its back arrow',
+      open: async (page, token) => {
+        const product = await firstProduct(token);
+        await page.goto(`${baseUrl()}/products/${product.id}`);
+        const screen = (p: Page) => productHeading(p, product.name);
+        await expect(screen(page)).toBeVisible();
+        return screen;
+      },
+      close: (page) => page.getByRole('button', { name: 'رجوع' }).click(),
+      shows: storeTab,
+      to: '/',
+    },
+    {
+      name: 'an order opened from the orders tab, its back arrow',
+      open: async (page, token) => {
+        const order = await plainOrder(token);
+        await page.goto(baseUrl());
+        await page.getByRole('tab', { name: /طلباتي/ }).click();
+        await page.getByRole('button', { name: order.orderNumber }).click();
+        const screen = (p: Page) => p.getByRole('heading', { name: order.orderNumber });
+        await expect(screen(page)).toBeVisible();
+        return screen;
+      },
+      close: (page) => page.getByRole('button', { name: 'رجوع' }).click(),
+      shows: (page) => page.getByRole('tab', { name: /طلباتي/, selected: true }),
+      to: '/orders',
+    },
+    {
+      name: 'an address that names nothing, its way to the store',
+      open: async (page) => {
+        await page.goto(`${baseUrl()}/no-such-page`);
+        const screen = (p: Page) => p.getByText(NOT_FOUND).first();
+        await expect(screen(page)).toBeVisible();
+        return screen;
+      },
+      close: (page) => page.getByRole('button', { name: 'العودة إلى المتجر' }).click(),
+      shows: storeTab,
+      to: '/',
+    },
+  ];
+  for (const { name, open, close, shows, to } of CASES) {
+    test(name, async ({ page }) => {
+      const session = await seedSession(page);
+      const screen = await open(page, session.accessToken);
+      const address = path(page);
+      const entries = await page.evaluate(() => history.length);
+      await page.reload();
+      await expect(screen(page)).toBeVisible();
+      await close(page);
+      await expect(shows(page)).toBeVisible();
+      await expect.poll(() => path(page)).toBe(to);
+      // No entry was rewritten into a copy of the one beneath: the closed screen is still ahead.
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      await page.goForward();
+      await expect(screen(page)).toBeVisible();
+      expect(path(page)).toBe(address);
+    });
+  }
 });

@@ -166,8 +166,10 @@ describe('reshaping an exported build', () => {
       assert.equal(scripts.length, 1);
       assert.equal(fs.existsSync(path.join(dir, `_expo/static/js/web/index-${HASH}.js`)), false, 'the whole bundle is gone');
       const starterText = fs.readFileSync(path.join(dir, scripts[0]), 'utf8');
-      const partUrls = JSON.parse(/\}\)\((\[[^\]]*\])\);\s*$/.exec(starterText)![1]) as string[];
+      const [, partsText, laterText] = /\}\)\((\[[^\]]*\]), (\[[^\]]*\])\);\s*$/.exec(starterText)!;
+      const partUrls = JSON.parse(partsText) as string[];
       assert.equal(partUrls.length, parts);
+      assert.deepEqual(JSON.parse(laterText), ['/_expo/static/js/web/later.js'], 'the on-demand script the bundle names');
       for (const url of [scripts[0], ...partUrls]) assert.match(url, /^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
       // The parts, run in order after Metro's set-up, start the app as the bundle did.
       const { prelude } = parseBundle(FIXTURE);
@@ -190,16 +192,34 @@ describe('reshaping an exported build', () => {
 });
 
 describe('when the starter brings in the scripts', () => {
-  /** Runs the starter on a page stub; the scripts it appended at once, and after its three-second fallback. */
-  function appendedScripts(page: { hidden: boolean; splash: boolean }) {
+  type Page = { hidden: boolean; splash: boolean; session?: boolean; storage?: 'blocked' };
+  type Element = { src?: string; rel?: string; as?: string; href?: string };
+
+  /**
+   * Runs the starter on a page stub; the scripts it appended at once, and after its three-second
+   * fallback, and the on-demand scripts it asked the browser to fetch ahead.
+   */
+  function appendedScripts(page: Page) {
     const appended: string[] = [];
+    const preloaded: string[] = [];
     const timers: (() => void)[] = [];
     const context = vm.createContext({
+      window: {
+        get localStorage() {
+          if (page.storage === 'blocked') throw new Error('SecurityError');
+          return { getItem: (key: string) => (page.session && key === 'mq_access' ? 'token' : null) };
+        },
+      },
       document: {
         hidden: page.hidden,
         getElementById: (id: string) => (id === 'boot' && page.splash ? {} : null),
-        createElement: () => ({}),
-        head: { appendChild: (el: { src: string }) => appended.push(el.src) },
+        createElement: (): Element => ({}),
+        head: {
+          appendChild: (el: Element) => {
+            if (el.rel === 'preload') preloaded.push(`${el.as} ${el.href}`);
+            else appended.push(el.src ?? '');
+          },
+        },
       },
       setTimeout: (fn: () => void) => timers.push(fn),
       // A first paint that is never reported, as on a page that draws nothing.
@@ -207,10 +227,22 @@ describe('when the starter brings in the scripts', () => {
         observe() {}
       },
     });
-    vm.runInContext(starter('', ['/a.js', '/b.js']), context);
+    vm.runInContext(starter('', ['/a.js', '/b.js'], ['/later.js']), context);
     const atOnce = [...appended];
     for (const fn of timers) fn();
-    return { atOnce, later: appended };
+    return { atOnce, later: appended, preloaded };
+  }
+
+  for (const [name, page, preloaded] of [
+    ['a stored session fetches the on-demand scripts ahead', { hidden: false, splash: true, session: true }, ['script /later.js']],
+    ['no session leaves them for later', { hidden: false, splash: true }, []],
+    ['storage the browser blocks leaves them for later', { hidden: false, splash: true, storage: 'blocked' }, []],
+  ] as const) {
+    test(name, () => {
+      const scripts = appendedScripts(page);
+      assert.deepEqual(scripts.preloaded, preloaded);
+      assert.deepEqual(scripts.later, ['/a.js', '/b.js'], 'the app itself starts as without a session');
+    });
   }
 
   for (const [name, page, atOnce] of [

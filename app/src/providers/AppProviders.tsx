@@ -1,6 +1,7 @@
 // Makes the app's shared state objects reachable from every screen through one React context.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
+import { earlyCart } from '@/core/api/earlyReply';
 import { watchConnection } from '@/core/connectivity/watchConnection';
 import type { LiveEvents } from '@/core/live/LiveEvents';
 import { DevicePush } from '@/core/push/devicePush';
@@ -120,6 +121,7 @@ export class AppState {
       this._lastUser = user;
       // A cart not made yet has nothing to forget.
       if (!auth.isLoggedIn) {
+        earlyCart.forget();
         this._cart?.reset();
         this._live?.stop();
       }

@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/api/ApiClient';
+import { earlyCart } from '@/core/api/earlyReply';
 import { FakeApi } from '@/core/api/testing/fakeApi';
 import { refusedBaseUrl } from '@/core/api/testing/httpTestServer';
 import { MemoryStore } from '@/core/api/testing/memoryStore';
@@ -46,6 +47,13 @@ describe('AppState: sign-out empties the cart', () => {
     expect(state.cart).toBe(cart);
     await auth.logout();
     expect([cart.items.length, cart.total]).toEqual([0, 0]);
+  });
+
+  it('drops the cart asked for at start-up, so the next one to sign in never sees it', async () => {
+    const { auth } = await signedIn();
+    earlyCart.start(() => Promise.resolve({ data: { items: [] } }));
+    await auth.logout();
+    expect(earlyCart.take()).toBeUndefined();
   });
 
   it('leaves the cart alone while still signed in', async () => {

@@ -2,6 +2,7 @@
 // the amounts are always the server's.
 import type { Api } from '@/core/api/Api';
 import { ApiClient, type ProgressListener } from '@/core/api/ApiClient';
+import { earlyCart } from '@/core/api/earlyReply';
 import { errorText } from '@/core/api/errors';
 import type { PickedFile } from '@/core/files';
 import { devLog } from '@/core/log';
@@ -93,7 +94,9 @@ export class CartProvider extends Notifier {
     this._error = undefined;
     this.notify();
     try {
-      const read = await readThrough(this.offline, 'cart', () => this.api.get('/api/cart'));
+      // The shared client's first load may find the cart already asked for at start-up.
+      const early = this.api === ApiClient.instance ? earlyCart.take() : undefined;
+      const read = await readThrough(this.offline, 'cart', () => early ?? this.api.get('/api/cart'));
       const content = parseCart(read.value);
       if (this._loads.claim(ticket)) {
         // An earlier load may have failed after this one started: the newer outcome replaces it.

@@ -69,6 +69,9 @@ export function StoreScreen({ api }: Props = {}) {
   const columns = gridColumns(listWidth);
   const cardWidth = gridCardWidth(listWidth, columns);
   const cardHeight = cardWidth / CARD_RATIO;
+  // The list counts rows. Its default of ten rows is far more than a window shows, and all of them
+  // would be built before the store first appears; the rest follow in the list's own batches.
+  const firstRows = Math.max(1, Math.ceil(window.height / (cardHeight + GAP)));
 
   const showGrid = !state.loading && state.error === undefined;
   const body = state.loading ? (
@@ -98,6 +101,7 @@ export function StoreScreen({ api }: Props = {}) {
         data={showGrid ? state.products : []}
         keyExtractor={(p) => p.id}
         numColumns={columns}
+        initialNumToRender={firstRows}
         renderItem={({ item, index }) => (
           <View style={{ width: cardWidth }}>
             <_ProductCard product={item} minHeight={cardHeight} onOpen={openProduct} imageWidth={cardWidth} firstRow={index < columns} />

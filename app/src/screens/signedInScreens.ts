@@ -8,6 +8,7 @@ import { inContentColumn } from '@/widgets/ContentColumn';
 import { AddressFormScreen as AddressForm } from './AddressFormScreen';
 import { AddressListScreen as AddressList } from './AddressListScreen';
 import { CheckoutScreen as Checkout } from './CheckoutScreen';
+import { NotFoundScreen as NotFound } from './NotFoundScreen';
 import { NotificationsScreen as Notifications } from './NotificationsScreen';
 import { OrderTrackScreen as OrderTrack } from './OrderTrackScreen';
 import { ReplaceFileScreen as ReplaceFile, UploadScreen as Upload } from './UploadScreen';
@@ -15,7 +16,6 @@ import { ReplaceFileScreen as ReplaceFile, UploadScreen as Upload } from './Uplo
 export { signedInMakers } from '@/providers/signedInMakers';
 
 export { HomeShell } from './HomeShell';
-export { NotFoundScreen } from './NotFoundScreen';
 export { ProductScreen } from './ProductScreen';
 export { StaffHomeScreen } from './staff/StaffHomeScreen';
 export { StaffOrderScreen } from './staff/StaffOrderScreen';
@@ -23,6 +23,7 @@ export { StaffOrderScreen } from './staff/StaffOrderScreen';
 export const AddressFormScreen = inContentColumn(AddressForm);
 export const AddressListScreen = inContentColumn(AddressList);
 export const CheckoutScreen = inContentColumn(Checkout);
+export const NotFoundScreen = inContentColumn(NotFound);
 export const NotificationsScreen = inContentColumn(Notifications);
 export const OrderTrackScreen = inContentColumn(OrderTrack);
 export const UploadScreen = inContentColumn(Upload);
