@@ -102,9 +102,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await installSecurityHeaders(app, config.publicBaseUrl);
   await installAuth(app);
   await collectApiRoutes(app);
-  // API replies from about one packet up are compressed as they go, at the fastest levels: a reply built per
-  // request is compressed once, so effort costs every request and a few percent of size gains
-  // little. In place rather than through a stream: for replies of this size the stream's set-up
+  // API replies from about one packet up are compressed as they go, at the fastest levels: a
+  // reply built per request is compressed once, so effort costs every request and a few percent
+  // of size gains little. In place rather than through a stream: for replies of this size the stream's set-up
   // costs more than the compression. The web build is compressed once at build time.
   await app.register(async (api) => {
     await api.register(fastifyCompress, {
