@@ -13,7 +13,9 @@ import { ThemeProvider } from '@/providers/ThemeProvider';
 
 import { TRACK_TITLE } from '@/screens/OrderTrackScreen';
 
-import { MirqanApp, RootScreen, signedIn, start } from './App';
+import { NOT_FOUND_TITLE } from '@/screens/notFound/NotFoundView';
+
+import { MirqanApp, RootScreen, signedIn, staffOnly, start } from './App';
 
 describe('the _Root route', () => {
   it('switches between sign-in and the home shell whenever the sign-in state notifies', async () => {
@@ -82,6 +84,34 @@ describe('a screen opened above the root', () => {
     expect(await screen.findByText('الشاشة المفتوحة')).toBeTruthy();
     expect(screen.queryByText('رقم الهاتف')).toBeNull();
     expect(mounts).toBe(1);
+  });
+});
+
+describe('a staff screen', () => {
+  const Stack = createNativeStackNavigator();
+  const Dashboard = staffOnly(() => <Text>لوحة الموظفين</Text>);
+
+  it.each([
+    ['staff', true],
+    ['owner', true],
+    ['customer', false],
+    ['', false],
+  ])('opened by a %s user shows itself only to staff', async (role, shown) => {
+    const { auth, client } = fakeAuth();
+    client.accessToken = 'acc';
+    client.user = { id: 'u-1', role };
+    render(
+      withProviders(
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Dashboard" component={Dashboard} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+        auth,
+      ),
+    );
+    expect(await screen.findAllByText(shown ? 'لوحة الموظفين' : NOT_FOUND_TITLE)).not.toHaveLength(0);
+    expect(screen.queryByText(shown ? NOT_FOUND_TITLE : 'لوحة الموظفين')).toBeNull();
   });
 });
 

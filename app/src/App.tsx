@@ -23,6 +23,7 @@ import { paperIconSettings } from '@/widgets/icons/AppIcon';
 import { takeFreshDeepPath, openPath } from '@/freshArrival';
 import { closeThroughBrowser, followBrowserHistory } from '@/historyBack';
 import { linking } from '@/linking';
+import { isStaffRole } from '@/models/roles';
 import type { RootStackParamList } from '@/navigation';
 import { AppProviders, useAuth, useThemeMode } from '@/providers/AppProviders';
 import { ConnectionFrame } from '@/widgets/connectionBanner';
@@ -288,6 +289,14 @@ export function signedIn<P extends object>(Screen: ComponentType<P>): ComponentT
   };
 }
 
+/** A staff screen: anyone else meets the not-found page, as for a record they may not see. */
+export function staffOnly<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function StaffOnly(props: P) {
+    const { role } = useAuth();
+    return isStaffRole(role) ? <Screen {...props} /> : <NotFoundScreen />;
+  };
+}
+
 // Made once: a new component per render would remount the screens.
 const Product = signedIn(ProductScreen);
 const Upload = signedIn(UploadScreen);
@@ -297,6 +306,6 @@ const AddressList = signedIn(AddressListScreen);
 const AddressForm = signedIn(AddressFormScreen);
 const OrderTrack = signedIn(OrderTrackScreen);
 const Notifications = signedIn(NotificationsScreen);
-const StaffHome = signedIn(StaffHomeScreen);
-const StaffOrder = signedIn(StaffOrderScreen);
+const StaffHome = signedIn(staffOnly(StaffHomeScreen));
+const StaffOrder = signedIn(staffOnly(StaffOrderScreen));
 const NotFound = signedIn(NotFoundScreen);

@@ -46,6 +46,11 @@ describe('screen addresses', () => {
     expect(findFocusedRoute(toState(path)!)?.name).toBe('NotFound');
   });
 
+  it('keeps an address that names nothing as it was typed', () => {
+    const opened = { index: 1, routes: [{ name: '_Root' }, { name: 'NotFound', path: '/nothing/here?x=1', params: {} }] };
+    expect(toPath(opened)).toBe('/nothing/here?x=1');
+  });
+
   it('keeps how the tracking screen was reached out of its address', () => {
     const placed = { index: 1, routes: [{ name: '_Root' }, { name: 'OrderTrack', params: { orderId: 'o-1', justPlaced: true } }] };
     expect(toPath(placed)).toBe('/orders/o-1');

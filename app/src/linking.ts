@@ -1,6 +1,6 @@
 // The address of every screen: the browser's path on the web, the app's scheme on devices (a shared
 // link or a notification opens the same screen). Kept beside the route types in navigation.ts.
-import { getPathFromState, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
+import { findFocusedRoute, getPathFromState, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
 import { devLog } from '@/core/log';
@@ -72,5 +72,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: devicePrefixes(),
   // Every screen opened from its address has the root (the store) beneath it to go back to.
   config: { initialRouteName: '_Root', screens: SCREEN_PATHS },
-  getPathFromState: (state, options) => getPathFromState(withoutUnaddressed(state), options),
+  getPathFromState: (state, options) => {
+    // An address that names nothing stays as it was typed rather than becoming the page's name.
+    const focused = findFocusedRoute(state);
+    if (focused?.name === 'NotFound' && focused.path !== undefined) return focused.path;
+    return getPathFromState(withoutUnaddressed(state), options);
+  },
 };

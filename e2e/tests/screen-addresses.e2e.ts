@@ -130,13 +130,15 @@ test('checkout: Back returns to the cart; the placed order replaces checkout, re
   await expect(page.getByText('طريقة الدفع', { exact: true })).toHaveCount(0);
 });
 
-test('an address that names nothing, and another customer\'s order, show the not-found page with a way home', async ({ page }) => {
+test('an address that names nothing, another customer\'s order and a staff screen show a customer the not-found page with a way home', async ({ page }) => {
   const other = await registerViaApi(newPhone());
   const theirs = await plainOrder(other.accessToken);
   await seedSession(page);
-  for (const address of ['/no-such-page', '/products/no-such-product', `/orders/${theirs.orderId}`, '/addresses/999999/edit']) {
+  // A customer at a staff screen's address too; each address stays as it was typed.
+  for (const address of ['/no-such-page', '/products/no-such-product', `/orders/${theirs.orderId}`, '/addresses/999999/edit', '/staff', `/staff/orders/${theirs.orderId}`]) {
     await page.goto(baseUrl() + address);
     await expect(page.getByText(NOT_FOUND).first(), address).toBeVisible();
+    expect(path(page)).toBe(address);
   }
   await checkA11y(page, 'not found');
   await page.getByRole('button', { name: 'العودة إلى المتجر' }).click();

@@ -2,7 +2,7 @@
 // the home tabs at the top, and axe clean at every width.
 import { expect, test, type Page } from '@playwright/test';
 
-import { checkA11y, signIn } from '../support';
+import { baseUrl, checkA11y, plainOrder, seedSession, signIn } from '../support';
 
 const card = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} يبدأ من`) });
 
@@ -63,3 +63,25 @@ for (const width of [412, 768]) {
     await checkA11y(page, `product at ${width} px`);
   });
 }
+
+test('at 1280 px a pushed screen\'s app bar spans the page as the store\'s does, its content in the column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const session = await seedSession(page);
+  const order = await plainOrder(session.accessToken);
+  const SCREENS = [
+    { address: '/no-such-page', content: page.getByTestId('not-found') },
+    { address: '/products/no-such-product', content: page.getByTestId('not-found') },
+    { address: `/orders/${order.orderId}`, content: page.getByText(order.orderNumber, { exact: true }).first() },
+  ];
+  for (const { address, content } of SCREENS) {
+    await page.goto(baseUrl() + address);
+    await expect(content, address).toBeVisible();
+    // Right to left: the back arrow at the page's right edge, not the column's.
+    const back = await page.getByRole('button', { name: 'رجوع' }).boundingBox();
+    expect(back && back.x + back.width, address).toBeGreaterThan(1280 - 64);
+    // The column the content sits in, or the whole page when it sits in none.
+    const column = await content.evaluate((el) => (el.closest('[data-testid="content-column"]') ?? document.documentElement).getBoundingClientRect().width);
+    expect(column, address).toBeLessThanOrEqual(720);
+    await checkA11y(page, `${address} at 1280 px`);
+  }
+});

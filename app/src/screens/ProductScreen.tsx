@@ -64,16 +64,20 @@ export function ProductScreen({ route, navigation, api }: Props) {
   if (state.loading) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <ScreenAppBar title={LOADING_TITLE} />
-        <LoadingView />
+        <ContentColumn>
+          <ScreenAppBar title={LOADING_TITLE} />
+          <LoadingView />
+        </ContentColumn>
       </View>
     );
   }
   if (state.error !== undefined || product === undefined) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <ScreenAppBar title={state.missing ? NOT_FOUND_TITLE : ERROR_TITLE} />
-        {state.missing ? <NotFoundView /> : <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />}
+        <ContentColumn>
+          <ScreenAppBar title={state.missing ? NOT_FOUND_TITLE : ERROR_TITLE} />
+          {state.missing ? <NotFoundView /> : <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void state._load()} />}
+        </ContentColumn>
       </View>
     );
   }

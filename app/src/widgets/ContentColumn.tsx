@@ -1,22 +1,36 @@
 // A whole screen in a centred column on a wide window (the signed-in screens use it; sign-in
 // lays itself out).
-import type { ComponentType, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { COLUMN_MAX_WIDTH, useLayout } from './layout';
 import { useAppTheme } from './useAppTheme';
 
+// The width of the page around a column, which a screen's app bar spans as the store's does. Web
+// only: on devices a touch outside a view's parent never reaches it, so a tablet keeps its bar in
+// the column.
+const SpannedWidth = createContext<number | undefined>(undefined);
+
+/** The width a bar drawn in a column spans, or undefined where it keeps to its column. */
+export function useSpannedWidth(): number | undefined {
+  return useContext(SpannedWidth);
+}
+
 /**
  * A whole screen in a centred column on a wide window, the page's background on either side; the
- * screen itself is drawn as on a phone.
+ * screen itself is drawn as on a phone, its app bar across the page.
  */
 export function ContentColumn({ children }: { children: ReactNode }) {
-  const { wide } = useLayout();
+  const { wide, width } = useLayout();
   const theme = useAppTheme();
   if (!wide) return <>{children}</>;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.column}>{children}</View>
+      <SpannedWidth.Provider value={Platform.OS === 'web' ? width : undefined}>
+        <View style={styles.column} testID="content-column">
+          {children}
+        </View>
+      </SpannedWidth.Provider>
     </View>
   );
 }

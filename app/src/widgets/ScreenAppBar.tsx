@@ -6,6 +6,7 @@ import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'r
 import { Appbar } from 'react-native-paper';
 
 import { cairo } from '@/core/theme';
+import { useSpannedWidth } from '@/widgets/ContentColumn';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
 type Props = {
@@ -33,10 +34,15 @@ export function ScreenAppBar({ title, onBack, backIcon = 'back', hideBack = fals
   const navigation = useNavigation();
   const goBack = onBack ?? (navigation.canGoBack() ? () => navigation.goBack() : undefined);
   const close = backIcon === 'close';
+  // In a column on a wide page the bar still spans the page, centred over its column.
+  const spanned = useSpannedWidth();
   return (
     <Appbar.Header
       mode="center-aligned"
-      style={{ elevation: elevated ? 1 : 0, backgroundColor: theme.colors.surface }}
+      style={[
+        { elevation: elevated ? 1 : 0, backgroundColor: theme.colors.surface },
+        spanned !== undefined && { width: spanned, alignSelf: 'center' },
+      ]}
       testID={testID}
     >
       {!hideBack && goBack ? (
