@@ -1,6 +1,7 @@
 // The screens shown after sign-in beyond the store (storeScreens.ts), in one module: devices import
-// it directly, the web build as one chunk on demand (registry.web.tsx), with the icons they draw. On a wide window the
-// one-column screens sit in a centred column; the product and staff screens lay out their own panes.
+// it directly, the web build as one chunk on demand (registry.web.tsx), with the icons they draw.
+// On a wide window the one-column screens sit in a centred column; the product and staff screens
+// lay out their own panes.
 import '@/widgets/icons/moreIcons';
 
 import { inContentColumn } from '@/widgets/ContentColumn';
