@@ -20,8 +20,16 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     timeout?: number;
+    /** Client threads; with them, setupRequest is the file name of a module exporting the function. */
+    workers?: number;
     /** Requests sent in turn; setupRequest may change each one (its path, say) before it goes. */
-    requests?: { setupRequest?: (request: Record<string, unknown>) => Record<string, unknown> }[];
+    requests?: Request[];
+  }
+
+  /** Fields besides setupRequest reach it on the request it is given. */
+  interface Request {
+    setupRequest?: string | ((request: Record<string, unknown>) => Record<string, unknown>);
+    [field: string]: unknown;
   }
 
   interface Result {

@@ -1,13 +1,16 @@
 // Store search under load with a large catalog: the demo catalog plus BENCH_PRODUCTS generated
 // products (5,000 by default), searched with terms that change on every request, so no reply
-// built for an earlier request can answer (a shop's customers type all sorts of things). Measured
+// built for an earlier request can answer (a shop's customers type all sorts of things), except
+// where a case says so. Measured
 // as backend-throughput.mts measures: autocannon on loopback, each route in slices, each slice right
 // after a slice of the bare route with the same bearer token; the ratio is the median of the pairs
-// and the p99 the worst slice's.
+// and the p99 the worst slice's. The load comes from several client threads: one thread reading
+// every compressed body as text was itself the limit on the larger replies (the server sat idle a
+// quarter of the time), which measured the client rather than the route.
 //
 // Usage: node --import tsx bench/catalog-search.mts
 //   on PostgreSQL: node scripts/with-postgres.mjs node --import tsx bench/catalog-search.mts
-//   BENCH_PRODUCTS=5000 BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_CONNECTIONS=32
+//   BENCH_PRODUCTS=5000 BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_CONNECTIONS=32 BENCH_CLIENT_THREADS=4
 //   BENCH_ONLY=<part of a route's name>; BENCH_CPU_PROF=<folder> writes the server's CPU profile there
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +25,8 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const CLIENT_THREADS = Math.max(1, Number(process.env.BENCH_CLIENT_THREADS ?? 4));
+const ROTATE_PATHS = fileURLToPath(new URL('./rotatePaths.cjs', import.meta.url));
 const MIN_RATIO = 0.5;
 const MAX_P99_MS = 50;
 
@@ -107,13 +112,14 @@ interface Slice {
 }
 
 async function slice(fixture: Fixture, c: Case, seconds: number): Promise<Slice> {
-  let next = 0;
   const result = await autocannon({
     url: fixture.base + c.paths[0],
     connections: CONNECTIONS,
+    workers: CLIENT_THREADS,
     duration: seconds,
     headers: { authorization: `Bearer ${fixture.token}`, 'accept-encoding': 'gzip, deflate, br' },
-    requests: [{ setupRequest: (req) => ({ ...req, path: c.paths[next++ % c.paths.length] }) }],
+    // Worker threads take functions by file name; the paths go along with the request.
+    requests: [{ setupRequest: ROTATE_PATHS, paths: c.paths, threads: CLIENT_THREADS }],
   });
   const wrong = Object.keys(result.statusCodeStats).filter((code) => code !== '200');
   if (result.errors > 0 || wrong.length > 0) throw new Error(`${c.name}: ${result.errors} errors, answers ${JSON.stringify(result.statusCodeStats)}`);
@@ -139,8 +145,11 @@ async function main(): Promise<void> {
       { name: 'search, one term again', paths: [q('مطبوعاة')] },
       // "ختم 1234": the kind and a number, matching a handful of products.
       { name: 'search, a few hits', paths: numbers.map((n) => q(generatedName(n))) },
-      // A number alone: part of many names, most of them far down the store order.
-      { name: 'search, many hits', paths: numbers.map((n) => q(String(n % 100).padStart(2, '0') + String(n % 7))) },
+      // A number alone: part of many names, most of them far down the store order. Each of the
+      // thousand three-digit numbers once before any comes again, so no kept reply answers.
+      { name: 'search, many hits', paths: numbers.map((_, i) => q(String((i * 7919) % 1000).padStart(3, '0'))) },
+      // There are only a hundred pairs of digits (and the word cases below repeat too): these two
+      // mostly measure kept replies, as a shop's common short terms are.
       { name: 'search, two letters', paths: numbers.map((n) => q(`${n % 10}${(n >> 3) % 10}`)) },
       { name: 'search, no hit', paths: numbers.map((n) => q(`لا يوجد ${n}`)) },
       { name: 'search, a word, limit 20', paths: numbers.map((n) => q(`${MATERIALS[n % MATERIALS.length]} ${n % 10}`, '&limit=20')) },
@@ -149,7 +158,7 @@ async function main(): Promise<void> {
     const sliceSeconds = Math.max(1, Math.round(SECONDS / ROUNDS));
     await slice(fixture, bare, 1);
     console.log(
-      `${fixture.database}, ${fixture.products} products; loopback, autocannon, ${CONNECTIONS} connections, ${ROUNDS} slices of ${sliceSeconds} s per route, each after a slice of the bare route; pino at info`,
+      `${fixture.database}, ${fixture.products} products; loopback, autocannon, ${CONNECTIONS} connections over ${CLIENT_THREADS} threads, ${ROUNDS} slices of ${sliceSeconds} s per route, each after a slice of the bare route; pino at info`,
     );
     console.log(`${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'× bare'.padStart(7)} ${'spread'.padStart(11)} ${'p99 ms'.padStart(7)} ${'body B'.padStart(7)}  goal`);
     let allMet = true;

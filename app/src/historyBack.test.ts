@@ -40,6 +40,8 @@ describe('the browser entry to step back to', () => {
   const PATHS = ['/', '/orders', '/orders/o-1', '/orders/o-1/files/f-1/replace'];
   it.each<[string, number, string, boolean, number]>([
     ['one screen closed where nothing beneath is known: the entry beneath', 3, '/orders/o-1', true, 2],
+    ['one screen closed where nothing beneath is known, its way home further down: still the entry beneath', 3, '/', true, 2],
+    ['one screen closed where nothing beneath is known, to an address no entry holds: the navigator writes it', 3, '/notifications', true, -1],
     ['one screen closed with the entry beneath known: the navigator goes itself', 2, '/orders/o-1', true, -1],
     ['a way to the store below what is known: the nearest store entry', 3, '/', false, 0],
     ['a way to the store within what is known: the navigator goes itself', 0, '/', false, -1],

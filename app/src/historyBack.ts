@@ -87,14 +87,16 @@ export function stackAfterClosing(state: StackState, action: NavigationAction): 
 
 /**
  * The browser entry to step back to when the app leaves the entry `current` for `path`, or -1 where
- * the navigator finds it itself. One screen closed where the navigator knows nothing beneath goes
- * to the entry just beneath, as the browser's Back would; otherwise the nearest entry at `path`
- * that lies below what the navigator knows.
+ * the navigator does right itself: it finds the entry, or no entry beneath is at `path` and writing
+ * it into the current one copies nothing. Where an entry at `path` lies below what the navigator
+ * knows, one screen closed from the first entry it knows goes to the entry just beneath, as the
+ * browser's Back would (what a reload put beneath the screen is only a guess from its address);
+ * otherwise to the nearest entry at `path`.
  */
 export function entryToStepBackTo(paths: readonly string[], current: number, firstKnown: number, path: string, oneScreen: boolean): number {
-  if (oneScreen && current === firstKnown) return current - 1;
   const at = paths.slice(0, current).lastIndexOf(path);
-  return at >= 0 && at < firstKnown ? at : -1;
+  if (at < 0 || at >= firstKnown) return -1;
+  return oneScreen && current === firstKnown ? current - 1 : at;
 }
 
 function pathOf(url: string | null): string {

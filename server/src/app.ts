@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import type { Config } from './config.js';
 import type { Db } from './db/schema.js';
 import { errorBody, installErrorHandler } from './errors.js';
+import { COMPRESS_MIN_BYTES } from './http/readyReply.js';
 import { collectApiRoutes, serveApiDocs } from './plugins/apiDocs.js';
 import { installAuth } from './plugins/auth.js';
 import { RequestLog } from './plugins/requestLog.js';
@@ -101,13 +102,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await installSecurityHeaders(app, config.publicBaseUrl);
   await installAuth(app);
   await collectApiRoutes(app);
-  // API replies over 1 KB are compressed as they go, at the fastest levels: a reply built per
+  // API replies from about one packet up are compressed as they go, at the fastest levels: a reply built per
   // request is compressed once, so effort costs every request and a few percent of size gains
   // little. In place rather than through a stream: for replies of this size the stream's set-up
   // costs more than the compression. The web build is compressed once at build time.
   await app.register(async (api) => {
     await api.register(fastifyCompress, {
-      threshold: 1024,
+      threshold: COMPRESS_MIN_BYTES,
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
       zlibOptions: { level: 1 },

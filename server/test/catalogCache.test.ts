@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connection.js';
 import { seedCatalog } from '../src/seed/catalog.js';
+import { readyList, readyPiece, type ReadyPiece } from '../src/http/readyList.js';
 import { matchesValidator, pickEncoding } from '../src/http/readyReply.js';
 import { catalogSnapshot, loadProduct } from '../src/services/catalog.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -55,6 +56,28 @@ describe('validators', () => {
   });
 });
 
+describe('a list joined from ready pieces', () => {
+  const [a, b] = [readyPiece({ id: 'a', name_ar: 'بطاقات' }), readyPiece({ id: 'b', name_ar: 'ختم' })];
+  const cases: [string, ReadyPiece[], string, unknown][] = [
+    ['none', [], '{"count":0}', { data: [], meta: { count: 0 } }],
+    ['one', [a], '{"count":1}', { data: [{ id: 'a', name_ar: 'بطاقات' }], meta: { count: 1 } }],
+    ['two', [a, b], '{"count":2}', { data: [{ id: 'a', name_ar: 'بطاقات' }, { id: 'b', name_ar: 'ختم' }], meta: { count: 2 } }],
+  ];
+  test('is the JSON of the whole list, with a validator that follows its pieces and meta', () => {
+    const etags = new Set<string>();
+    for (const [name, pieces, meta, whole] of cases) {
+      const body = readyList(pieces, meta);
+      assert.deepEqual(JSON.parse(body.json.toString('utf8')), whole, name);
+      assert.equal(body.json.toString('utf8'), JSON.stringify(whole), name);
+      assert.equal(readyList(pieces, meta).etag, body.etag, `${name}: the same pieces, the same validator`);
+      etags.add(body.etag!);
+    }
+    etags.add(readyList([b, a], '{"count":2}').etag!);
+    etags.add(readyList([a, b], '{"count":3}').etag!);
+    assert.equal(etags.size, cases.length + 2, 'another order or meta, another validator');
+  });
+});
+
 describe('codings', () => {
   test('brotli or gzip as asked, plain without a coding, all decoding to the same bytes', async () => {
     const url = '/api/products?limit=50';
@@ -77,7 +100,7 @@ describe('codings', () => {
     }
   });
 
-  test('a small reply goes uncompressed, as every API reply under 1 KB', async () => {
+  test('a small reply goes uncompressed, as every API reply under the threshold', async () => {
     const res = await get('/api/products?limit=1&search=zzz-no-such-product', { 'accept-encoding': 'br' });
     assert.deepEqual(res.json(), { data: [], meta: { count: 0 } });
     assert.equal(res.headers['content-encoding'], undefined);
@@ -178,18 +201,23 @@ describe('a catalog change shows at once', () => {
     }
   });
 
-  test('written by another connection to the same database file (another process, a tool)', async () => {
-    const other = openDatabase(server.config);
-    try {
-      await nameOf(); // the server has read the catalog
-      await other.updateTable('products').set({ name_ar: 'من اتصال آخر' }).where('id', '=', cardsId).execute();
-      assert.equal(await nameOf(), 'من اتصال آخر');
-    } finally {
-      await other.updateTable('products').set({ name_ar: 'بطاقات أعمال' }).where('id', '=', cardsId).execute();
-      await other.destroy();
-    }
-    assert.equal(await nameOf(), 'بطاقات أعمال');
-  });
+  // A signed-in request reads the catalog's number with its token, an anonymous one on its own.
+  for (const signedIn of [false, true]) {
+    test(`written by another connection to the same database file (another process, a tool), read ${signedIn ? 'signed in' : 'anonymously'}`, async () => {
+      const headers: Record<string, string> = signedIn ? { authorization: `Bearer ${(await createUser(server, { role: 'customer' })).token}` } : {};
+      const read = async () => (await get(`/api/products/${cardsId}`, headers)).json().data.name_ar as string;
+      const other = openDatabase(server.config);
+      try {
+        await read(); // the server has read the catalog
+        await other.updateTable('products').set({ name_ar: 'من اتصال آخر' }).where('id', '=', cardsId).execute();
+        assert.equal(await read(), 'من اتصال آخر');
+      } finally {
+        await other.updateTable('products').set({ name_ar: 'بطاقات أعمال' }).where('id', '=', cardsId).execute();
+        await other.destroy();
+      }
+      assert.equal(await read(), 'بطاقات أعمال');
+    });
+  }
 
   test('a transaction sees its own change, and after a rollback nobody does', async () => {
     const original = await nameOf();

@@ -8,6 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { precompress } from '../../scripts/precompress.mjs';
+import { COMPRESS_MIN_BYTES } from '../src/http/readyReply.js';
 import { cacheControlFor, IMMUTABLE, isPagePath, isSafePagePath, REVALIDATE } from '../src/plugins/webApp.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -119,12 +120,12 @@ describe('compressed delivery', () => {
     assert.equal(res.body, jsBody.slice(0, 10));
   });
 
-  test('API replies over 1 KB are compressed, small ones are not', async () => {
+  test('API replies from the threshold up are compressed, small ones are not', async () => {
     const big = await server.app.inject({ method: 'GET', url: '/api/nothing-here', headers: { 'accept-encoding': 'gzip' } });
     assert.equal(big.headers['content-encoding'], undefined, 'a small error envelope stays plain');
     const settings = await server.app.inject({ method: 'GET', url: '/api/settings', headers: { 'accept-encoding': 'gzip' } });
     const plain = await server.app.inject({ method: 'GET', url: '/api/settings' });
-    const compressed = plain.rawPayload.length > 1024;
+    const compressed = plain.rawPayload.length >= COMPRESS_MIN_BYTES;
     assert.equal(settings.headers['content-encoding'], compressed ? 'gzip' : undefined);
     if (compressed) assert.deepEqual(JSON.parse(zlib.gunzipSync(settings.rawPayload).toString()), plain.json());
   });

@@ -1,6 +1,9 @@
 // Queries run on every request, built and compiled once per database: building and compiling a
-// Kysely query costs about as much as running a small one. Only the values change between runs.
+// Kysely query costs about as much as running a small one. Only the values change between runs,
+// and on PostgreSQL each is a named prepared statement, parsed and planned once per connection.
 import type { CompiledQuery, Compilable } from 'kysely';
+import { isPostgres } from './dialect.js';
+import { prepareOnPostgres } from './postgres.js';
 import type { Executor } from './schema.js';
 
 /** A value bound at each run. */
@@ -12,9 +15,11 @@ interface Compiled<Row> {
   slots: number[];
 }
 
-function compile<Row>(build: (...markers: string[]) => Compilable<Row>, arity: number): Compiled<Row> {
+function compile<Row>(db: Executor, build: (...markers: string[]) => Compilable<Row>, arity: number): Compiled<Row> {
   const markers = Array.from({ length: arity }, (_, i) => `\u0000argument ${i}\u0000`);
   const query = build(...markers).compile();
+  // SQLite keeps every statement compiled already (db/connection.ts).
+  if (isPostgres(db)) prepareOnPostgres(query.sql);
   const slots = query.parameters.map((p) => markers.indexOf(p as string));
   for (let i = 0; i < arity; i++) {
     if (!slots.includes(i)) throw new Error(`argument ${i} must be a parameter of the query: ${query.sql}`);
@@ -39,7 +44,7 @@ export function compiledQuery<Row, Args extends QueryArg[]>(
   return async (db, ...args) => {
     let compiled = byDb.get(db);
     if (!compiled) {
-      compiled = compile((...markers) => build(db, ...(markers as Args)), args.length);
+      compiled = compile(db, (...markers) => build(db, ...(markers as Args)), args.length);
       byDb.set(db, compiled);
     }
     return run(db, compiled, args);
@@ -63,7 +68,7 @@ export function compiledShapes<Shape extends string, Row, Args extends QueryArg[
     }
     let compiled = shapes.get(shape);
     if (!compiled) {
-      compiled = compile((...markers) => build(db, shape, ...(markers as Args)), args.length);
+      compiled = compile(db, (...markers) => build(db, shape, ...(markers as Args)), args.length);
       shapes.set(shape, compiled);
     }
     return run(db, compiled, args);

@@ -1,7 +1,7 @@
 // The backend on PostgreSQL (DATABASE_URL): a connection pool, numbers read as numbers, and
 // transactions that behave as if each ran alone, as they do on the embedded database.
 import pg from 'pg';
-import { Kysely, PostgresDialect, sql, type Transaction, type TransactionBuilder } from 'kysely';
+import { Kysely, PostgresDialect, sql, type PostgresCursor, type PostgresPool, type PostgresQueryResult, type Transaction, type TransactionBuilder } from 'kysely';
 import type { Database, Db } from './schema.js';
 
 /** Connections per backend process; several processes share the server's max_connections (100 by default). */
@@ -52,6 +52,38 @@ class PostgresDb extends Kysely<Database> {
   }
 }
 
+/** Statement texts run as named prepared statements, with the name each goes by. */
+const preparedNames = new Map<string, string>();
+
+/**
+ * Has PostgreSQL keep the statement parsed and planned on each connection, under a name, rather
+ * than parse and plan it on every run: for statements run by every request (the token, a
+ * search), where planning costs about as much as running. Only a fixed set of texts may be named
+ * (each stays prepared on every connection), so a caller names texts it builds once.
+ */
+export function prepareOnPostgres(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `mq${preparedNames.size + 1}`);
+}
+
+/** The pool as Kysely sees it, sending the named texts as named statements. */
+function namingPool(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+      function query(text: string | PostgresCursor<unknown>, values?: readonly unknown[]): unknown {
+        // A cursor (a streamed read) is a pg Submittable that Kysely types by its reading methods only.
+        if (typeof text !== 'string') return client.query(text as unknown as pg.Submittable);
+        const name = preparedNames.get(text);
+        return client.query(name === undefined ? { text, values: [...(values ?? [])] } : { name, text, values: [...(values ?? [])] });
+      }
+      return { query, release: (destroy?: boolean) => client.release(destroy) };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function openPostgres(url: string): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -66,7 +98,7 @@ export function openPostgres(url: string): Db {
   pool.on('error', (err) => {
     process.stderr.write(`database: an idle connection failed and was dropped: ${err.message}\n`);
   });
-  return new PostgresDb({ dialect: new PostgresDialect({ pool }) });
+  return new PostgresDb({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
 }
 
 /** The address without its password, for messages. */

@@ -4,8 +4,12 @@ import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** As the API's compression: smaller bodies go as they are. */
-const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Every API body under this goes as it is, here and through the API's compression (app.ts): about
+ * one network packet, below which compressing saves the client no round trip and costs the server
+ * more than the bytes it saves.
+ */
+export const COMPRESS_MIN_BYTES = 1500;
 type Encoding = 'br' | 'gzip' | 'identity';
 
 /** A reply body ready to send: its bytes, validator, and compressed forms made on first use. */
@@ -23,9 +27,12 @@ export function readyBody(body: unknown, options: { validator: boolean } = { val
 /** As readyBody, for JSON text already made. */
 export function readyText(text: string, options: { validator: boolean } = { validator: true }): ReadyBody {
   const json = Buffer.from(text, 'utf8');
-  const etag = options.validator ? `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"` : undefined;
+  const etag = options.validator ? validatorOf(createHash('sha256').update(json).digest()) : undefined;
   return { json, etag, compressed: {} };
 }
+
+/** An ETag from a SHA-256 digest of what the body is made from. */
+export const validatorOf = (digest: Buffer) => `"${digest.toString('base64url').slice(0, 27)}"`;
 
 /** Whether If-None-Match names this validator (weak comparison, as that header asks). */
 export function matchesValidator(header: string | undefined, etag: string): boolean {

@@ -15,6 +15,8 @@ declare module 'fastify' {
     authSessionId: string | null;
     /** When the request's access token expires (ms since 1970); null when anonymous. */
     authExpiresAt: number | null;
+    /** The catalog's change number as read with the access token; null when anonymous. */
+    catalogVersion: number | null;
   }
   interface FastifyInstance {
     tokens: TokenService;
@@ -48,6 +50,7 @@ export async function installAuth(app: FastifyInstance): Promise<void> {
   app.decorateRequest('user', null);
   app.decorateRequest('authSessionId', null);
   app.decorateRequest('authExpiresAt', null);
+  app.decorateRequest('catalogVersion', null);
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return;
@@ -56,5 +59,6 @@ export async function installAuth(app: FastifyInstance): Promise<void> {
     request.user = resolved.user;
     request.authSessionId = resolved.sessionId;
     request.authExpiresAt = resolved.expiresAt;
+    request.catalogVersion = resolved.catalogVersion;
   });
 }

@@ -2,12 +2,13 @@
 // No sign-in is needed for any of these. Catalog replies are built once per catalog change, kept
 // with their compressed forms, and carry an ETag: a reload that sends it back gets a bodiless 304.
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
-import { readyBody, readyText, sendReady } from '../http/readyReply.js';
+import { readyList, readyPiece, type ReadyPiece } from '../http/readyList.js';
+import { readyBody, sendReady } from '../http/readyReply.js';
 import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
-import { catalogSnapshot, derived, derivedAsync, findProducts, loadProduct, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
+import { catalogSnapshot, derived, derivedAsync, findProducts, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
 import { priceLine } from '../services/pricing.js';
 import { openVariant } from '../services/productImages.js';
 
@@ -88,18 +89,21 @@ const cachedBody = (snapshot: CatalogSnapshot, key: string, build: () => unknown
 export default async function routes(app: FastifyInstance): Promise<void> {
   // Each product's JSON, made once per record: a record outlives catalog changes to other products,
   // and a list no reply was kept for (a new search term) is then joined from ready pieces.
-  const productTexts = new WeakMap<ProductRecord, string>();
-  const productText = (p: ProductRecord) => {
-    let text = productTexts.get(p);
-    if (text === undefined) {
-      text = JSON.stringify(productJson(p, app.config));
-      productTexts.set(p, text);
+  const productPieces = new WeakMap<ProductRecord, ReadyPiece>();
+  const productPiece = (p: ProductRecord) => {
+    let piece = productPieces.get(p);
+    if (piece === undefined) {
+      piece = readyPiece(productJson(p, app.config));
+      productPieces.set(p, piece);
     }
-    return text;
+    return piece;
   };
 
+  // A signed-in request has read the catalog's number with its token already.
+  const snapshotFor = (request: FastifyRequest) => catalogSnapshot(app.db, request.catalogVersion ?? undefined);
+
   app.get('/api/categories', { schema: categoriesSchema }, async (request, reply) => {
-    const snapshot = await catalogSnapshot(app.db);
+    const snapshot = await snapshotFor(request);
     return sendReady(request, reply, cachedBody(snapshot, 'categories', () => ({ data: snapshot.categories })));
   });
 
@@ -108,16 +112,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: productsSchema },
     async (request, reply) => {
       const { category_id, search, limit } = request.query;
-      const snapshot = await catalogSnapshot(app.db);
+      const snapshot = await snapshotFor(request);
       const filter = { categoryId: category_id, search, limit: limit ?? DEFAULT_PRODUCTS_PER_PAGE };
       const key = `reply products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`;
       const body = await derivedAsync(snapshot, key, async () => {
         const products = await findProducts(app.db, snapshot, filter);
-        return readyText(`{"data":[${products.map(productText).join(',')}],"meta":{"count":${products.length}}}`);
+        return readyList(products.map(productPiece), `{"count":${products.length}}`);
       });
-      // Search replies are mostly made for one request (customers type all sorts of things): quick
-      // compression beats the last few per cent of size there.
-      return sendReady(request, reply, body, search === undefined ? {} : { brotliQuality: 2 });
+      // Search replies are mostly made for one request (customers type all sorts of things): they
+      // are compressed at the fastest level, as the API's replies made per request are.
+      return sendReady(request, reply, body, search === undefined ? {} : { brotliQuality: 1 });
     },
   );
 
@@ -125,7 +129,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/products/:id',
     { schema: productSchema },
     async (request, reply) => {
-      const snapshot = await catalogSnapshot(app.db);
+      const snapshot = await snapshotFor(request);
       const product = snapshot.byId.get(request.params.id);
       if (!product || !product.isActive) throw productNotFound();
       return sendReady(request, reply, cachedBody(snapshot, `product ${app.config.publicBaseUrl} ${product.id}`, () => ({ data: productJson(product, app.config) })));
@@ -136,7 +140,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/products/:id/quote',
     { schema: quoteSchema },
     async (request) => {
-      const product = await loadProduct(app.db, request.params.id);
+      const product = (await snapshotFor(request)).byId.get(request.params.id);
       if (!product || !product.isActive) throw productNotFound();
       const priced = priceLine(product, request.body.quantity, request.body.options ?? []);
       return { data: priced.breakdown };

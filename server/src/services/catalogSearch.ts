@@ -4,6 +4,7 @@
 // both databases find the same products.
 import { CompiledQuery, sql } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
+import { prepareOnPostgres } from '../db/postgres.js';
 import type { Executor } from '../db/schema.js';
 
 /** Trigram indexes find nothing shorter than this. */
@@ -36,9 +37,15 @@ export async function matchingProductIds(db: Executor, forms: readonly string[],
 const SQLITE_QUERY = 'select rowid from products_search where products_search match ? limit ?';
 
 const postgresQueries: string[] = [];
-/** The statement for a number of forms, made once per number. */
+/** The statement for a number of forms, made (and prepared) once per number. */
 function postgresQuery(forms: number): string {
-  return (postgresQueries[forms] ??= `select id from products where ${Array.from({ length: forms }, (_, i) => `search_text like $${i + 1} escape '\\'`).join(' or ')} limit $${forms + 1}`);
+  let text = postgresQueries[forms];
+  if (text === undefined) {
+    text = `select id from products where ${Array.from({ length: forms }, (_, i) => `search_text like $${i + 1} escape '\\'`).join(' or ')} limit $${forms + 1}`;
+    prepareOnPostgres(text);
+    postgresQueries[forms] = text;
+  }
+  return text;
 }
 
 /**

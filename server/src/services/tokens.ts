@@ -21,6 +21,8 @@ export interface ResolvedAccess {
   sessionId: string;
   /** When the access token stops being accepted, ms since 1970. */
   expiresAt: number;
+  /** The catalog's change number, read in the same statement (see `catalogSnapshot`). */
+  catalogVersion: number;
 }
 
 export type RotateResult = { ok: true; tokens: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'reused' | 'revoked' };
@@ -44,13 +46,16 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 // Every signed-in request reads its access token, so the query is compiled once. Nothing about a
-// token is kept between requests: a revoked session or a changed role counts on the next one.
+// token is kept between requests: a revoked session or a changed role counts on the next one. The
+// catalog's change number comes along: most signed-in requests read the catalog, and a statement
+// of its own costs them as much again as the token's.
 const accessRow = compiledQuery((db: Executor, tokenHash: string) =>
   db
     .selectFrom('auth_tokens')
     .innerJoin('auth_sessions', 'auth_sessions.id', 'auth_tokens.session_id')
     .innerJoin('users', 'users.id', 'auth_sessions.user_id')
     .select(['auth_tokens.session_id', 'auth_tokens.expires_at', 'auth_sessions.revoked_at', 'users.id', 'users.role', 'users.name', 'users.phone'])
+    .select((eb) => eb.selectFrom('catalog_version').select('version').where('id', '=', 1).as('catalog_version'))
     .where('auth_tokens.token_hash', '=', tokenHash)
     .where('auth_tokens.kind', '=', 'access'),
 );
@@ -150,6 +155,7 @@ export function createTokenService(db: Db, ttl: TokenLifetimes, now: () => numbe
       return {
         sessionId: row.session_id,
         expiresAt: Date.parse(row.expires_at),
+        catalogVersion: Number(row.catalog_version ?? 0),
         user: { id: row.id, role: toRole(row.role), name: row.name, phone: row.phone },
       };
     },
