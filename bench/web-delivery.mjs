@@ -361,6 +361,10 @@ async function runLighthouse(url, label, session) {
   for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'interactive', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
     if (audits[id]) console.log(`  ${audits[id].title}: ${audits[id].displayValue}`);
   }
+  // Where the largest paint's time goes: waiting for the page, for its request to start, for its
+  // bytes, and for it to be drawn.
+  const phases = audits['largest-contentful-paint-element']?.details?.items?.find((item) => item.type === 'table' && item.items?.[0]?.phase)?.items;
+  if (phases) console.log(`  its phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ')}`);
   const failing = Object.values(audits).filter((a) => typeof a.score === 'number' && a.score < 0.9 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode));
   console.log(`audits below 0.9 (${failing.length}):`);
   for (const a of failing.sort((x, y) => x.score - y.score)) {

@@ -11,4 +11,5 @@ export function starter(prelude: string, partUrls: string[], laterUrls?: string[
 /** The module definitions cut into consecutive runs of about `partBytes` each. */
 export function cutIntoParts(modules: Pick<BundleModule, 'source'>[], partBytes?: number): string[];
 /** Reshapes an exported web build in place. */
-export function prepareWebStartup(dir: string): { modules: number; parts: number };
+/** `firstChunk`: the on-demand chunk the app loads before any other, which carries the shared modules. */
+export function prepareWebStartup(dir: string, options?: { firstChunk?: string }): { modules: number; parts: number };

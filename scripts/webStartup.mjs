@@ -254,8 +254,51 @@ function exportedAsset(dir, urlPath) {
 
 const escapeRegExp = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Reshapes the exported build in `dir` in place; returns what it did, for the build's log. */
-export function prepareWebStartup(dir) {
+const SPLIT_SCRIPT = (name) => new RegExp(`<script src="(/_expo/static/js/web/${name}-[0-9a-f]{32}\\.js)" defer></script>`);
+
+/**
+ * With more than one on-demand chunk the export moves Metro's set-up into a script of its own and
+ * the modules the chunks share into a "common" one, both loaded with the page. Sign-in needs
+ * neither of the shared modules, so they go instead in front of the chunk named `firstChunk`,
+ * which the app always loads before the others; the set-up goes back in front of the bundle. The
+ * first chunk's file is named afresh for its new contents. Gives the page without those two
+ * scripts, the set-up's text, the renamed address and the first chunk's address.
+ */
+function takeSplitChunks(dir, html, firstChunk) {
+  const runtimeTag = SPLIT_SCRIPT('__expo-metro-runtime').exec(html);
+  const commonTag = SPLIT_SCRIPT('__common').exec(html);
+  if (!commonTag) {
+    if (runtimeTag) throw new Error('index.html: a separate set-up script without a common chunk');
+    return { html, runtime: '', renamed: [], first: undefined };
+  }
+  if (!runtimeTag) throw new Error('index.html: a common chunk without its set-up script');
+  const folder = path.join(dir, path.posix.dirname(commonTag[1]));
+  const firstName = fs.readdirSync(folder).find((f) => new RegExp(`^${escapeRegExp(firstChunk)}-[0-9a-f]{32}\\.js$`).test(f));
+  if (!firstName) throw new Error(`the export has a common chunk but no chunk ${firstChunk}, which should carry it`);
+  const read = (url) => fs.readFileSync(path.join(dir, url), 'utf8');
+  const runtime = read(runtimeTag[1]);
+  const firstUrl = `${path.posix.dirname(commonTag[1])}/${firstName}`;
+  const text = read(commonTag[1]) + read(firstUrl);
+  new vm.Script(text);
+  const newUrl = `${path.posix.dirname(commonTag[1])}/${firstChunk}-${md5(text)}.js`;
+  fs.writeFileSync(path.join(dir, newUrl), text);
+  for (const url of [runtimeTag[1], commonTag[1], firstUrl]) {
+    fs.rmSync(path.join(dir, url));
+    fs.rmSync(path.join(dir, url + '.map'), { force: true });
+  }
+  return {
+    html: html.replace(`${runtimeTag[0]}`, '').replace(`${commonTag[0]}`, ''),
+    runtime: runtime.endsWith('\n') ? runtime : runtime + '\n',
+    renamed: [[firstUrl, newUrl]],
+    first: newUrl,
+  };
+}
+
+/**
+ * Reshapes the exported build in `dir` in place; returns what it did, for the build's log.
+ * `firstChunk`: the on-demand chunk the app loads before any other (see takeSplitChunks).
+ */
+export function prepareWebStartup(dir, { firstChunk = 'storeScreens' } = {}) {
   const htmlPath = path.join(dir, 'index.html');
   let html = fs.readFileSync(htmlPath, 'utf8');
   // Fonts the page names by their unhashed path (its splash is drawn before any script runs).
@@ -264,7 +307,11 @@ export function prepareWebStartup(dir) {
   const tag = MAIN_SCRIPT.exec(html);
   if (!tag) throw new Error('index.html: the main script tag is not where the export puts it');
   const bundlePath = path.join(dir, tag[1]);
-  const { prelude, modules, roots } = parseBundle(fs.readFileSync(bundlePath, 'utf8'));
+  const split = takeSplitChunks(dir, html, firstChunk);
+  html = split.html;
+  let bundleText = split.runtime + fs.readFileSync(bundlePath, 'utf8');
+  for (const [from, to] of split.renamed) bundleText = bundleText.replaceAll(from, to);
+  const { prelude, modules, roots } = parseBundle(bundleText);
   const order = startOrder(modules, roots);
 
   const texts = cutIntoParts(modules);
@@ -277,7 +324,8 @@ export function prepareWebStartup(dir) {
     return url;
   };
   const partUrls = texts.map(write);
-  const laterUrls = [...new Set(modules.flatMap((m) => m.later))];
+  // Fetched ahead for a stored session: the chunk that comes first when there are several.
+  const laterUrls = split.first ? [split.first] : [...new Set(modules.flatMap((m) => m.later))];
   const starterUrl = write(starter(prelude, partUrls, laterUrls));
   fs.rmSync(bundlePath);
   fs.rmSync(bundlePath + '.map', { force: true });

@@ -34,6 +34,9 @@ test('the manifest is served, names the shop in Arabic right to left, and its ic
 test('a second visit with the network off opens the app offline with the last loaded store; no API reply was kept by the worker', async ({ page, context }) => {
   await signIn(page);
   await expect(page.getByRole('button', { name: /^بطاقات أعمال يبدأ من/ })).toBeVisible();
+  // The other tabs' pages come a moment after the store, with the later screens; the orders list
+  // is kept for reading offline once it has loaded.
+  await expect(page.getByText('لا توجد طلبات بعد')).toBeAttached();
   // The worker is registered after load and keeps the built files before it becomes active.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const kept = await page.evaluate(async () => {

@@ -191,6 +191,74 @@ describe('reshaping an exported build', () => {
   });
 });
 
+describe('an export with several on-demand chunks', () => {
+  const HASH = 'fedcba9876543210fedcba9876543210';
+  const WEB = '/_expo/static/js/web';
+  const { prelude, modules } = parseBundle(FIXTURE);
+  // The export's shape: Metro's set-up in a script of its own, the shared modules in a common one.
+  const RUNTIME = prelude;
+  const MAIN = modules.map((m) => m.source).join('').replace('/later.js', `/storeScreens-${HASH}.js`) + '__r(5);\n__r(0);\n';
+  const COMMON = `__d(function(g,r,i,a,m,e,d){log.push('shared');},90,[]);\n`;
+  const FIRST = `__d(function(g,r,i,a,m,e,d){r(d[0]);log.push('first');},99,[90]);\n`;
+
+  function exportedBuild(files: Record<string, string>, tags: string[]): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-startup-split-'));
+    fs.mkdirSync(path.join(dir, WEB.slice(1)), { recursive: true });
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, WEB.slice(1), name), text);
+    const scripts = tags.map((name) => `<script src="${WEB}/${name}" defer></script>`).join('');
+    fs.writeFileSync(path.join(dir, 'index.html'), `<html><head></head><body>${scripts}</body></html>`);
+    return dir;
+  }
+
+  const whole = {
+    [`__expo-metro-runtime-${HASH}.js`]: RUNTIME,
+    [`__common-${HASH}.js`]: COMMON,
+    [`index-${HASH}.js`]: MAIN,
+    [`storeScreens-${HASH}.js`]: FIRST,
+    [`later-${HASH}.js`]: '',
+  };
+  const pageTags = [`__expo-metro-runtime-${HASH}.js`, `__common-${HASH}.js`, `index-${HASH}.js`];
+
+  test('the shared modules go in front of the first chunk, the set-up back in front of the app, and only that chunk is fetched ahead', async () => {
+    const dir = exportedBuild(whole, pageTags);
+    try {
+      prepareWebStartup(dir, { firstChunk: 'storeScreens' });
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+      assert.equal(scripts.length, 1, 'sign-in loads the starter alone');
+      const files = fs.readdirSync(path.join(dir, WEB.slice(1)));
+      assert.deepEqual(files.filter((f) => /^(__common|__expo-metro-runtime|storeScreens-fedcba)/.test(f)), []);
+      const first = files.find((f) => f.startsWith('storeScreens-'))!;
+      assert.equal(fs.readFileSync(path.join(dir, WEB.slice(1), first), 'utf8'), COMMON + FIRST);
+      const starterText = fs.readFileSync(path.join(dir, scripts[0]), 'utf8');
+      const [, partsText, laterText] = /\}\)\((\[[^\]]*\]), (\[[^\]]*\])\);\s*$/.exec(starterText)!;
+      assert.deepEqual(JSON.parse(laterText), [`${WEB}/${first}`]);
+      // The app's scripts name the renamed chunk, and start as the export did.
+      const app = (JSON.parse(partsText) as string[]).map((u) => fs.readFileSync(path.join(dir, u), 'utf8')).join('');
+      assert.ok(app.includes(`${WEB}/${first}`) && !app.includes(`storeScreens-${HASH}`));
+      assertSameEffects(await runInSandbox(starterText.slice(0, RUNTIME.length) + app), await runInSandbox(FIXTURE));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  const broken: [string, Record<string, string>, string[], RegExp][] = [
+    ['a common chunk but no first chunk to carry it', { ...whole, [`storeScreens-${HASH}.js`]: undefined as never }, pageTags, /no chunk storeScreens/],
+    ['a common chunk without its set-up script', whole, pageTags.slice(1), /without its set-up script/],
+  ];
+  for (const [name, files, tags, message] of broken) {
+    test(`stops on ${name}`, () => {
+      const present = Object.fromEntries(Object.entries(files).filter(([, text]) => text !== undefined));
+      const dir = exportedBuild(present, tags);
+      try {
+        assert.throws(() => prepareWebStartup(dir, { firstChunk: 'storeScreens' }), message);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
 describe('when the starter brings in the scripts', () => {
   type Page = { hidden: boolean; splash: boolean; session?: boolean; storage?: 'blocked' };
   type Element = { src?: string; rel?: string; as?: string; href?: string };

@@ -16,7 +16,7 @@ export function signedInParts(): SignedInMakers {
 /** The makers, fetching the chunk if it has not come yet (a sign-out can come first). */
 export function whenSignedInParts(): Promise<SignedInMakers> {
   if (parts !== undefined) return Promise.resolve(parts);
-  return import('@/screens/signedInScreens').then((m) => {
+  return import('@/screens/storeScreens').then((m) => {
     provideSignedInParts(m.signedInMakers);
     return m.signedInMakers;
   });

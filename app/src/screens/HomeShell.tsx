@@ -17,10 +17,8 @@ import { useLayout } from '@/widgets/layout';
 import { SnackBarsBelow } from '@/widgets/snackClearance';
 import { useAppTheme } from '@/widgets/useAppTheme';
 
-import { CartScreen } from './CartScreen';
 import { CART_TAB_INDEX, _HomeShellState, cartTabLabel } from './HomeShellState';
-import { OrdersScreen } from './OrdersScreen';
-import { ProfileScreen } from './ProfileScreen';
+import { CartPage, OrdersPage, ProfilePage } from './homePages';
 import { StoreScreen } from './StoreScreen';
 
 type TabSpec = {
@@ -152,9 +150,9 @@ function ShellTabBar({ state, jumpTo, shell, onHeight }: ShellTabBarProps) {
 // The store's grid uses the whole width; the other tabs sit in a column on a wide window.
 const PAGES: Record<keyof HomeTabParamList, ComponentType> = {
   Store: StoreScreen,
-  Cart: inContentColumn(CartScreen),
-  Orders: inContentColumn(OrdersScreen),
-  Profile: inContentColumn(ProfileScreen),
+  Cart: inContentColumn(CartPage),
+  Orders: inContentColumn(OrdersPage),
+  Profile: inContentColumn(ProfilePage),
 };
 
 const styles = StyleSheet.create({

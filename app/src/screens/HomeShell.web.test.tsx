@@ -21,9 +21,12 @@ function mockPage(text: string) {
   };
 }
 jest.mock('./StoreScreen', () => ({ StoreScreen: mockPage('صفحة المتجر') }));
-jest.mock('./CartScreen', () => ({ CartScreen: mockPage('صفحة السلة') }));
-jest.mock('./OrdersScreen', () => ({ OrdersScreen: mockPage('صفحة الطلبات') }));
-jest.mock('./ProfileScreen', () => ({ ProfileScreen: mockPage('صفحة الحساب') }));
+// The web build fetches the other pages on demand; here they are at hand.
+jest.mock('./homePages', () => ({
+  CartPage: mockPage('صفحة السلة'),
+  OrdersPage: mockPage('صفحة الطلبات'),
+  ProfilePage: mockPage('صفحة الحساب'),
+}));
 
 const PAGES = ['صفحة المتجر', 'صفحة السلة', 'صفحة الطلبات', 'صفحة الحساب'];
 

@@ -27,32 +27,40 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
-// Everything after sign-in is one chunk: separate chunks per screen would share so much that the
-// export puts the shared part in a "common" chunk loaded eagerly with sign-in, which is what this
-// split exists to avoid. One request right after sign-in fetches them all.
-type SignedIn = typeof import('./signedInScreens');
-let signedIn: Promise<SignedIn> | undefined;
-// The chunk also brings the state objects only these screens use (the cart, the event stream).
-const screens = () =>
-  (signedIn ??= import('./signedInScreens').then((m) => {
+// The screens after sign-in come as two chunks: first what the store a stored session opens on
+// needs (storeScreens.ts), then everything else, asked for only once the first has come. The
+// export puts the modules both share in a "common" chunk, which the build sends in front of the
+// first (scripts/webStartup.mjs), so the second must never load before it.
+type StoreFirst = typeof import('./storeScreens');
+type Later = typeof import('./signedInScreens');
+let storeFirst: Promise<StoreFirst> | undefined;
+let later: Promise<Later> | undefined;
+// The first chunk also brings the state objects only these screens use (the cart, the event stream).
+const first = () =>
+  (storeFirst ??= import('./storeScreens').then((m) => {
     provideSignedInParts(m.signedInMakers);
     return m;
   }));
+const screens = () => (later ??= first().then(() => import('./signedInScreens')));
 
-/** Starts fetching the screens after sign-in now (a stored session will show them next). */
+/** Starts fetching the store's screens now (a stored session will show them next). */
 export function preloadSignedInScreens(): void {
   // A failure shows when a screen is drawn: the lazy screen meets the same rejected fetch.
-  screens().catch(() => undefined);
+  first().catch(() => undefined);
 }
 
+
+export const HomeShell = onDemand(() => first().then((m) => m.HomeShell));
 export const AddressFormScreen = onDemand(() => screens().then((m) => m.AddressFormScreen));
 export const AddressListScreen = onDemand(() => screens().then((m) => m.AddressListScreen));
+export const CartScreen = onDemand(() => screens().then((m) => m.CartScreen));
 export const CheckoutScreen = onDemand(() => screens().then((m) => m.CheckoutScreen));
-export const HomeShell = onDemand(() => screens().then((m) => m.HomeShell));
 export const NotFoundScreen = onDemand(() => screens().then((m) => m.NotFoundScreen));
 export const NotificationsScreen = onDemand(() => screens().then((m) => m.NotificationsScreen));
+export const OrdersScreen = onDemand(() => screens().then((m) => m.OrdersScreen));
 export const OrderTrackScreen = onDemand(() => screens().then((m) => m.OrderTrackScreen));
 export const ProductScreen = onDemand(() => screens().then((m) => m.ProductScreen));
+export const ProfileScreen = onDemand(() => screens().then((m) => m.ProfileScreen));
 export const ReplaceFileScreen = onDemand(() => screens().then((m) => m.ReplaceFileScreen));
 export const StaffHomeScreen = onDemand(() => screens().then((m) => m.StaffHomeScreen));
 export const StaffOrderScreen = onDemand(() => screens().then((m) => m.StaffOrderScreen));

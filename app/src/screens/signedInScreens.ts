@@ -1,6 +1,7 @@
-// Every screen shown after sign-in, in one module: devices import it directly, the web build as
-// one chunk on demand (registry.web.tsx), together with the icons they draw. On a wide window the
-// one-column screens sit in a centred column; the product and staff screens lay out their own panes.
+// The screens shown after sign-in beyond the store (storeScreens.ts), in one module: devices import
+// it directly, the web build as one chunk on demand (registry.web.tsx), with the icons they draw.
+// On a wide window the one-column screens sit in a centred column; the product and staff screens
+// lay out their own panes.
 import '@/widgets/icons/moreIcons';
 
 import { inContentColumn } from '@/widgets/ContentColumn';
@@ -13,9 +14,9 @@ import { NotificationsScreen as Notifications } from './NotificationsScreen';
 import { OrderTrackScreen as OrderTrack } from './OrderTrackScreen';
 import { ReplaceFileScreen as ReplaceFile, UploadScreen as Upload } from './UploadScreen';
 
-export { signedInMakers } from '@/providers/signedInMakers';
-
-export { HomeShell } from './HomeShell';
+export { CartScreen } from './CartScreen';
+export { OrdersScreen } from './OrdersScreen';
+export { ProfileScreen } from './ProfileScreen';
 export { ProductScreen } from './ProductScreen';
 export { StaffHomeScreen } from './staff/StaffHomeScreen';
 export { StaffOrderScreen } from './staff/StaffOrderScreen';
