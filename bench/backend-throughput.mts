@@ -24,12 +24,12 @@
 //   BENCH_ROUNDS=5                         slices each route's seconds are cut into (default 5)
 //   BENCH_ONLY=orders                      only the routes whose name contains this (and the bare one)
 //   BENCH_CPU_PROF=/tmp/prof               write a .cpuprofile of the server (node --cpu-prof) there
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startServeChild } from './serveChild.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
@@ -137,16 +137,8 @@ async function serve(size: Size): Promise<void> {
 // The load generator.
 
 function startServer(size: Size, logFile: string, profileDir: string | undefined): Promise<{ child: ChildProcess; fixture: Fixture }> {
-  const log = fs.openSync(logFile, 'w');
-  const execArgv = ['--import', 'tsx', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
-  const child = spawn(process.execPath, [...execArgv, fileURLToPath(import.meta.url), '--serve', size], {
-    stdio: ['ignore', log, 'inherit', 'ipc'],
-  });
-  fs.closeSync(log);
-  return new Promise((resolve, reject) => {
-    child.once('message', (fixture) => resolve({ child, fixture: fixture as Fixture }));
-    child.once('exit', (code) => reject(new Error(`the server process exited early (${code})`)));
-  });
+  const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  return startServeChild<Fixture>(import.meta.url, [size], logFile, profiling);
 }
 
 interface Slice {

@@ -12,7 +12,7 @@
 //   on PostgreSQL: node scripts/with-postgres.mjs node --import tsx bench/catalog-search.mts
 //   BENCH_PRODUCTS=5000 BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_CONNECTIONS=32 BENCH_CLIENT_THREADS=4
 //   BENCH_ONLY=<part of a route's name>; BENCH_CPU_PROF=<folder> writes the server's CPU profile there
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import inspector from 'node:inspector';
 import os from 'node:os';
@@ -20,6 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { generatedName, MATERIALS, seedProducts } from './seedProducts.mjs';
+import { startServeChild } from './serveChild.mjs';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -92,16 +93,7 @@ interface Case {
 }
 
 function startServer(logFile: string): Promise<{ child: ChildProcess; fixture: Fixture }> {
-  const log = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-    stdio: ['ignore', log, 'inherit', 'ipc'],
-    env: process.env,
-  });
-  fs.closeSync(log);
-  return new Promise((resolve, reject) => {
-    child.once('message', (fixture) => resolve({ child, fixture: fixture as Fixture }));
-    child.once('exit', (code) => reject(new Error(`the server process exited early (${code})`)));
-  });
+  return startServeChild<Fixture>(import.meta.url, [], logFile);
 }
 
 interface Slice {

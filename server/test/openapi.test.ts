@@ -8,20 +8,8 @@ import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
 import { DOCS_PREFIX, isApiPath, OPENAPI_PATH } from '../src/plugins/apiDocs.js';
 import { startTestServer } from './helpers.js';
-import { createReplyContract, documentPath, type ReplyContract } from './replyContract.js';
+import { createReplyContract, documentPath, type ReplyContract, type Schema } from './replyContract.js';
 
-type Schema = {
-  type?: string | string[];
-  properties?: Record<string, Schema>;
-  required?: string[];
-  items?: Schema;
-  anyOf?: Schema[];
-  enum?: unknown[];
-  minLength?: number;
-  minimum?: number;
-  minItems?: number;
-  format?: string;
-};
 interface Operation {
   operationId?: string;
   tags?: string[];

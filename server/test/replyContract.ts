@@ -19,6 +19,21 @@ interface ResponseObject {
 interface Operation {
   responses?: Record<string, ResponseObject>;
 }
+/** The part of a published JSON schema the tests read. */
+export type Schema = {
+  type?: string | string[];
+  properties?: Record<string, Schema>;
+  required?: string[];
+  items?: Schema;
+  anyOf?: Schema[];
+  enum?: unknown[];
+  minLength?: number;
+  minItems?: number;
+  minimum?: number;
+  maximum?: number;
+  pattern?: string;
+  format?: string;
+};
 export interface OpenApiDocument {
   paths: Record<string, Record<string, Operation>>;
 }

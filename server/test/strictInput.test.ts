@@ -10,23 +10,10 @@ import { uploadsDir } from '../src/services/uploads.js';
 import { badTextPath, isBadText } from '../src/services/inputText.js';
 import { image, pngClaiming, truncatedPng } from './designFiles.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import type { Schema } from './replyContract.js';
 import { addLine, makeProduct, placeOrder } from './shopFixtures.js';
 import { createUser, type TestUser } from './users.js';
 
-type Schema = {
-  type?: string | string[];
-  properties?: Record<string, Schema>;
-  required?: string[];
-  items?: Schema;
-  anyOf?: Schema[];
-  enum?: unknown[];
-  minLength?: number;
-  minItems?: number;
-  minimum?: number;
-  maximum?: number;
-  pattern?: string;
-  format?: string;
-};
 type Parameter = { in: string; name: string; schema?: Schema };
 type Operation = { parameters?: Parameter[]; requestBody?: { content?: Record<string, { schema?: Schema }> } };
 interface Route {
