@@ -49,7 +49,6 @@ export function preloadSignedInScreens(): void {
   first().catch(() => undefined);
 }
 
-
 export const HomeShell = onDemand(() => first().then((m) => m.HomeShell));
 export const AddressFormScreen = onDemand(() => screens().then((m) => m.AddressFormScreen));
 export const AddressListScreen = onDemand(() => screens().then((m) => m.AddressListScreen));

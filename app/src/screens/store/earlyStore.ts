@@ -2,13 +2,12 @@
 // the app (on the web, the signed-in screens' code) is still on its way; the store's first load
 // takes them instead of asking again.
 import type { Api } from '@/core/api/Api';
+import { EarlyReply } from '@/core/api/earlyReply';
 
 import { preloadFirstPictures } from './preloadPictures';
 
 /** The store never pages: this many products at most. */
 export const STORE_PAGE_LIMIT = '50';
-/** Replies older than this are not used: the store asks afresh. */
-const FRESH_MS = 60_000;
 
 /** The product list's query for a category and a committed search; keys in a fixed order, absent ones left out. */
 export function storeProductQuery(categoryId: string | undefined, search: string): Record<string, string> {
@@ -21,8 +20,9 @@ export function storeProductQuery(categoryId: string | undefined, search: string
 
 export type StoreReplies = [categories: unknown, products: unknown];
 
-type Early = { key: string; at: number; replies: Promise<StoreReplies> };
-let early: Early | undefined;
+const early = new EarlyReply<StoreReplies>();
+/** The product query the early replies answer. */
+let earlyKey: string | undefined;
 
 const keyOf = (query: Record<string, string>) => JSON.stringify(query);
 
@@ -32,13 +32,12 @@ export function requestStoreEarly(api: Api, now = Date.now()): void {
   const replies = Promise.all([api.get('/api/categories'), api.get('/api/products', query)]);
   // A failure is the store's to show when it takes these; until then it is not unhandled.
   replies.then(([, products]) => preloadFirstPictures(products)).catch(() => undefined);
-  early = { key: keyOf(query), at: now, replies };
+  earlyKey = keyOf(query);
+  early.start(() => replies, now);
 }
 
 /** The early replies for `query`, once; undefined when none were asked for it, or long ago. */
 export function takeEarlyStore(query: Record<string, string>, now = Date.now()): Promise<StoreReplies> | undefined {
-  const found = early;
-  early = undefined;
-  if (found === undefined || found.key !== keyOf(query) || now - found.at > FRESH_MS) return undefined;
-  return found.replies;
+  const replies = early.take(now);
+  return earlyKey === keyOf(query) ? replies : undefined;
 }
