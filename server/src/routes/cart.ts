@@ -132,7 +132,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const lastCarts = new LastReplies();
   app.get('/api/cart', { schema: cartSchema }, async (request, reply) => {
     const user = requireUser(request);
-    const reading = await readCart(db, user.id);
+    const reading = await readCart(db, user.id, request.catalogVersion ?? undefined);
     const signer = signedOnce(media);
     // The user's last body again when made of the same values; otherwise built now and compressed
     // quickly (sync, without a stream). Kept by no HTTP cache.

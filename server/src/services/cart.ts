@@ -320,10 +320,14 @@ export interface CartReading {
   lines: { row: CartLineRow; files: DesignFileFields[]; product: ProductRecord | undefined }[];
 }
 
-/** Reads the user's lines, oldest first, with their files and their products as the catalog has them now. */
-export async function readCart(db: Executor, userId: string): Promise<CartReading> {
+/**
+ * Reads the user's lines, oldest first, with their files and their products as the catalog has them
+ * now. `knownVersion`: the catalog's change number when the request has read it already (with its
+ * token), which spares a statement.
+ */
+export async function readCart(db: Executor, userId: string, knownVersion?: number): Promise<CartReading> {
   const { lines, catalogVersion } =
-    isPostgres(db) && !db.isTransaction ? await linesInOneStatement(db, userId) : { lines: await linesWithFiles(db, userId), catalogVersion: undefined };
+    isPostgres(db) && !db.isTransaction ? await linesInOneStatement(db, userId) : { lines: await linesWithFiles(db, userId), catalogVersion: knownVersion };
   if (lines.length === 0) return { lines: [] };
   const products = await loadProducts(
     db,
