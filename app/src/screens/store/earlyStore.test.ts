@@ -20,7 +20,7 @@ const FIRST = storeProductQuery(undefined, '');
 describe('the store lists asked for during start-up', () => {
   it('asks for the unfiltered store once, and its first load takes the replies once', async () => {
     const { api, calls } = fakeApi({ '/api/categories': { data: ['c'] }, '/api/products': { data: [] } });
-    requestStoreEarly(api, 1_000);
+    requestStoreEarly(api, 'u1', 1_000);
     expect(calls).toEqual([
       ['/api/categories', undefined],
       ['/api/products', { limit: '50' }],
@@ -34,12 +34,12 @@ describe('the store lists asked for during start-up', () => {
     ['a search', storeProductQuery(undefined, 'بوستر'), 2_000],
     ['the same lists a minute later', FIRST, 62_000],
   ])('are not used for %s', (_, query, now) => {
-    requestStoreEarly(fakeApi({}).api, 1_000);
+    requestStoreEarly(fakeApi({}).api, 'u1', 1_000);
     expect(takeEarlyStore(query, now)).toBeUndefined();
   });
 
   it('hand a failure to the load that takes them', async () => {
-    requestStoreEarly(fakeApi({ '/api/categories': { data: [] }, '/api/products': new Error('offline') }).api, 1_000);
+    requestStoreEarly(fakeApi({ '/api/categories': { data: [] }, '/api/products': new Error('offline') }).api, 'u1', 1_000);
     await expect(takeEarlyStore(FIRST, 1_500)).rejects.toThrow('offline');
   });
 });
