@@ -17,6 +17,7 @@ import { registerRoutes } from './routes/index.js';
 import { createFileStore, type FileStore } from './services/fileStore.js';
 import { createMediaSigner, loadMediaKey, type MediaSigner } from './services/media.js';
 import { startEventHub, type EventHub } from './services/liveEvents.js';
+import { SearchThreads } from './services/searchThreads.js';
 import { createDevPushSender, createExpoPushSender, pushDispatcher, type PushSender } from './services/push.js';
 import type { OtpSender } from './services/sender.js';
 
@@ -28,6 +29,7 @@ declare module 'fastify' {
     media: MediaSigner;
     files: FileStore;
     events: EventHub;
+    searchThreads: SearchThreads;
   }
 }
 
@@ -91,6 +93,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const dispatch = pushDispatcher(options.db, push, report);
   const events = await startEventHub(options.db, { databaseUrl: config.databaseUrl, report, onEvent: (e) => void dispatch(e) });
   app.decorate('events', events);
+  const searchThreads = new SearchThreads(config, config.searchThreads, (message) => app.log.error(message));
+  app.decorate('searchThreads', searchThreads);
+  app.addHook('onClose', () => searchThreads.close());
   app.addHook('onClose', () => events.close());
   installErrorHandler(app);
   acceptEmptyJsonBodies(app);

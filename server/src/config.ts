@@ -1,4 +1,5 @@
 // Every setting of the backend, read from the environment once at start, with its default.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -52,6 +53,8 @@ export interface Config {
   /** Largest accepted upload, in bytes (design files, receipts, avatars). */
   maxUploadBytes: number;
   logLevel: string;
+  /** Worker threads for store searches no reply was kept for (services/searchThreads.ts); 0 searches on the request thread. */
+  searchThreads: number;
   /**
    * Which proxies may name the client's address in X-Forwarded-For (the per-address code limit
    * counts it): false for none, true for any, or a comma-separated list of addresses and ranges.
@@ -68,6 +71,11 @@ export interface OtpLimits {
 }
 
 export class ConfigError extends Error {}
+
+/** One core stays with the request thread; past four search threads that thread is the limit. */
+export function defaultSearchThreads(cores = os.availableParallelism()): number {
+  return Math.max(0, Math.min(4, cores - 1));
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -193,6 +201,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: bool(env, 'SEED_DEMO', true),
     maxUploadBytes: int(env, 'MAX_UPLOAD_MB', 50, 1, 500) * 1024 * 1024,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    searchThreads: int(env, 'SEARCH_THREADS', defaultSearchThreads(), 0, 64),
     trustProxy: trustProxy(env),
   };
   return config;

@@ -25,6 +25,13 @@ export function openSqlite(dataDir: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
 }
 
+/** The embedded database file for reading only; it must exist (the server that writes made it). */
+function openSqliteReader(dataDir: string): Db {
+  const sqlite = new SQLite(path.join(dataDir, 'mirqani.db'), { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
+}
+
 /** Statements kept compiled; past this many the least recently run is dropped. */
 export const STATEMENT_CACHE_SIZE = 500;
 
@@ -72,6 +79,14 @@ export class StatementCache implements SqliteDatabase {
     this.#sqlite.close();
   }
 }
+
+/** A connection that only reads, beside the server's own (the search threads'). */
+export function openDatabaseReader(location: DatabaseLocation): Db {
+  return location.databaseUrl ? openPostgres(location.databaseUrl, { poolSize: READER_POOL_SIZE, readOnly: true }) : openSqliteReader(location.dataDir);
+}
+
+/** A reader runs a statement or two per job. */
+const READER_POOL_SIZE = 2;
 
 /** The database of the settings; a bare folder means the embedded file in it. */
 export function openDatabase(where: string | DatabaseLocation): Db {

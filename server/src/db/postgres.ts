@@ -4,7 +4,10 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, sql, type PostgresCursor, type PostgresPool, type PostgresQueryResult, type Transaction, type TransactionBuilder } from 'kysely';
 import type { Database, Db } from './schema.js';
 
-/** Connections per backend process; several processes share the server's max_connections (100 by default). */
+/**
+ * Connections per backend process, besides its search threads' two each; several processes share the
+ * server's max_connections (100 by default).
+ */
 export const POOL_SIZE = 10;
 const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -84,10 +87,12 @@ function namingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
-export function openPostgres(url: string): Db {
+/** `readOnly`: every transaction refuses writes, for a connection meant only to read. */
+export function openPostgres(url: string, { poolSize = POOL_SIZE, readOnly = false } = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: POOL_SIZE,
+    max: poolSize,
+    ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: 30_000,
     application_name: 'mirqani',

@@ -66,7 +66,8 @@ export interface SendOptions {
   brotliQuality?: number;
 }
 
-function compress(body: ReadyBody, encoding: 'br' | 'gzip', quality: number): Buffer {
+/** The body in `encoding`, made once and kept with it. */
+export function compress(body: ReadyBody, encoding: 'br' | 'gzip', quality: number): Buffer {
   const made =
     body.compressed[encoding] ??
     (encoding === 'br'

@@ -4,11 +4,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
-import { readyList, readyPiece, type ReadyPiece } from '../http/readyList.js';
-import { readyBody, sendReady } from '../http/readyReply.js';
+import { pickEncoding, readyBody, sendReady } from '../http/readyReply.js';
 import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
-import { catalogSnapshot, derived, derivedAsync, findProducts, productJson, type CatalogSnapshot, type ProductRecord } from '../services/catalog.js';
+import { catalogSnapshot, derived, derivedAsync, productJson, type CatalogSnapshot } from '../services/catalog.js';
+import { productListBuilder } from '../services/productList.js';
 import { priceLine } from '../services/pricing.js';
 import { openVariant } from '../services/productImages.js';
 
@@ -87,17 +87,7 @@ const productNotFound = () => notFound('المنتج غير موجود أو لم
 const cachedBody = (snapshot: CatalogSnapshot, key: string, build: () => unknown) => derived(snapshot, `reply ${key}`, () => readyBody(build()));
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  // Each product's JSON, made once per record: a record outlives catalog changes to other products,
-  // and a list no reply was kept for (a new search term) is then joined from ready pieces.
-  const productPieces = new WeakMap<ProductRecord, ReadyPiece>();
-  const productPiece = (p: ProductRecord) => {
-    let piece = productPieces.get(p);
-    if (piece === undefined) {
-      piece = readyPiece(productJson(p, app.config));
-      productPieces.set(p, piece);
-    }
-    return piece;
-  };
+  const productList = productListBuilder(app.config);
 
   // A signed-in request has read the catalog's number with its token already.
   const snapshotFor = (request: FastifyRequest) => catalogSnapshot(app.db, request.catalogVersion ?? undefined);
@@ -115,9 +105,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const snapshot = await snapshotFor(request);
       const filter = { categoryId: category_id, search, limit: limit ?? DEFAULT_PRODUCTS_PER_PAGE };
       const key = `reply products ${app.config.publicBaseUrl} ${JSON.stringify(filter)}`;
-      const body = await derivedAsync(snapshot, key, async () => {
-        const products = await findProducts(app.db, snapshot, filter);
-        return readyList(products.map(productPiece), `{"count":${products.length}}`);
+      const body = await derivedAsync(snapshot, key, () => {
+        const inThread = search === undefined ? undefined : app.searchThreads.list(filter, request.catalogVersion ?? undefined, pickEncoding(request.headers['accept-encoding']));
+        if (!inThread) return productList(app.db, snapshot, filter);
+        return inThread.catch((e: unknown) => {
+          request.log.warn(`search answered on the request thread: ${e instanceof Error ? e.message : String(e)}`);
+          return productList(app.db, snapshot, filter);
+        });
       });
       // Search replies are mostly made for one request (customers type all sorts of things): they
       // are compressed at the fastest level, as the API's replies made per request are.
