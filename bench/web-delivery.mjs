@@ -43,7 +43,9 @@ const exportEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETR
 async function buildWeb(projectDir, outDir) {
   const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], { cwd: projectDir, env: exportEnv, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`export failed in ${projectDir}:\n${r.stdout}\n${r.stderr}`);
-  prepareWebStartup(outDir);
+  // The app's own plain store, where the project has one (the one-screen app does not).
+  const plainStore = path.join(projectDir, 'src', 'plainStore', 'plainStoreEntry.ts');
+  prepareWebStartup(outDir, { plainStore: fs.existsSync(plainStore) ? plainStore : undefined });
   if (fs.existsSync(path.join(outDir, 'manifest.webmanifest'))) await prepareWebOffline(outDir);
   precompress(outDir);
 }
@@ -365,6 +367,10 @@ async function runLighthouse(url, label, session) {
   // bytes, and for it to be drawn.
   const phases = audits['largest-contentful-paint-element']?.details?.items?.find((item) => item.type === 'table' && item.items?.[0]?.phase)?.items;
   if (phases) console.log(`  its phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ')}`);
+  // An element gone from the page by the end (the plain store the app replaced) has no simulated
+  // phases; the trace's own, unthrottled, still say where the time went.
+  const observed = audits['lcp-breakdown-insight']?.details?.items?.find((item) => item.type === 'table')?.items;
+  if (!phases && observed) console.log(`  its phases as observed, unthrottled: ${observed.map((p) => `${p.label} ${Math.round(p.duration)} ms`).join(', ')}`);
   const failing = Object.values(audits).filter((a) => typeof a.score === 'number' && a.score < 0.9 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode));
   console.log(`audits below 0.9 (${failing.length}):`);
   for (const a of failing.sort((x, y) => x.score - y.score)) {

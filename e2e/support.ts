@@ -113,6 +113,8 @@ export async function signIn(page: Page, session?: Session): Promise<Session> {
   const s = await seedSession(page, session);
   await openApp(page);
   await expect(page.getByRole('tab', { name: /المتجر/ })).toBeVisible();
+  // The store the first script drew stands over the app's until its grid is drawn.
+  await expect(page.locator('#boot')).toHaveCount(0);
   return s;
 }
 

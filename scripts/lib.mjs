@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
-import { prepareWebStartup } from './webStartup.mjs';
+import { APP_PLAIN_STORE, prepareWebStartup } from './webStartup.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -44,7 +44,7 @@ export function buildWeb(outDir = path.join(root, 'app', 'dist')) {
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (!built) return false;
-  const { modules, parts } = prepareWebStartup(outDir);
+  const { modules, parts } = prepareWebStartup(outDir, { plainStore: APP_PLAIN_STORE });
   process.stdout.write(`web start-up: ${modules} modules in ${parts} scripts, started in slices\n`);
   // The worker step is asynchronous (Workbox), so it runs as its own process.
   if (!run('add the web app\'s icons and service worker', process.execPath, [path.join(root, 'scripts', 'webOffline.mjs'), outDir])) return false;

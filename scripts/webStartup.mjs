@@ -11,6 +11,9 @@
 //    modules are initialised one by one in the order that run would reach them (dependencies
 //    first), a few milliseconds at a time, with a yield to the browser in between; the entry is
 //    run last, exactly as Metro would run it.
+// 4. With a customer's session stored and the store's address open, the first script also asks for
+//    the store's lists and draws the store as plain HTML in the splash's place
+//    (app/src/plainStore/, bundled into it here), so the store shows before the app has arrived.
 //
 // Only the web build is touched; the device bundles start as Metro made them. The bundle format is
 // checked as it is read: anything unexpected stops the build with a message instead of shipping a
@@ -18,7 +21,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
+
+import { buildSync } from 'esbuild';
 
 /** Roughly how much of the bundle each script carries (bytes before compression). */
 const PART_BYTES = 430_000;
@@ -26,6 +32,9 @@ const PART_BYTES = 430_000;
 const SLICE_MS = 5;
 /** Where the web build keeps the access token (app/src/core/api/ApiClient.ts): a session is stored. */
 const SESSION_KEY = 'mq_access';
+
+/** The plain store's entry in this project's app. */
+export const APP_PLAIN_STORE = fileURLToPath(new URL('../app/src/plainStore/plainStoreEntry.ts', import.meta.url));
 
 const MAIN_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
 const MODULE_START = '\n__d(function';
@@ -176,9 +185,10 @@ export function slicedStart(order, roots, sliceMs = SLICE_MS) {
  *
  * With a stored session the app opens on the screens after sign-in, so their on-demand scripts
  * (`laterUrls`) are asked for at once, beside the app's own, instead of once it has run.
+ * `plainStore` (a script that runs by itself) goes first.
  */
-export function starter(prelude, partUrls, laterUrls = []) {
-  return `${prelude}(function (parts, later) {
+export function starter(prelude, partUrls, laterUrls = [], plainStore = '') {
+  return `${prelude}${plainStore}(function (parts, later) {
   try {
     if (later.length > 0 && window.localStorage.getItem(${JSON.stringify(SESSION_KEY)})) {
       later.forEach(function (href) {
@@ -239,6 +249,29 @@ export function cutIntoParts(modules, partBytes = PART_BYTES) {
   return parts;
 }
 
+/**
+ * The plain store as one self-contained, minified script: its TypeScript and the app modules it
+ * imports (readers, formats, the grid's arithmetic), with the API address the app's build uses.
+ */
+export function plainStoreScript(entry) {
+  const appDir = path.resolve(path.dirname(entry), '..', '..');
+  const result = buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    tsconfig: path.join(appDir, 'tsconfig.json'),
+    define: { 'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(process.env.EXPO_PUBLIC_API_BASE_URL ?? '') },
+    logLevel: 'silent',
+  });
+  const text = result.outputFiles[0].text;
+  return text.endsWith('\n') ? text : text + '\n';
+}
+
 const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
 
 /** The exported file `urlPath` names: the same folder and name with Expo's content hash before the extension. */
@@ -297,8 +330,9 @@ function takeSplitChunks(dir, html, firstChunk) {
 /**
  * Reshapes the exported build in `dir` in place; returns what it did, for the build's log.
  * `firstChunk`: the on-demand chunk the app loads before any other (see takeSplitChunks).
+ * `plainStore`: the plain store's entry to put in the first script, if any.
  */
-export function prepareWebStartup(dir, { firstChunk = 'storeScreens' } = {}) {
+export function prepareWebStartup(dir, { firstChunk = 'storeScreens', plainStore } = {}) {
   const htmlPath = path.join(dir, 'index.html');
   let html = fs.readFileSync(htmlPath, 'utf8');
   // Fonts the page names by their unhashed path (its splash is drawn before any script runs).
@@ -326,7 +360,7 @@ export function prepareWebStartup(dir, { firstChunk = 'storeScreens' } = {}) {
   const partUrls = texts.map(write);
   // Fetched ahead for a stored session: the chunk that comes first when there are several.
   const laterUrls = split.first ? [split.first] : [...new Set(modules.flatMap((m) => m.later))];
-  const starterUrl = write(starter(prelude, partUrls, laterUrls));
+  const starterUrl = write(starter(prelude, partUrls, laterUrls, plainStore ? plainStoreScript(plainStore) : ''));
   fs.rmSync(bundlePath);
   fs.rmSync(bundlePath + '.map', { force: true });
 
@@ -337,6 +371,6 @@ export function prepareWebStartup(dir, { firstChunk = 'storeScreens' } = {}) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = path.resolve(process.argv[2] ?? 'app/dist');
-  const { modules, parts } = prepareWebStartup(dir);
+  const { modules, parts } = prepareWebStartup(dir, { plainStore: APP_PLAIN_STORE });
   process.stdout.write(`web start-up: ${modules} modules in ${parts} scripts, started in slices\n`);
 }

@@ -47,6 +47,7 @@ import {
   UploadScreen,
 } from '@/screens/registry';
 import { requestStoreEarly } from '@/screens/store/earlyStore';
+import { plainStoreShown, removePlainStore } from '@/screens/store/plainStoreSwap';
 import { useModalFocus } from '@/widgets/modalFocus';
 import { RtlRoot } from '@/widgets/RtlRoot';
 import { SnackHost } from '@/widgets/snack';
@@ -67,7 +68,8 @@ export async function prepare(): Promise<ThemeProvider> {
   if (ApiClient.instance.accessToken !== undefined) {
     // A stored session opens on the store: its code and first lists are fetched beside the rest of start-up.
     preloadSignedInScreens();
-    requestStoreEarly(ApiClient.instance);
+    const userId = ApiClient.instance.user?.id;
+    requestStoreEarly(ApiClient.instance, typeof userId === 'string' ? userId : undefined);
     earlyCart.start(() => ApiClient.instance.get('/api/cart'));
   }
   const theme = new ThemeProvider();
@@ -102,9 +104,15 @@ export function start(register: (component: ComponentType) => void): void {
   });
 }
 
-/** Web: the page's plain-HTML brand (public/index.html) goes in the commit that draws the first screen. */
+/**
+ * Web: the page's plain-HTML brand (public/index.html) goes in the commit that draws the first
+ * screen. When the first script has drawn the store in its place, the store screen takes it away
+ * once its own grid is drawn instead (plainStoreSwap), or the sign-in when the session is gone.
+ */
 function removeSplash(): void {
-  if (Platform.OS === 'web') document.getElementById('boot')?.remove();
+  if (Platform.OS !== 'web') return;
+  if (plainStoreShown() && ApiClient.instance.accessToken !== undefined) return;
+  document.getElementById('boot')?.remove();
 }
 
 type MirqanAppProps = {
@@ -273,7 +281,13 @@ export function RootScreen() {
   // Distinct keys: each flip, and another user taking over from another tab, gives a fresh screen.
   if (isLoggedIn) return <HomeShell key={`signed-in:${userId}`} />;
   // Signed out under an opened screen, that screen asks for the sign-in itself (signedIn below).
-  return focused ? <LoginScreen key="signed-out" /> : null;
+  return focused ? <SignIn key="signed-out" /> : null;
+}
+
+/** The sign-in; a store the first script drew for a session that has since gone makes way for it. */
+function SignIn() {
+  useLayoutEffect(removePlainStore, []);
+  return <LoginScreen />;
 }
 
 /**

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, test } from 'node:test';
-import { parseBundle, prepareWebStartup, slicedStart, startOrder, starter } from '../../scripts/webStartup.mjs';
+import { APP_PLAIN_STORE, parseBundle, plainStoreScript, prepareWebStartup, slicedStart, startOrder, starter } from '../../scripts/webStartup.mjs';
 
 /**
  * A runtime with Metro's surface (`__d`, `__r`, `__r.unguarded`; a module is marked initialised
@@ -180,6 +180,21 @@ describe('reshaping an exported build', () => {
     }
   });
 
+  test('with the plain store, the starter runs it after Metro’s set-up and before the app’s scripts are asked for', () => {
+    const dir = exportedBuild();
+    try {
+      prepareWebStartup(dir, { plainStore: APP_PLAIN_STORE });
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const starterUrl = /<script src="([^"]+)" defer><\/script>/.exec(html)![1];
+      const starterText = fs.readFileSync(path.join(dir, starterUrl), 'utf8');
+      const { prelude } = parseBundle(FIXTURE);
+      const plain = plainStoreScript(APP_PLAIN_STORE);
+      assert.ok(starterText.startsWith(prelude + plain + '(function (parts, later) {'));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a font the export does not contain stops the build', () => {
     const dir = exportedBuild();
     try {
@@ -322,6 +337,58 @@ describe('when the starter brings in the scripts', () => {
       const scripts = appendedScripts(page);
       assert.deepEqual(scripts.atOnce, atOnce);
       assert.deepEqual(scripts.later, ['/a.js', '/b.js'], 'each script once, at the latest after the fallback');
+    });
+  }
+});
+
+describe('the plain store in the first script', () => {
+  const script = plainStoreScript(APP_PLAIN_STORE);
+  const CUSTOMER = { mq_access: 'tok-1', mq_refresh: 'ref-1', mq_user: JSON.stringify({ id: 'u-1', role: 'customer' }) };
+
+  /** Runs the first script's plain store on a page at `pathname` with `stored`; what it asked for and left. */
+  async function run(stored: Record<string, string>, pathname = '/', search = '') {
+    const asked: { url: string; init: { headers: Record<string, string> } }[] = [];
+    const context = vm.createContext({
+      URLSearchParams,
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
+      location: { pathname, search, origin: 'http://shop.test' },
+      matchMedia: () => ({ matches: false }),
+      // The lists never come here: the splash stays, which another suite covers.
+      fetch: (url: string, init: { headers: Record<string, string> }) => {
+        asked.push({ url, init });
+        return new Promise(() => undefined);
+      },
+      document: { getElementById: () => null, documentElement: { clientWidth: 412 } },
+    });
+    vm.runInContext('var window = this;', context);
+    vm.runInContext(script, context);
+    await new Promise((r) => setImmediate(r));
+    const handover = vm.runInContext('window.__mqPlainStore && { userId: window.__mqPlainStore.userId, query: JSON.stringify(window.__mqPlainStore.query) }', context) as
+      | { userId: string; query: string }
+      | undefined;
+    return { asked, handover };
+  }
+
+  test('asks for the store’s two lists at once, with the stored token in the header only', async () => {
+    const { asked, handover } = await run(CUSTOMER, '/', '?category=c-1');
+    assert.deepEqual(
+      asked.map((a) => a.url),
+      ['http://shop.test/api/categories', 'http://shop.test/api/products?category_id=c-1&limit=50'],
+    );
+    for (const a of asked) assert.equal(a.init.headers.Authorization, 'Bearer tok-1');
+    assert.deepEqual({ ...handover }, { userId: 'u-1', query: JSON.stringify({ category_id: 'c-1', limit: '50' }) });
+  });
+
+  const quiet: [string, Record<string, string>, string][] = [
+    ['no session', {}, '/'],
+    ['a staff member', { ...CUSTOMER, mq_user: JSON.stringify({ id: 'u-2', role: 'owner' }) }, '/'],
+    ['another screen’s address', CUSTOMER, '/checkout'],
+  ];
+  for (const [name, stored, pathname] of quiet) {
+    test(`asks for nothing with ${name}`, async () => {
+      const { asked, handover } = await run(stored, pathname);
+      assert.deepEqual(asked, []);
+      assert.equal(handover, undefined);
     });
   }
 });

@@ -11,7 +11,7 @@ import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { BROWSE_STORE_TEXT, EmptyView } from '@/widgets/common/EmptyView';
 import { ErrorView } from '@/widgets/common/ErrorView';
 import { LoadingView } from '@/widgets/common/LoadingView';
-import { GRID, gridCardWidth, gridColumns } from '@/widgets/layout';
+import { CARD_RATIO, GRID, gridCardWidth, gridColumns } from '@/widgets/layout';
 import { StaleNote, useReloadOnReconnect } from '@/widgets/offline';
 import { ScreenAppBar, useScrolledUnder } from '@/widgets/ScreenAppBar';
 import { useAppTheme } from '@/widgets/useAppTheme';
@@ -19,6 +19,7 @@ import { useScreenState } from '@/widgets/useScreenState';
 
 import { CategoryChips } from './store/CategoryChips';
 import { _ProductCard } from './store/ProductCard';
+import { removePlainStore, swapPlainStore } from './store/plainStoreSwap';
 import { SearchField } from './store/SearchField';
 import { _StoreScreenState } from './StoreScreenState';
 
@@ -26,8 +27,6 @@ export const STORE_TITLE = 'مطبعة الميرقاني';
 export const EMPTY_TITLE = 'لا توجد منتجات';
 export const EMPTY_SUBTITLE = 'جرّب فئة أخرى أو كلمة بحث مختلفة';
 
-/** Card width to height. */
-const CARD_RATIO = 0.74;
 const { padding: PADDING, gap: GAP } = GRID;
 
 type Props = {
@@ -73,6 +72,12 @@ export function StoreScreen({ api }: Props = {}) {
   // would be built before the store first appears; the rest follow in the list's own batches.
   const firstRows = Math.max(1, Math.ceil(window.height / (cardHeight + GAP)));
 
+  // The web page may show the store drawn as plain HTML until this one has drawn its grid.
+  const list = useRef<FlatList<Product>>(null);
+  const loaded = !state.loading;
+  useEffect(() => (loaded ? swapPlainStore(list.current?.getNativeScrollRef(), columns) : undefined), [loaded, columns]);
+  useEffect(() => removePlainStore, []);
+
   const showGrid = !state.loading && state.error === undefined;
   const body = state.loading ? (
     <LoadingView />
@@ -96,6 +101,7 @@ export function StoreScreen({ api }: Props = {}) {
       <ScreenAppBar title={STORE_TITLE} hideBack elevated={scrolled.elevated} />
       <StaleNote savedAt={state.savedAt} loadedAt={state.loadedAt} testID="store-stale-note" />
       <FlatList<Product>
+        ref={list}
         // A list cannot change its column count in place: a new count is a new list.
         key={`columns-${columns}`}
         data={showGrid ? state.products : []}

@@ -3,14 +3,10 @@
 // a comfortable width, and from NAV_BAR the home tabs move to a bar at the top.
 import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 
-export const Breakpoints = {
-  /** From here the screen is laid out for its width. */
-  wide: 600,
-  /** The product screen's picture beside its options. */
-  twoPanes: 900,
-  /** The home tabs as a bar at the top. */
-  navBar: 1024,
-} as const;
+import { Breakpoints } from './grid';
+
+// The widths and the store grid's arithmetic have no view code, so the first script can use them too.
+export { Breakpoints, CARD_RATIO, GRID, gridCardWidth, gridColumns } from './grid';
 
 /** Widest a button or a text field is drawn. */
 export const CONTROL_MAX_WIDTH = 480;
@@ -34,23 +30,6 @@ export function layoutFor(width: number): Layout {
 
 export function useLayout(): Layout {
   return layoutFor(useWindowDimensions().width);
-}
-
-/**
- * The store grid's columns for a list this wide: two on phones; on wider windows as many as fit
- * cards no narrower than a large phone's.
- */
-export const GRID = { padding: 16, gap: 12, minCardWidth: 232, maxColumns: 6 } as const;
-
-export function gridColumns(listWidth: number): number {
-  if (listWidth < Breakpoints.wide) return 2;
-  const fit = Math.floor((listWidth - 2 * GRID.padding + GRID.gap) / (GRID.minCardWidth + GRID.gap));
-  return Math.min(GRID.maxColumns, Math.max(2, fit));
-}
-
-/** One card's width in a grid of `columns` across `listWidth`. */
-export function gridCardWidth(listWidth: number, columns: number): number {
-  return Math.max(0, (listWidth - 2 * GRID.padding - (columns - 1) * GRID.gap) / columns);
 }
 
 /** A control's cap on a wide window, centred in its column; nothing on phones. */

@@ -3,20 +3,12 @@
 // takes them instead of asking again.
 import type { Api } from '@/core/api/Api';
 import { EarlyReply } from '@/core/api/earlyReply';
+import { takeHandover } from '@/plainStore/handover';
 
 import { preloadFirstPictures } from './preloadPictures';
+import { storeProductQuery } from './storeQuery';
 
-/** The store never pages: this many products at most. */
-export const STORE_PAGE_LIMIT = '50';
-
-/** The product list's query for a category and a committed search; keys in a fixed order, absent ones left out. */
-export function storeProductQuery(categoryId: string | undefined, search: string): Record<string, string> {
-  const query: Record<string, string> = {};
-  if (categoryId !== undefined) query.category_id = categoryId;
-  if (search !== '') query.search = search;
-  query.limit = STORE_PAGE_LIMIT;
-  return query;
-}
+export { STORE_PAGE_LIMIT, storeProductQuery } from './storeQuery';
 
 export type StoreReplies = [categories: unknown, products: unknown];
 
@@ -26,14 +18,25 @@ let earlyKey: string | undefined;
 
 const keyOf = (query: Record<string, string>) => JSON.stringify(query);
 
-/** Asks for the unfiltered store's categories and products now, and starts their first pictures. */
-export function requestStoreEarly(api: Api, now = Date.now()): void {
-  const query = storeProductQuery(undefined, '');
-  const replies = Promise.all([api.get('/api/categories'), api.get('/api/products', query)]);
+/** Where the page's first script leaves the lists it asked for: the window on the web, nowhere on devices. */
+const pageWindow: object | undefined = typeof window === 'undefined' ? undefined : window;
+
+/**
+ * Asks for the store's categories and products now, and starts their first pictures. On the web the
+ * page's first script may have asked already (for the store's address, filter included), for the
+ * same user (`userId`, the stored session's): those replies are taken instead, and only a failure
+ * of theirs is asked again here.
+ */
+export function requestStoreEarly(api: Api, userId: string | undefined, now = Date.now(), win: object | undefined = pageWindow): void {
+  const handed = takeHandover(win);
+  const own = handed !== undefined && userId !== undefined && handed.userId === userId ? handed : undefined;
+  const query = own?.query ?? storeProductQuery(undefined, '');
+  const ask = () => Promise.all([api.get('/api/categories'), api.get('/api/products', query)]);
+  const replies: Promise<StoreReplies> = own ? own.replies.catch(ask) : ask();
   // A failure is the store's to show when it takes these; until then it is not unhandled.
   replies.then(([, products]) => preloadFirstPictures(products)).catch(() => undefined);
   earlyKey = keyOf(query);
-  early.start(() => replies, now);
+  early.start(() => replies, own?.at ?? now);
 }
 
 /** The early replies for `query`, once; undefined when none were asked for it, or long ago. */
