@@ -29,7 +29,11 @@ async function answer(job: SearchJob): Promise<SearchAnswer> {
 }
 
 const post = (m: ThreadMessage) => port.postMessage(m);
-port.on('message', (job: SearchJob) => void answer(job).then(post));
+// Each answer goes as soon as it is ready: the request thread is awake anyway, and one held back
+// for others keeps its customer waiting.
+port.on('message', (jobs: SearchJob[]) => {
+  for (const job of jobs) void answer(job).then((a) => post([a]));
+});
 // The catalog is read before the first job, so that one is as quick as the rest.
 // A failure there ends the thread, which the request thread logs.
 void catalogSnapshot(db).then(() => post({ ready: true }));

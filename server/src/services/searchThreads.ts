@@ -7,6 +7,7 @@ import { Worker } from 'node:worker_threads';
 import type { Config } from '../config.js';
 import type { ReadyBody } from '../http/readyReply.js';
 import type { ProductFilter } from './catalog.js';
+import { PostBatch } from './postBatch.js';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -22,8 +23,8 @@ export type SearchAnswer =
   | { id: number; json: Uint8Array; etag: string | undefined; encoding: Encoding; encoded: Uint8Array | undefined }
   | { id: number; error: string };
 
-/** What a thread posts: once when it can take jobs, then one answer per job. */
-export type ThreadMessage = { ready: true } | SearchAnswer;
+/** What a thread posts: once when it can take jobs, then its answers. */
+export type ThreadMessage = { ready: true } | SearchAnswer[];
 
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
@@ -50,6 +51,7 @@ interface Thread {
   /** Whether it got ready, once it has or has ended. */
   started: Promise<boolean>;
   pending: Map<number, Pending>;
+  jobs: PostBatch<SearchJob>;
 }
 
 export class SearchThreads {
@@ -70,25 +72,21 @@ export class SearchThreads {
 
   #start(): Thread {
     let started!: (ready: boolean) => void;
+    const worker = startWorker({ config: this.#config });
     const thread: Thread = {
-      worker: startWorker({ config: this.#config }),
+      worker,
       ready: false,
       started: new Promise((resolve) => (started = resolve)),
       pending: new Map(),
+      jobs: new PostBatch((jobs) => worker.postMessage(jobs)),
     };
-    thread.worker.on('message', (m: ThreadMessage) => {
-      if ('ready' in m) {
+    worker.on('message', (m: ThreadMessage) => {
+      if (!Array.isArray(m)) {
         thread.ready = true;
         started(true);
         return;
       }
-      const p = thread.pending.get(m.id);
-      if (!p) return;
-      thread.pending.delete(m.id);
-      if ('error' in m) return p.reject(new Error(m.error));
-      const compressed: ReadyBody['compressed'] = {};
-      if (m.encoded && m.encoding !== 'identity') compressed[m.encoding] = asBuffer(m.encoded);
-      p.resolve({ json: asBuffer(m.json), etag: m.etag, compressed });
+      for (const answer of m) this.#settle(thread, answer);
     });
     const fail = (error: Error) => {
       thread.ready = false;
@@ -108,6 +106,16 @@ export class SearchThreads {
       if (at !== -1) this.#threads.splice(at, 1);
     });
     return thread;
+  }
+
+  #settle(thread: Thread, m: SearchAnswer): void {
+    const p = thread.pending.get(m.id);
+    if (!p) return;
+    thread.pending.delete(m.id);
+    if ('error' in m) return p.reject(new Error(m.error));
+    const compressed: ReadyBody['compressed'] = {};
+    if (m.encoded && m.encoding !== 'identity') compressed[m.encoding] = asBuffer(m.encoded);
+    p.resolve({ json: asBuffer(m.json), etag: m.etag, compressed });
   }
 
   /** Starts the threads; true once every one can take searches, false when one could not start. */
@@ -137,7 +145,7 @@ export class SearchThreads {
     const id = ++this.#ids;
     return new Promise((resolve, reject) => {
       thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, filter, version, encoding } satisfies SearchJob);
+      thread.jobs.add({ id, filter, version, encoding });
     });
   }
 
