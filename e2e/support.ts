@@ -353,3 +353,24 @@ export async function networkQuiet(page: Page): Promise<void> {
   if (!state) throw new Error('networkQuiet: call watchNetwork(page) before the page loads');
   await expect.poll(() => state.inFlight.size === 0 && Date.now() - state.changedAt >= 500, { timeout: 30_000, intervals: [100] }).toBe(true);
 }
+
+/**
+ * Holds the app's scripts (all but the first script) on the page's first load: `release` lets
+ * them go; `passLater` leaves them held and lets those of the next page through.
+ */
+export async function holdAppScripts(page: Page): Promise<{ release: () => void; passLater: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let first = true;
+  let holding = true;
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/, async (route) => {
+    if (first || !holding) {
+      first = false;
+      return route.continue();
+    }
+    await released;
+    // Gone with its page meanwhile.
+    return route.continue().catch(() => undefined);
+  });
+  return { release, passLater: () => (holding = false) };
+}

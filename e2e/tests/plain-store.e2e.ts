@@ -2,31 +2,10 @@
 // links and a real form, replaced by the app's own store without asking for the lists again.
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { baseUrl, checkA11y, seedSession } from '../support';
+import { baseUrl, checkA11y, holdAppScripts, seedSession } from '../support';
 
 const plainCards = (page: Page) => page.locator('#boot a[href^="/products/"]');
 const appCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} يبدأ من`) });
-
-/**
- * Holds the app's scripts (all but the first script) on the page's first load: `release` lets
- * them go; `passLater` leaves them held and lets those of the next page through.
- */
-async function holdAppScripts(page: Page): Promise<{ release: () => void; passLater: () => void }> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let first = true;
-  let holding = true;
-  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/, async (route) => {
-    if (first || !holding) {
-      first = false;
-      return route.continue();
-    }
-    await released;
-    // Gone with its page meanwhile.
-    return route.continue().catch(() => undefined);
-  });
-  return { release, passLater: () => (holding = false) };
-}
 
 function catalogRequests(page: Page): Request[] {
   const seen: Request[] = [];
