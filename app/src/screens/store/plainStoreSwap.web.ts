@@ -32,8 +32,10 @@ export function swapPlainStore(list: unknown, count: number): () => void {
   let frame = 0;
   const pictures = list instanceof Element ? Array.from(list.querySelectorAll('img')).slice(0, count) : [];
   const ready = Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
-  const waited = new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise((resolve) => (timer = setTimeout(resolve, PICTURE_WAIT_MS)));
   void Promise.race([ready, waited]).then(() => {
+    clearTimeout(timer);
     if (!live) return;
     frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => live && removePlainStore());
@@ -41,6 +43,7 @@ export function swapPlainStore(list: unknown, count: number): () => void {
   });
   return () => {
     live = false;
+    clearTimeout(timer);
     cancelAnimationFrame(frame);
   };
 }
