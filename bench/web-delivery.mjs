@@ -9,6 +9,8 @@
 //   CHROMIUM_PATH   the browser, else the first Chromium on PATH
 //   LIGHTHOUSE_RUNS=n   Lighthouse runs per page (3), the median shown
 //   LIGHTHOUSE_JSON=file.json   also write the app's median Lighthouse reports there (sign-in) and to file-store.json
+//   BENCH_EXPIRED=1   also the store of a returning customer whose access token has expired (a backend
+//                     with 10 s tokens, a new customer per run, each opened once its token ran out)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -116,12 +118,12 @@ registerRootComponent(App);
 }
 
 /** The reference backend serving one build, as in production but on loopback with a fresh data folder. */
-async function startBackend(webDir, dataDir, { seed = false } = {}) {
+async function startBackend(webDir, dataDir, { seed = false, env = {} } = {}) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, PUBLIC_BASE_URL: base, SEED_DEMO: String(seed), LOG_LEVEL: 'warn' },
+    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, PUBLIC_BASE_URL: base, SEED_DEMO: String(seed), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
@@ -341,13 +343,14 @@ async function registerCustomer(base, dataDir) {
 /**
  * Lighthouse's simulated timings vary from run to run with what the machine is doing, so it is run
  * LIGHTHOUSE_RUNS times (3 unless told) and the run with the median performance score is shown,
- * after every run's score.
+ * after every run's score. `session` may be a function giving a new one for each run (a refresh
+ * token is spent by the run that renews it).
  */
 async function runLighthouse(url, label, session) {
   const wanted = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
   const runs = [];
   for (let attempt = 0; runs.length < wanted && attempt < wanted + 2; attempt++) {
-    const result = await lighthouseOnce(url, session);
+    const result = await lighthouseOnce(url, typeof session === 'function' ? await session() : session);
     if (result) runs.push(result);
   }
   if (runs.length === 0) throw new Error('every Lighthouse run failed');
@@ -400,6 +403,17 @@ try {
     const shop = await startBackend(appOut, fs.mkdtempSync(path.join(work, 'shop-data-')), { seed: true });
     stops.push(shop.stop);
     await runLighthouse(shop.base, 'app, store page signed in', await registerCustomer(shop.base, shop.dataDir));
+    if (process.env.BENCH_EXPIRED === '1') {
+      const ttlSec = 10;
+      const short = await startBackend(appOut, fs.mkdtempSync(path.join(work, 'short-data-')), { seed: true, env: { ACCESS_TOKEN_TTL_SEC: String(ttlSec) } });
+      stops.push(short.stop);
+      const expired = async () => {
+        const session = await registerCustomer(short.base, short.dataDir);
+        await new Promise((resolve) => setTimeout(resolve, (ttlSec + 1) * 1000));
+        return session;
+      };
+      await runLighthouse(short.base, 'app, store page signed in, access token expired', expired);
+    }
     // The same audit of the yardstick: what the libraries alone allow.
     await runLighthouse(ref.base, 'one-screen app');
   }
