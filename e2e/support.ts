@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 export function baseUrl(): string {
@@ -147,6 +147,32 @@ export async function seedSession(page: Page, session?: Session): Promise<Sessio
     localStorage.setItem('mq_user', JSON.stringify(v.user));
   }, s);
   return s;
+}
+
+/** A token of the server's shape that it never issued: what an access token that ran out amounts to. */
+export const RUN_OUT = 'A'.repeat(43);
+
+/**
+ * Stores `session` with a run-out access token, once for the whole browser: every tab then finds
+ * what an earlier one stored since, as a visit after the access token's lifetime would.
+ */
+export async function seedRunOutSession(context: BrowserContext, session: Session): Promise<void> {
+  await context.addInitScript((v) => {
+    if (localStorage.getItem('e2e_seeded') != null) return;
+    localStorage.setItem('e2e_seeded', '1');
+    localStorage.setItem('mq_access', v.access);
+    localStorage.setItem('mq_refresh', v.refresh);
+    localStorage.setItem('mq_user', JSON.stringify(v.user));
+  }, { access: RUN_OUT, refresh: session.refreshToken, user: session.user });
+}
+
+/** The statuses of the token refreshes any tab of `context` makes from now on, as they come. */
+export function refreshStatuses(context: BrowserContext): number[] {
+  const seen: number[] = [];
+  context.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/auth/refresh') seen.push(response.status());
+  });
+  return seen;
 }
 
 /**

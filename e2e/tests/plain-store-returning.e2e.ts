@@ -2,33 +2,11 @@
 // the page's first script draws the plain store as for a fresh token; the app then meets the 401 on
 // its first signed-in request and refreshes once. The backend revokes a whole session when a spent
 // refresh token comes back, so a second use of one anywhere would sign the customer out.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { addToCart, baseUrl, checkA11y, holdAppScripts, newPhone, plainProduct, registerViaApi, type Session } from '../support';
-
-/** A token of the server's shape that it never issued: what an access token that ran out amounts to. */
-const RUN_OUT = 'A'.repeat(43);
+import { addToCart, baseUrl, checkA11y, holdAppScripts, newPhone, plainProduct, refreshStatuses, registerViaApi, RUN_OUT, seedRunOutSession } from '../support';
 
 const plainCards = (page: Page) => page.locator('#boot a[href^="/products/"]');
-
-/** The browser's store, once for all its tabs: what a visit after the access token's lifetime finds. */
-async function storeRunOut(context: BrowserContext, session: Session): Promise<void> {
-  await context.addInitScript((v) => {
-    if (localStorage.getItem('e2e_seeded') != null) return;
-    localStorage.setItem('e2e_seeded', '1');
-    localStorage.setItem('mq_access', v.access);
-    localStorage.setItem('mq_refresh', v.refresh);
-    localStorage.setItem('mq_user', JSON.stringify(v.user));
-  }, { access: RUN_OUT, refresh: session.refreshToken, user: session.user });
-}
-
-function refreshStatuses(context: BrowserContext): number[] {
-  const seen: number[] = [];
-  context.on('response', (response) => {
-    if (new URL(response.url()).pathname === '/api/auth/refresh') seen.push(response.status());
-  });
-  return seen;
-}
 
 const storedPair = (page: Page) => page.evaluate(() => [localStorage.getItem('mq_access'), localStorage.getItem('mq_refresh')]);
 
@@ -36,7 +14,7 @@ test('a run-out access token: the plain store shows first, then the app’s stor
   const session = await registerViaApi(newPhone());
   const product = await plainProduct(session.accessToken);
   await addToCart(session.accessToken, product);
-  await storeRunOut(context, session);
+  await seedRunOutSession(context, session);
   const refreshes = refreshStatuses(context);
   const page = await context.newPage();
   const { release } = await holdAppScripts(page);
@@ -66,7 +44,7 @@ test('a run-out access token: the plain store shows first, then the app’s stor
 
 test('two tabs opened at once on a run-out access token both stay signed in, with one refresh between them', async ({ context }) => {
   const session = await registerViaApi(newPhone());
-  await storeRunOut(context, session);
+  await seedRunOutSession(context, session);
   const refreshes = refreshStatuses(context);
   const a = await context.newPage();
   const b = await context.newPage();

@@ -1,10 +1,7 @@
 // Two tabs of one browser share the stored session. The backend revokes a whole session when a used
 // refresh token comes back, so the tabs must never both refresh with the same one.
 import { expect, test, type Page } from '@playwright/test';
-import { baseUrl, newPhone, outboxMark, readCode, registerViaApi } from '../support';
-
-/** A token of the server's shape that it never issued: what an access token that ran out amounts to. */
-const RUN_OUT = 'A'.repeat(43);
+import { baseUrl, newPhone, outboxMark, readCode, refreshStatuses, registerViaApi, seedRunOutSession } from '../support';
 
 async function expectHomeShell(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: /المتجر/ })).toBeVisible();
@@ -24,19 +21,9 @@ async function expectSignIn(page: Page): Promise<void> {
 test('two tabs come through an expired access token with one refresh, and follow each other out and in', async ({ context }) => {
   const phone = newPhone();
   const session = await registerViaApi(phone);
-  // Seeded once for the whole browser: a second tab must find what the first one stored since.
-  await context.addInitScript((v) => {
-    if (localStorage.getItem('e2e_seeded') != null) return;
-    localStorage.setItem('e2e_seeded', '1');
-    localStorage.setItem('mq_access', v.access);
-    localStorage.setItem('mq_refresh', v.refresh);
-    localStorage.setItem('mq_user', JSON.stringify(v.user));
-  }, { access: RUN_OUT, refresh: session.refreshToken, user: session.user });
+  await seedRunOutSession(context, session);
 
-  const refreshes: number[] = [];
-  context.on('response', (response) => {
-    if (new URL(response.url()).pathname === '/api/auth/refresh') refreshes.push(response.status());
-  });
+  const refreshes = refreshStatuses(context);
 
   const a = await context.newPage();
   const b = await context.newPage();
