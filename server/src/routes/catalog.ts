@@ -9,6 +9,7 @@ import { Category, Product, ProductsMeta, Quote } from '../schemas/catalog.js';
 import { Data, DataWithMeta, errorReplies, FileReply, NotModified, WithEtag } from '../schemas/common.js';
 import { catalogSnapshot, derived, derivedAsync, productJson, type CatalogSnapshot } from '../services/catalog.js';
 import { productListBuilder } from '../services/productList.js';
+import { SEARCH_BROTLI_QUALITY } from '../services/searchThreads.js';
 import { priceLine } from '../services/pricing.js';
 import { openVariant } from '../services/productImages.js';
 
@@ -113,9 +114,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           return productList(app.db, snapshot, filter);
         });
       });
-      // Search replies are mostly made for one request (customers type all sorts of things): they
-      // are compressed at the fastest level, as the API's replies made per request are.
-      return sendReady(request, reply, body, search === undefined ? {} : { brotliQuality: 1 });
+      return sendReady(request, reply, body, search === undefined ? {} : { brotliQuality: SEARCH_BROTLI_QUALITY });
     },
   );
 

@@ -23,8 +23,14 @@ export type SearchAnswer =
   | { id: number; json: Uint8Array; etag: string | undefined; encoding: Encoding; encoded: Uint8Array | undefined }
   | { id: number; error: string };
 
-/** What a thread posts: once when it can take jobs, then its answers. */
-export type ThreadMessage = { ready: true } | SearchAnswer[];
+/** What a thread posts: once when it can take jobs, then an answer per job. */
+export type ThreadMessage = { ready: true } | SearchAnswer;
+
+/**
+ * Search replies are mostly made for one request (customers type all sorts of things): compressed
+ * at the fastest level, wherever they are made.
+ */
+export const SEARCH_BROTLI_QUALITY = 1;
 
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
@@ -81,12 +87,12 @@ export class SearchThreads {
       jobs: new PostBatch((jobs) => worker.postMessage(jobs)),
     };
     worker.on('message', (m: ThreadMessage) => {
-      if (!Array.isArray(m)) {
+      if ('ready' in m) {
         thread.ready = true;
         started(true);
         return;
       }
-      for (const answer of m) this.#settle(thread, answer);
+      this.#settle(thread, m);
     });
     const fail = (error: Error) => {
       thread.ready = false;
